@@ -1,0 +1,47 @@
+import { ReadySignal } from './ready_signal';
+
+/** A listener called after each change of a holder. */
+export type Listener = () => void;
+
+/**
+ * Base of every feature's state holder: owns a ready signal and notifies its listeners
+ * after each change. A notification is sent even when the new value equals the old one,
+ * so subscribed views re-render once per `notify`.
+ */
+export abstract class StateHolder {
+  /** Completed once the holder's first load attempt has ended. */
+  readonly ready = new ReadySignal();
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _disposed = false;
+
+  /** Adds a listener; the returned function removes it. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    if (this._disposed) return () => {};
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every notification: the snapshot that `useSyncExternalStore` compares. */
+  readonly getVersion = (): number => this._version;
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Tells every listener that the holder changed. Does nothing once disposed. */
+  protected notify(): void {
+    if (this._disposed) return;
+    this._version++;
+    // A listener may unsubscribe while we iterate: walk a copy.
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Releases the listeners; later notifications reach nobody. Subclasses extend it. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
