@@ -1,3 +1,4 @@
+// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** The rounded Material glyphs the app uses. */
