@@ -1,0 +1,123 @@
+/**
+ * The audio operations the live radio relies on. `index.ts` implements them over expo-audio
+ * (Android, iOS), `index.web.ts` over an HTMLAudioElement and the Media Session API.
+ */
+
+/** Ends a subscription. Calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** Where the player stands with its current source. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** One state event: the playing flag and the processing state, always sent as a pair. */
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+/**
+ * What the media notification (Android), the lock screen (iOS) or the browser's media
+ * controls show for a source.
+ */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  /** The artwork address, or null for none. */
+  readonly artUri: URL | null;
+  readonly playable: boolean;
+}
+
+/**
+ * The settings handed to `initBackgroundPlayback` once at start-up. Field names follow the
+ * background media service's vocabulary; each implementation realises what its platform allows.
+ */
+export interface BackgroundPlaybackSettings {
+  /** A media-button click (a headset's) may resume playback after a pause. */
+  readonly resumeOnClick: boolean;
+  readonly notificationChannelId: string;
+  /** The channel's visible name in the system's notification settings. */
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string;
+  /** 0xAARRGGBB, or null for the system's default colour. */
+  readonly notificationColor: number | null;
+  /** An Android resource name such as "mipmap/ic_launcher". */
+  readonly notificationIcon: string;
+  readonly notificationBadge: boolean;
+  readonly notificationClickStartsActivity: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  /** Null keeps the artwork at the size it arrives in. */
+  readonly artDownscaleWidth: number | null;
+  readonly artDownscaleHeight: number | null;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
+}
+
+/** Audio session settings for music playback. */
+export interface AudioSessionPreset {
+  /** iOS: AVAudioSession category and mode. */
+  readonly ios: { readonly category: 'playback'; readonly mode: 'default' };
+  /** Android: audio attributes and the audio focus gain requested. */
+  readonly android: {
+    readonly contentType: 'music';
+    readonly usage: 'media';
+    readonly focusGain: 'gain';
+  };
+}
+
+/** The preset for a music stream: iOS playback category; Android music/media with lasting focus. */
+export const MUSIC_SESSION_PRESET: AudioSessionPreset = {
+  ios: { category: 'playback', mode: 'default' },
+  android: { contentType: 'music', usage: 'media', focusGain: 'gain' },
+};
+
+/** The app's shared audio session. */
+export interface AudioSession {
+  /** Applies the preset. Never rejects: a failure to apply it is ignored. */
+  configure(preset: AudioSessionPreset): Promise<void>;
+}
+
+/**
+ * One streaming player. It pauses by itself when the output becomes noisy (headphones
+ * unplugged) and on interruptions; the app sees that only through `subscribeState`.
+ */
+export interface AudioPlayer {
+  /** The playing flag, readable at any time. */
+  readonly playing: boolean;
+  /** Ends playback and releases the source (closes the connection); the playing flag turns false. */
+  stop(): Promise<void>;
+  /** Loads the address; resolves once it can play, rejects when it cannot load. */
+  setSource(url: string, tag: MediaItem): Promise<void>;
+  /** The playing flag turns true at once; resolves when the engine has answered. */
+  play(): Promise<void>;
+  /** Ignored unless playing; the playing flag turns false at once. */
+  pause(): Promise<void>;
+  /** Releases the player; nothing is delivered afterwards. */
+  dispose(): Promise<void>;
+  /**
+   * State events: the current pair at once, then every change; a pair equal to the one last
+   * sent to this listener is not sent again.
+   */
+  subscribeState(listener: (state: PlayerState) => void): Unsubscribe;
+  /**
+   * A new source of position ticks (milliseconds): one at each player event and every 60 ms
+   * while the playing flag is true; a position equal to the last delivered one is dropped.
+   */
+  positionTicks(listener: (positionMs: number) => void): Unsubscribe;
+}
+
+/** The module-level operations each implementation exports. */
+export interface AudioPlatform {
+  /** Once at start-up, before any player exists. */
+  initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void>;
+  /** The shared audio session. */
+  audioSession(): AudioSession;
+  /** A player with no source: playing false, processing state idle. */
+  createAudioPlayer(): AudioPlayer;
+}
+
+/** The tick period of a source without a known duration, such as a live stream. */
+export const LIVE_TICK_MS = 60;
