@@ -1,0 +1,192 @@
+import { parse as parseContentType } from 'content-type';
+
+/** The encodings a response body can be read in. */
+export type BodyEncoding = 'utf-8' | 'latin1' | 'us-ascii';
+
+/** A Content-Type header that is not a well-formed media type, or bytes that do not decode. */
+export class BodyTextError extends Error {
+  override name = 'BodyTextError';
+}
+
+// Charset names as registered for each encoding, lower-cased: the preferred name first, then
+// every alias. Anything else (windows-1252, utf-16, …) is read as Latin-1.
+const UTF8_NAMES = ['utf-8', 'csutf8'];
+const LATIN1_NAMES = [
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso_8859-1:1987',
+];
+const ASCII_NAMES = [
+  'us-ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'ascii',
+];
+
+const CHARSETS: ReadonlyMap<string, BodyEncoding> = new Map<string, BodyEncoding>([
+  ...UTF8_NAMES.map((name) => [name, 'utf-8'] as const),
+  ...LATIN1_NAMES.map((name) => [name, 'latin1'] as const),
+  ...ASCII_NAMES.map((name) => [name, 'us-ascii'] as const),
+]);
+
+// The media-type grammar of HTTP (type "/" subtype *( OWS ";" OWS [ name "=" value ] ), the value
+// a token or a quoted string). The `content-type` parser never fails: it skips what it cannot
+// read, so a broken header would silently lose its charset. We check the whole header first.
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+const MEDIA_TYPE = new RegExp(
+  `^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`,
+);
+
+/** A media type with lower-cased type and parameter names; parameter values as sent, unquoted. */
+export interface MediaType {
+  readonly type: string;
+  readonly parameters: Readonly<Record<string, string>>;
+}
+
+/** Parses a Content-Type header. Throws `BodyTextError` when it is not a well-formed media type. */
+export function parseMediaType(header: string): MediaType {
+  if (!MEDIA_TYPE.test(header)) {
+    throw new BodyTextError(`Malformed Content-Type: ${JSON.stringify(header)}`);
+  }
+  const { type, parameters } = parseContentType(header);
+  return { type, parameters };
+}
+
+/**
+ * The encoding of a body with this Content-Type (null when the header is missing): JSON
+ * without a charset is UTF-8, a recognised charset is that encoding, anything else Latin-1.
+ * Throws `BodyTextError` for a malformed header.
+ */
+export function bodyEncoding(contentType: string | null): BodyEncoding {
+  if (contentType === null) return 'latin1'; // application/octet-stream, no charset
+  const { type, parameters } = parseMediaType(contentType);
+  // A null-prototype object from the parser: an own lookup, no inherited names.
+  const charset = Object.prototype.hasOwnProperty.call(parameters, 'charset') ? parameters.charset : undefined;
+  if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'latin1';
+  return CHARSETS.get(charset.toLowerCase()) ?? 'latin1';
+}
+
+/**
+ * Turns a response body into text by its Content-Type. Throws `BodyTextError` for a malformed
+ * header, malformed UTF-8 or a byte above 127 in US-ASCII; Latin-1 cannot fail.
+ */
+export function bodyText(contentType: string | null, body: Uint8Array): string {
+  switch (bodyEncoding(contentType)) {
+    case 'utf-8':
+      return decodeUtf8Strict(body);
+    case 'us-ascii':
+      return decodeAsciiStrict(body);
+    case 'latin1':
+      return decodeLatin1(body);
+  }
+}
+
+// String.fromCharCode takes its code units as arguments; keep each call well below the
+// engines' argument limits.
+const CHUNK = 8192;
+
+function _fromCodeUnits(units: ArrayLike<number>, length: number): string {
+  let text = '';
+  for (let start = 0; start < length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, length);
+    text += String.fromCharCode.apply(null, Array.prototype.slice.call(units, start, end) as number[]);
+  }
+  return text;
+}
+
+/**
+ * Each byte becomes the character with the same number. Written by hand because a
+ * `TextDecoder('latin1')` is really windows-1252, which maps 0x80–0x9F elsewhere.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  return _fromCodeUnits(bytes, bytes.length);
+}
+
+/** Bytes 0–127 as the same characters; any higher byte throws `BodyTextError`. */
+export function decodeAsciiStrict(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] > 0x7f) {
+      throw new BodyTextError(`Byte 0x${bytes[i].toString(16)} at offset ${i} is not US-ASCII`);
+    }
+  }
+  return _fromCodeUnits(bytes, bytes.length);
+}
+
+/**
+ * Strict UTF-8: throws `BodyTextError` on a stray continuation byte, a truncated sequence,
+ * an overlong form, an encoded surrogate or a code point above U+10FFFF, where a lenient
+ * decoder would put U+FFFD. A byte-order mark is kept as U+FEFF, like any other character.
+ * Hand-written because `TextDecoder` with `fatal` is not available on every engine we run on.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const length = bytes.length;
+  // At most one UTF-16 unit per byte.
+  const units = new Uint16Array(length);
+  let count = 0;
+  let i = 0;
+  while (i < length) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      units[count++] = lead;
+      i++;
+      continue;
+    }
+    let need: number;
+    let point: number;
+    // The smallest second byte is raised (E0, F0) or the largest lowered (ED, F4) so that
+    // overlongs, surrogates and points above U+10FFFF fail on that byte.
+    let low = 0x80;
+    let high = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      need = 1;
+      point = lead & 0x1f;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      need = 2;
+      point = lead & 0x0f;
+      if (lead === 0xe0) low = 0xa0;
+      if (lead === 0xed) high = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      need = 3;
+      point = lead & 0x07;
+      if (lead === 0xf0) low = 0x90;
+      if (lead === 0xf4) high = 0x8f;
+    } else {
+      throw new BodyTextError(`Malformed UTF-8: byte 0x${lead.toString(16)} at offset ${i}`);
+    }
+    for (let k = 1; k <= need; k++) {
+      if (i + k >= length) {
+        throw new BodyTextError(`Malformed UTF-8: sequence at offset ${i} is cut short`);
+      }
+      const next = bytes[i + k];
+      if (next < low || next > high) {
+        throw new BodyTextError(`Malformed UTF-8: byte 0x${next.toString(16)} at offset ${i + k}`);
+      }
+      low = 0x80;
+      high = 0xbf;
+      point = (point << 6) | (next & 0x3f);
+    }
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      units[count++] = 0xd800 | (point >> 10);
+      units[count++] = 0xdc00 | (point & 0x3ff);
+    } else {
+      units[count++] = point;
+    }
+    i += need + 1;
+  }
+  return _fromCodeUnits(units, count);
+}
