@@ -95,15 +95,15 @@ export function bodyText(contentType: string | null, body: Uint8Array): string {
   }
 }
 
-// String.fromCharCode takes its code units as arguments; keep each call well below the
-// engines' argument limits.
-const CHUNK = 8192;
+// String.fromCharCode takes its code units as arguments, and Hermes refuses calls with many
+// thousands of them: convert in slices no longer than 4096.
+const CHUNK = 4096;
 
-function _fromCodeUnits(units: ArrayLike<number>, length: number): string {
+function _fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, length);
-    text += String.fromCharCode.apply(null, Array.prototype.slice.call(units, start, end) as number[]);
+    const slice = units.subarray(start, Math.min(start + CHUNK, length));
+    text += String.fromCharCode.apply(null, slice as unknown as number[]);
   }
   return text;
 }
