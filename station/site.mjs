@@ -1,0 +1,104 @@
+// The station's web site: blog feed, blog pictures, live artwork, the post pages the app links to,
+// and the control API the browser tests use to switch faults on and off.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { blogPosts, PICTURE_FILES, PICTURE_PATH } from './content.mjs';
+import { answerPreflight, sendFile, sendJson, sendText } from './http_util.mjs';
+
+export const ARTWORK_PATH = '/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png';
+export const BLOG_PATH = '/wp-json/emisora/v1/blog';
+export const CONTROL_PREFIX = '/__control/';
+
+const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
+const ARTWORK_FILE = `${PUBLIC_DIR}art/VELUNA-LIVE-TV.png`;
+const ARTWORK_PLACEHOLDER = `${PUBLIC_DIR}live-art-placeholder.png`;
+
+const escapeHtml = (text) =>
+  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+function page(title, body) {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{font-family:sans-serif;background:#19041f;color:#fff;max-width:40em;margin:2em auto;padding:0 1em}
+a{color:#f7b42c}img{max-width:100%;border-radius:12px}</style></head><body>${body}</body></html>`;
+}
+
+/**
+ * @param {{origin: () => string, blog: import('./faults.mjs').FaultSwitch,
+ *   control: (action: string, params: URLSearchParams) => Promise<unknown>}} station
+ */
+export function siteHandler(station) {
+  return async (req, res) => {
+    const url = new URL(req.url, station.origin());
+    const path = url.pathname;
+    if (path.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url, station);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+
+    if (path === BLOG_PATH || path === `${BLOG_PATH}/`) return answerBlog(res, station);
+
+    if (path === ARTWORK_PATH) {
+      // The real artwork is drawn by the app's designers; until it is there, a stand-in.
+      const file = existsSync(ARTWORK_FILE) ? ARTWORK_FILE : ARTWORK_PLACEHOLDER;
+      await sendFile(res, file, { 'Cache-Control': 'public, max-age=300' });
+      return;
+    }
+
+    if (path.startsWith(`${PICTURE_PATH}/`)) {
+      const name = path.slice(PICTURE_PATH.length + 1);
+      const file = Object.hasOwn(PICTURE_FILES, name) ? `${PUBLIC_DIR}blog/${PICTURE_FILES[name]}` : null;
+      if (file && (await sendFile(res, file, { 'Cache-Control': 'public, max-age=300' }))) return;
+      return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+    }
+
+    const posts = blogPosts(station.origin());
+    if (path === '/') {
+      const items = posts
+        .map((p) => `<li><a href="/${escapeHtml(p.slug)}">${escapeHtml(p.titulo)}</a></li>`)
+        .join('');
+      return sendText(res, 200, 'text/html; charset=utf-8', page('Veluna FM', `<h1>Veluna FM</h1><p>La radio que te conecta al cielo.</p><ul>${items}</ul>`));
+    }
+    const post = posts.find((p) => `/${p.slug}` === path || `/${p.slug}/` === path);
+    if (post) {
+      const picture = typeof post.imagen === 'string' ? `<img src="${escapeHtml(post.imagen)}" alt="">` : '';
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        page(post.titulo, `<p><a href="/">Veluna FM</a></p><h1>${escapeHtml(post.titulo)}</h1>${picture}<p>${escapeHtml(post.resumen)}</p>`),
+      );
+    }
+    return sendText(res, 404, 'text/html; charset=utf-8', page('No encontrado', '<h1>Página no encontrada</h1>'));
+  };
+}
+
+async function answerBlog(res, station) {
+  const mode = await station.blog.enter(res);
+  switch (mode) {
+    case 'ok':
+      return sendJson(res, 200, blogPosts(station.origin()));
+    case 'empty':
+      return sendJson(res, 200, []);
+    case '500':
+      // What a failing WordPress sends: an error object, which must not be taken for posts.
+      return sendJson(res, 500, { code: 'internal_server_error', message: 'Error crítico en el sitio.', data: { status: 500 } });
+    case 'malformed':
+      return sendText(res, 200, 'application/json; charset=utf-8', '[{"id": 1201, "titulo": "Noche de alabanza", "resumen": "Este vier');
+    default:
+      throw new Error(`blog mode ${mode}`);
+  }
+}
+
+async function handleControl(req, res, url, station) {
+  const action = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
+  if (action === 'state' && req.method === 'GET') return sendJson(res, 200, await station.control('state', url.searchParams));
+  if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' }, { Allow: 'POST' });
+  try {
+    return sendJson(res, 200, await station.control(action, url.searchParams));
+  } catch (error) {
+    const status = error instanceof RangeError ? 400 : 500;
+    return sendJson(res, status, { error: error instanceof Error ? error.message : String(error) });
+  }
+}

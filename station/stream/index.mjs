@@ -1,0 +1,148 @@
+// The station's live stream at http://127.0.0.1:8000/veluna: Icecast fed by our own source when
+// icecast2 is installed, the Node stand-in otherwise. Both offer the same switches for the tests:
+// the source off/on (the mount disappears: 404) and the whole server off/on (connection refused).
+import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { IcecastServer, icecastAvailable, icecastMounts, runPassword } from './icecast.mjs';
+import { NodeStreamServer } from './node_stream.mjs';
+import { IcecastSource } from './source.mjs';
+
+export const STREAM_FILE = fileURLToPath(new URL('../media/veluna.mp3', import.meta.url));
+/** The committed file is MP3 CBR 128 kbit/s. */
+export const STREAM_BYTE_RATE = 128_000 / 8;
+export const BURST_SIZE = 262_144;
+
+/**
+ * @param {{host?: string, port?: number, mount?: string, server?: 'auto'|'icecast'|'node',
+ *   log?: (line: string) => void}} [options]
+ */
+export async function createLiveStream(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 8000;
+  const mount = options.mount ?? '/veluna';
+  const choice = options.server ?? process.env.VELUNA_STREAM_SERVER ?? 'auto';
+  const log = options.log;
+  const bytes = await readFile(STREAM_FILE);
+  const useIcecast = choice === 'icecast' || (choice === 'auto' && icecastAvailable());
+  if (choice === 'icecast' && !icecastAvailable()) throw new Error('icecast2 is not installed');
+  return useIcecast
+    ? new IcecastStream({ host, port, mount, bytes, log })
+    : new NodeStream({ host, port, mount, bytes, log });
+}
+
+async function waitFor(check, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await sleep(50);
+  }
+  throw new Error(`Timed out waiting until ${what}`);
+}
+
+class IcecastStream {
+  kind = 'icecast';
+  #server;
+  #source;
+  #mount;
+
+  constructor({ host, port, mount, bytes, log }) {
+    const sourcePassword = runPassword(process.env.VELUNA_ICECAST_SOURCE_PASSWORD);
+    const adminPassword = runPassword(process.env.VELUNA_ICECAST_ADMIN_PASSWORD);
+    this.#mount = mount;
+    this.url = `http://${host}:${port}${mount}`;
+    this.#server = new IcecastServer({ host, port, mount, burstSize: BURST_SIZE, sourcePassword, adminPassword, log });
+    this.#source = new IcecastSource({
+      host,
+      port,
+      mount,
+      password: sourcePassword,
+      bytes,
+      byteRate: STREAM_BYTE_RATE,
+      prerollBytes: BURST_SIZE,
+      log,
+    });
+  }
+
+  async #mounted() {
+    if (!this.#server.running) return false;
+    try {
+      return (await icecastMounts(this.#server.origin)).includes(this.#mount);
+    } catch {
+      return false;
+    }
+  }
+
+  async start() {
+    await this.startServer();
+    await this.startSource();
+  }
+
+  async stop() {
+    await this.#source.stop();
+    await this.#server.stop();
+  }
+
+  async startServer() {
+    await this.#server.start();
+    if (this.#source.wanted) await waitFor(() => this.#mounted(), 'the source is back on Icecast');
+  }
+
+  async stopServer() {
+    await this.#server.stop();
+  }
+
+  async startSource() {
+    this.#source.start();
+    if (this.#server.running) await waitFor(() => this.#mounted(), `Icecast has the mount ${this.#mount}`);
+  }
+
+  async stopSource() {
+    await this.#source.stop();
+    if (this.#server.running) await waitFor(async () => !(await this.#mounted()), 'the mount is gone');
+  }
+
+  state() {
+    return { kind: this.kind, url: this.url, serverRunning: this.#server.running, sourceRunning: this.#source.wanted };
+  }
+}
+
+class NodeStream {
+  kind = 'node';
+  #server;
+
+  constructor({ host, port, mount, bytes, log }) {
+    this.url = `http://${host}:${port}${mount}`;
+    this.#server = new NodeStreamServer({ host, port, mount, bytes, byteRate: STREAM_BYTE_RATE, burstSize: BURST_SIZE, log });
+  }
+
+  async start() {
+    await this.startServer();
+    await this.startSource();
+  }
+
+  async stop() {
+    this.#server.stopSource();
+    await this.#server.stop();
+  }
+
+  async startServer() {
+    await this.#server.start();
+  }
+
+  async stopServer() {
+    await this.#server.stop();
+  }
+
+  async startSource() {
+    this.#server.startSource();
+  }
+
+  async stopSource() {
+    this.#server.stopSource();
+  }
+
+  state() {
+    return { kind: this.kind, url: this.url, serverRunning: this.#server.running, sourceRunning: this.#server.sourceWanted };
+  }
+}

@@ -1,0 +1,148 @@
+// Stands in for Icecast where it is not installed: one mount that broadcasts the looping MP3 at
+// its real bitrate, with a burst of recent audio for each new listener, and the same answers
+// Icecast gives (404 without a source, CORS header, no Content-Length).
+import { createServer } from 'node:http';
+import { LoopingFile, pace } from './source.mjs';
+
+export class NodeStreamServer {
+  #options;
+  #server = null;
+  #sockets = new Set();
+  #listeners = new Set();
+  #pacer = null;
+  #recent = [];
+  #recentBytes = 0;
+  #sourceWanted = false;
+
+  /**
+   * @param {{host: string, port: number, mount: string, bytes: Buffer, byteRate: number,
+   *   burstSize: number, log?: (line: string) => void}} options
+   */
+  constructor(options) {
+    this.#options = options;
+  }
+
+  get origin() {
+    return `http://${this.#options.host}:${this.#options.port}`;
+  }
+
+  get running() {
+    return this.#server !== null;
+  }
+
+  /** Whether the mount exists (the source is on and the server is up). */
+  get mounted() {
+    return this.#server !== null && this.#pacer !== null;
+  }
+
+  get sourceWanted() {
+    return this.#sourceWanted;
+  }
+
+  async start() {
+    if (this.#server) return;
+    const server = createServer((req, res) => this.#handle(req, res));
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.once('close', () => this.#sockets.delete(socket));
+    });
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.#options.port, this.#options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.#server = server;
+    if (this.#sourceWanted) this.#startBroadcast();
+    this.#options.log?.(`node stream server serving ${this.origin}`);
+  }
+
+  async stop() {
+    const server = this.#server;
+    if (!server) return;
+    this.#server = null;
+    this.#stopBroadcast();
+    const closed = new Promise((resolve) => server.close(() => resolve()));
+    for (const socket of this.#sockets) socket.destroy();
+    await closed;
+  }
+
+  startSource() {
+    this.#sourceWanted = true;
+    if (this.#server) this.#startBroadcast();
+  }
+
+  stopSource() {
+    this.#sourceWanted = false;
+    this.#stopBroadcast();
+  }
+
+  #startBroadcast() {
+    if (this.#pacer) return;
+    const { bytes, byteRate, burstSize } = this.#options;
+    this.#pacer = pace({
+      file: new LoopingFile(bytes),
+      byteRate,
+      prerollBytes: burstSize,
+      write: (chunk) => {
+        this.#remember(chunk);
+        for (const res of this.#listeners) res.write(chunk);
+        return true;
+      },
+    });
+  }
+
+  #stopBroadcast() {
+    this.#pacer?.stop();
+    this.#pacer = null;
+    this.#recent = [];
+    this.#recentBytes = 0;
+    // Like Icecast when its source leaves: the listeners' connections end.
+    for (const res of this.#listeners) res.destroy();
+    this.#listeners.clear();
+  }
+
+  #remember(chunk) {
+    this.#recent.push(chunk);
+    this.#recentBytes += chunk.length;
+    while (this.#recent.length > 1 && this.#recentBytes - this.#recent[0].length >= this.#options.burstSize) {
+      this.#recentBytes -= this.#recent.shift().length;
+    }
+  }
+
+  #handle(req, res) {
+    const path = new URL(req.url, this.origin).pathname;
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (path !== this.#options.mount || !this.mounted || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    // Like Icecast: the body simply runs until the connection closes, no chunked framing.
+    res.useChunkedEncodingByDefault = false;
+    res.writeHead(200, {
+      ...cors,
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      'icy-name': 'Veluna FM',
+      'icy-br': '128',
+      Connection: 'close',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // Burst: the most recent burstSize bytes, so playback can start at once.
+    let skip = Math.max(0, this.#recentBytes - this.#options.burstSize);
+    for (const chunk of this.#recent) {
+      if (skip >= chunk.length) {
+        skip -= chunk.length;
+        continue;
+      }
+      res.write(skip > 0 ? chunk.subarray(skip) : chunk);
+      skip = 0;
+    }
+    this.#listeners.add(res);
+    res.once('close', () => this.#listeners.delete(res));
+  }
+}

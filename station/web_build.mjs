@@ -1,0 +1,72 @@
+// Builds the web export of the app against a given station.
+import { spawn } from 'node:child_process';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CANVASKIT_WASM } from './app_server.mjs';
+
+export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const RUN_DIR = join(PROJECT_DIR, 'station', '.run');
+const STAMP = 'veluna-build.json';
+
+/** The build settings that point the app at a station. */
+export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
+  return {
+    EXPO_PUBLIC_STATION_ORIGIN: stationOrigin,
+    EXPO_PUBLIC_STREAM_URL: streamUrl,
+    EXPO_PUBLIC_VERSE_ORIGIN: verseOrigin,
+  };
+}
+
+/** The settings an earlier build in `outDir` was made with, or null. */
+export async function builtWith(outDir) {
+  try {
+    return JSON.parse(await readFile(join(outDir, STAMP), 'utf8')).env;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `expo export --platform web --clear` into `outDir`. `--clear` matters: EXPO_PUBLIC_* values are
+ * inlined and cached, so a build against other addresses would otherwise reuse the old ones.
+ * @param {{outDir: string, stationOrigin: string, streamUrl: string, verseOrigin: string,
+ *   log?: (line: string) => void, quiet?: boolean}} options
+ */
+export async function buildWebApp({ outDir, log = console.log, quiet = false, ...addresses }) {
+  const env = appEnv(addresses);
+  const dir = resolve(outDir);
+  // A private temporary folder keeps this build's Metro cache (and its --clear) apart from any
+  // other build running on the machine at the same time.
+  const tmp = join(RUN_DIR, 'tmp');
+  await mkdir(tmp, { recursive: true });
+  const started = Date.now();
+  log(`Building the web app into ${dir} …`);
+  const expo = join(PROJECT_DIR, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', dir];
+  let output = '';
+  const code = await new Promise((resolvePromise, reject) => {
+    const child = spawn(expo, args, {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const keep = (chunk) => {
+      output += chunk.toString();
+      if (!quiet) process.stderr.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (exitCode) => resolvePromise(exitCode));
+  });
+  if (code !== 0) {
+    throw new Error(`expo export failed (exit ${code})${quiet ? `:\n${output.slice(-6000)}` : ''}`);
+  }
+  // The app asks for /canvaskit.wasm (locateFile: f => '/' + f); make sure the export has it.
+  if (!existsSync(join(dir, 'canvaskit.wasm'))) await copyFile(CANVASKIT_WASM, join(dir, 'canvaskit.wasm'));
+  await writeFile(join(dir, STAMP), JSON.stringify({ env, builtAt: new Date().toISOString() }, null, 2));
+  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return dir;
+}
