@@ -1,0 +1,275 @@
+/**
+ * Audio on Android and iOS, over expo-audio.
+ *
+ * How each background-playback setting is realised (expo-audio 57 fixes most of the media
+ * notification; where it does, what the listener sees is made right another way):
+ *
+ * | Setting                       | Realised by                                                                 |
+ * |-------------------------------|-----------------------------------------------------------------------------|
+ * | resumeOnClick on              | the library's media session: a headset play/pause click resumes              |
+ * | notificationChannelId         | NOT settable: the library posts on its fixed channel "expo_audio_channel";   |
+ * |                               | we create that channel first (extras module) so it carries our name          |
+ * | notificationChannelName       | extras module: the fixed channel is created/renamed with it                  |
+ * | notificationChannelDescription| extras module, as above                                                      |
+ * | notificationColor null        | the library sets no colour: the system default                               |
+ * | notificationIcon              | NOT settable: the library's small icon is Media3's play glyph                |
+ * | notificationBadge off         | extras module: the channel is created with showBadge false                   |
+ * | notificationClickStartsActivity | the library's content intent launches the app                              |
+ * | notificationOngoing on        | the library posts it as a foreground-service notification while playing      |
+ * | stopForegroundOnPause on      | NOT settable: the library keeps the service in the foreground while paused   |
+ * | artDownscaleWidth/Height null | the library decodes the artwork at its own size                              |
+ * | fast-forward/rewind 10 s      | the library's fixed 10 s; hidden for the live stream (isLiveStream)          |
+ * | preloadArtwork off            | lock-screen metadata (and so the artwork fetch) is handed over at play()     |
+ * | browsableRootExtras null      | the library offers no browse tree                                            |
+ *
+ * The audio session: iOS playback category, default mode, no options (`doNotMix` with
+ * playsInSilentMode). Android: the library requests audio focus only in `doNotMix` and then
+ * as AUDIOFOCUS_GAIN_TRANSIENT, with content type music; ExoPlayer's own attributes are usage
+ * media. A lasting AUDIOFOCUS_GAIN cannot be asked for through the library.
+ */
+import { Platform } from 'react-native';
+import type {
+  AudioMode,
+  AudioPlayer as ExpoAudioPlayer,
+  AudioStatus,
+} from 'expo-audio';
+
+import { audioExtras } from '../../../modules/veluna-audio-extras';
+import { debugLog } from '../../core/debug_log';
+import { PositionFeed, StateRelay } from './player_events';
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  AudioSession,
+  AudioSessionPreset,
+  BackgroundPlaybackSettings,
+  MediaItem,
+  PlayerState,
+  ProcessingState,
+  Unsubscribe,
+} from './types';
+
+/** The channel id expo-audio's media service posts on; it cannot be changed. */
+export const LIBRARY_CHANNEL_ID = 'expo_audio_channel';
+
+/** A source that has not loaded after this long counts as failed to load. */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+// expo-audio touches its native module when it is first imported; Jest and any test that only
+// needs the service's types must not pay for (or crash on) that, so it is loaded on first use.
+function expoAudio(): typeof import('expo-audio') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-audio') as typeof import('expo-audio');
+}
+
+// setAudioModeAsync replaces every field on Android, so background playback rides along with
+// every call: without it the library pauses all players when the app leaves the foreground.
+const _audioMode: Partial<AudioMode> = {
+  playsInSilentMode: true,
+  interruptionMode: 'doNotMix',
+  allowsRecording: false,
+  shouldPlayInBackground: true,
+  shouldRouteThroughEarpiece: false,
+};
+
+/** The subset of expo-audio's player that we drive; tests hand in a fake. */
+export type NativePlayer = Pick<
+  ExpoAudioPlayer,
+  'play' | 'pause' | 'replace' | 'remove' | 'setActiveForLockScreen' | 'addListener'
+>;
+
+/** The becoming-noisy event source (the extras module), or null where there is none. */
+export interface NoisySource {
+  addListener(event: 'onBecomingNoisy', listener: () => void): { remove(): void };
+}
+
+/**
+ * One expo-audio player behind our interface. The playing flag is our own record of the
+ * intent (true from play() until a pause, a stop, the end or an error), so it does not flicker
+ * while the engine buffers; pauses made outside the app (notification, audio focus, a call)
+ * come in as edges of the engine's own flag.
+ */
+export class ExpoStreamPlayer implements AudioPlayer {
+  private readonly _native: NativePlayer;
+  private readonly _relay = new StateRelay();
+  private readonly _feed = new PositionFeed();
+  private readonly _statusSub: { remove(): void };
+  private readonly _noisySub: { remove(): void } | null;
+  private _playing = false;
+  private _enginePlaying = false;
+  private _hasSource = false;
+  private _loadedOnce = false;
+  private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
+  private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
+  private _disposed = false;
+
+  constructor(native: NativePlayer, noisy: NoisySource | null, private readonly _loadTimeoutMs = LOAD_TIMEOUT_MS) {
+    this._native = native;
+    this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+    // Android does not pause by itself when headphones are unplugged; iOS does (route change).
+    this._noisySub =
+      noisy?.addListener('onBecomingNoisy', () => {
+        if (this._playing) void this.pause();
+      }) ?? null;
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  async stop(): Promise<void> {
+    this._failLoad(new Error('Stopped before the source loaded'));
+    // expo-audio has no stop: pausing ends playback, and the next replace() or remove()
+    // drops the old connection.
+    this._native.pause();
+    this._playing = false;
+    this._hasSource = false;
+    this._publish('idle');
+  }
+
+  setSource(url: string, tag: MediaItem): Promise<void> {
+    this._failLoad(new Error('Replaced by another source'));
+    this._hasSource = true;
+    this._loadedOnce = false;
+    this._lockScreen = {
+      title: tag.title,
+      artist: tag.artist,
+      ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
+    };
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`)), this._loadTimeoutMs);
+      this._load = { resolve, reject, timer };
+    });
+    this._publish('loading');
+    this._native.replace({ uri: url });
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    this._playing = true;
+    // The lock-screen controls (and the artwork fetch they start) wait for the first play.
+    if (this._lockScreen) {
+      this._native.setActiveForLockScreen(true, this._lockScreen, {
+        isLiveStream: true,
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
+      this._lockScreen = null;
+    }
+    this._native.play();
+    this._publish(this._relay.state.processingState);
+  }
+
+  async pause(): Promise<void> {
+    if (!this._playing) return;
+    this._playing = false;
+    this._native.pause();
+    this._publish(this._relay.state.processingState);
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._failLoad(new Error('Player disposed'));
+    this._statusSub.remove();
+    this._noisySub?.remove();
+    this._relay.clear();
+    this._feed.clear();
+    this._native.remove();
+  }
+
+  subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
+    return this._relay.subscribe(listener);
+  }
+
+  positionTicks(listener: (positionMs: number) => void): Unsubscribe {
+    return this._feed.subscribe(listener);
+  }
+
+  private _onStatus(status: AudioStatus): void {
+    if (this._disposed) return;
+    if (status.playing !== this._enginePlaying) {
+      this._enginePlaying = status.playing;
+      this._playing = status.playing;
+    }
+    let processing: ProcessingState;
+    if (status.error) {
+      this._playing = false;
+      processing = 'idle';
+      this._failLoad(new Error(status.error));
+    } else if (!this._hasSource) {
+      processing = 'idle';
+    } else if (status.didJustFinish || status.playbackState === 'ended') {
+      // A live stream that ends has died: nothing is playing any more.
+      this._playing = false;
+      processing = 'completed';
+    } else if (status.isBuffering) {
+      processing = this._loadedOnce ? 'buffering' : 'loading';
+    } else if (status.isLoaded) {
+      this._loadedOnce = true;
+      processing = 'ready';
+      const load = this._load;
+      if (load) {
+        this._load = null;
+        clearTimeout(load.timer);
+        load.resolve();
+      }
+    } else {
+      processing = this._load ? 'loading' : 'idle';
+    }
+    this._publish(processing);
+    // With updateInterval 60 the engine reports every 60 ms while it plays: each report is a tick.
+    this._feed.emit(Math.round(status.currentTime * 1000));
+  }
+
+  private _publish(processingState: ProcessingState): void {
+    this._relay.set({ playing: this._playing, processingState });
+  }
+
+  private _failLoad(error: Error): void {
+    const load = this._load;
+    if (!load) return;
+    this._load = null;
+    clearTimeout(load.timer);
+    load.reject(error);
+  }
+}
+
+/**
+ * Names the media notification's channel and turns background playback on; the rest of the
+ * settings is the library's own (see the table above). Never rejects: start-up waits for it
+ * and has no handling of its own, and the app still plays in the foreground without it.
+ */
+export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettings): Promise<void> => {
+  try {
+    if (Platform.OS === 'android') {
+      audioExtras?.configureNotificationChannel(
+        LIBRARY_CHANNEL_ID,
+        settings.notificationChannelName,
+        settings.notificationChannelDescription,
+        settings.notificationBadge,
+      );
+    }
+    await expoAudio().setAudioModeAsync(_audioMode);
+  } catch (error) {
+    debugLog(`Background playback init error: ${String(error)}`);
+  }
+}) satisfies AudioPlatform['initBackgroundPlayback'];
+
+const _session: AudioSession = {
+  async configure(_preset: AudioSessionPreset): Promise<void> {
+    // The music preset is the only one the app uses; `_audioMode` is its expo-audio form.
+    try {
+      await expoAudio().setAudioModeAsync(_audioMode);
+    } catch {
+      // A session that cannot be configured still plays with the system's defaults.
+    }
+  },
+};
+
+/** The shared audio session. */
+export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+
+/** A new player: playing false, idle. Status reports come every 60 ms while it plays. */
+export const createAudioPlayer = ((): AudioPlayer =>
+  new ExpoStreamPlayer(expoAudio().createAudioPlayer(null, { updateInterval: 60 }), audioExtras)) satisfies AudioPlatform['createAudioPlayer'];

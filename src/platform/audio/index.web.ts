@@ -1,0 +1,358 @@
+/**
+ * Audio in the browser: one HTMLAudioElement and the Media Session API (metadata with
+ * artwork, play/pause handlers). No library.
+ *
+ * How a live stream misbehaves in Chromium, and what we make of it:
+ * - a stream that dies mid-play fires no `error`: `suspend`, then `pause` + `ended` once the
+ *   buffer drains. `ended` turns the playing flag false (processing state completed);
+ * - a stream that is down fires `error` (code 4) and `play()` rejects. `error` turns the
+ *   flag false (idle) and fails a pending setSource;
+ * - `pause()` keeps downloading; only `removeAttribute('src')` + `load()` closes the
+ *   connection, which is what stop does.
+ */
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  AudioSession,
+  BackgroundPlaybackSettings,
+  MediaItem,
+  PlayerState,
+  ProcessingState,
+  Unsubscribe,
+} from './types';
+import { LIVE_TICK_MS } from './types';
+import { PositionFeed, StateRelay } from './player_events';
+
+/** A source that has not become playable after this long counts as failed to load. */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+/** The part of HTMLMediaElement the player uses; tests hand in a fake. */
+export interface MediaElementLike {
+  src: string;
+  preload: string;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: 'src'): void;
+  addEventListener(type: string, listener: (event: { readonly type: string }) => void): void;
+  removeEventListener(type: string, listener: (event: { readonly type: string }) => void): void;
+}
+
+/** The part of the Media Session API the player uses, or null where the browser has none. */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+}
+
+/** Builds the Media Session metadata (MediaMetadata's constructor; absent in tests). */
+export type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
+
+// Every event that says something about the playing flag, the processing state or the position.
+const _events = [
+  'loadstart',
+  'loadeddata',
+  'canplay',
+  'canplaythrough',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'stalled',
+  'timeupdate',
+  'ended',
+  'error',
+  'emptied',
+] as const;
+
+type _MediaEvent = (typeof _events)[number];
+
+function _mediaErrorText(error: MediaElementLike['error']): string {
+  if (!error) return 'The stream could not be loaded';
+  return `The stream could not be loaded (media error ${error.code}${error.message ? `: ${error.message}` : ''})`;
+}
+
+/**
+ * The live stream player over an HTMLAudioElement. The playing flag is our record of the
+ * intent: true from play() until pause, stop, `pause` from outside (the browser's media
+ * controls), `ended` or `error`.
+ */
+export class HtmlStreamPlayer implements AudioPlayer {
+  private readonly _el: MediaElementLike;
+  private readonly _session: MediaSessionLike | null;
+  private readonly _metadata: MetadataFactory | null;
+  private readonly _loadTimeoutMs: number;
+  private readonly _relay = new StateRelay();
+  private readonly _feed = new PositionFeed();
+  private readonly _onEvent = (event: { readonly type: string }) => this._handle(event.type as _MediaEvent);
+  private _playing = false;
+  private _processing: ProcessingState = 'idle';
+  private _hasSource = false;
+  private _loadedOnce = false;
+  private _tag: MediaItem | null = null;
+  // Bumped by every setSource and stop, so that a late answer for an older source is ignored.
+  private _generation = 0;
+  private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
+  private _ticker: ReturnType<typeof setInterval> | null = null;
+  private _disposed = false;
+
+  constructor(
+    element: MediaElementLike,
+    session: MediaSessionLike | null,
+    metadata: MetadataFactory | null,
+    loadTimeoutMs = LOAD_TIMEOUT_MS,
+  ) {
+    this._el = element;
+    this._session = session;
+    this._metadata = metadata;
+    this._loadTimeoutMs = loadTimeoutMs;
+    this._el.preload = 'auto';
+    for (const type of _events) this._el.addEventListener(type, this._onEvent);
+    if (session) {
+      session.setActionHandler('play', () => {
+        this.play().catch(() => {
+          // The failure is in the state events already; a media key has nobody to tell.
+        });
+      });
+      session.setActionHandler('pause', () => {
+        void this.pause();
+      });
+    }
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  async stop(): Promise<void> {
+    this._generation++;
+    this._failLoad(new Error('Stopped before the source loaded'));
+    this._hasSource = false;
+    this._playing = false;
+    this._release();
+    if (this._session) this._session.playbackState = 'none';
+    this._publish('idle');
+  }
+
+  setSource(url: string, tag: MediaItem): Promise<void> {
+    const generation = ++this._generation;
+    this._failLoad(new Error('Replaced by another source'));
+    this._hasSource = true;
+    this._loadedOnce = false;
+    this._tag = tag;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (generation !== this._generation) return;
+        this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`));
+        // Given up on: close the connection rather than keep downloading in the background.
+        this._hasSource = false;
+        this._playing = false;
+        this._release();
+        this._publish('idle');
+      }, this._loadTimeoutMs);
+      this._load = { resolve, reject, timer };
+    });
+    this._publish('loading');
+    // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now.
+    this._el.src = url;
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    // Without a source the element would wait for one forever: never claim to play over silence.
+    if (!this._hasSource) throw new Error('No source to play');
+    const generation = this._generation;
+    this._playing = true;
+    this._showMetadata();
+    if (this._session) this._session.playbackState = 'playing';
+    this._publish(this._processing);
+    try {
+      await this._el.play();
+    } catch (error) {
+      // Only if nothing newer (a stop, another source) has taken over meanwhile.
+      if (generation === this._generation) {
+        this._playing = false;
+        if (this._session) this._session.playbackState = 'paused';
+        this._publish(this._el.error ? 'idle' : this._processing);
+      }
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this._playing) return;
+    this._playing = false;
+    this._el.pause();
+    if (this._session) this._session.playbackState = 'paused';
+    this._publish(this._processing);
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._generation++;
+    this._failLoad(new Error('Player disposed'));
+    this._playing = false;
+    this._stopTicker();
+    for (const type of _events) this._el.removeEventListener(type, this._onEvent);
+    this._release();
+    if (this._session) {
+      this._session.setActionHandler('play', null);
+      this._session.setActionHandler('pause', null);
+      this._session.metadata = null;
+      this._session.playbackState = 'none';
+    }
+    this._relay.clear();
+    this._feed.clear();
+  }
+
+  subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
+    return this._relay.subscribe(listener);
+  }
+
+  positionTicks(listener: (positionMs: number) => void): Unsubscribe {
+    return this._feed.subscribe(listener);
+  }
+
+  private _handle(type: _MediaEvent): void {
+    if (this._disposed) return;
+    let processing = this._processing;
+    switch (type) {
+      case 'loadstart':
+        if (this._hasSource) processing = 'loading';
+        break;
+      case 'loadeddata':
+      case 'canplay':
+      case 'canplaythrough':
+        if (!this._hasSource) break;
+        this._loadedOnce = true;
+        processing = 'ready';
+        this._resolveLoad();
+        break;
+      case 'play':
+        // The element's own play: `paused` is already false. A late event after our pause is not.
+        if (!this._el.paused) this._playing = true;
+        break;
+      case 'playing':
+        if (!this._el.paused) this._playing = true;
+        this._loadedOnce = true;
+        processing = 'ready';
+        this._resolveLoad();
+        break;
+      case 'pause':
+        if (this._el.paused) this._playing = false;
+        break;
+      case 'waiting':
+      case 'stalled':
+        if (this._hasSource) processing = this._loadedOnce ? 'buffering' : 'loading';
+        break;
+      case 'timeupdate':
+        // Chromium may report `stalled` and then keep playing from its buffer: time moving
+        // while not paused means it plays.
+        if (this._hasSource && !this._el.paused && (processing === 'buffering' || processing === 'loading') && this._loadedOnce) {
+          processing = 'ready';
+        }
+        break;
+      case 'ended':
+        // For a live stream this means the source died and the buffer has drained.
+        this._playing = false;
+        processing = 'completed';
+        break;
+      case 'error':
+        if (!this._hasSource) break;
+        this._playing = false;
+        processing = 'idle';
+        this._failLoad(new Error(_mediaErrorText(this._el.error)));
+        break;
+      case 'emptied':
+        if (!this._hasSource) processing = 'idle';
+        break;
+    }
+    if (!this._playing && this._session && this._session.playbackState === 'playing') {
+      this._session.playbackState = 'paused';
+    }
+    this._publish(processing);
+    this._emitPosition();
+  }
+
+  private _publish(processing: ProcessingState): void {
+    this._processing = processing;
+    this._relay.set({ playing: this._playing, processingState: processing });
+    if (this._playing) this._startTicker();
+    else this._stopTicker();
+  }
+
+  private _emitPosition(): void {
+    const seconds = this._el.currentTime;
+    this._feed.emit(Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
+  }
+
+  private _startTicker(): void {
+    if (this._ticker !== null || this._disposed) return;
+    this._ticker = setInterval(() => this._emitPosition(), LIVE_TICK_MS);
+  }
+
+  private _stopTicker(): void {
+    if (this._ticker === null) return;
+    clearInterval(this._ticker);
+    this._ticker = null;
+  }
+
+  /** Hands the media item to the browser's media controls (it fetches the artwork then). */
+  private _showMetadata(): void {
+    const tag = this._tag;
+    if (!this._session || !this._metadata || !tag) return;
+    this._session.metadata = this._metadata({
+      title: tag.title,
+      artist: tag.artist,
+      artwork: tag.artUri ? [{ src: tag.artUri.href }] : [],
+    });
+  }
+
+  /** Stops playback and closes the connection. */
+  private _release(): void {
+    this._stopTicker();
+    this._el.pause();
+    this._el.removeAttribute('src');
+    this._el.load();
+  }
+
+  private _resolveLoad(): void {
+    const load = this._load;
+    if (!load) return;
+    this._load = null;
+    clearTimeout(load.timer);
+    load.resolve();
+  }
+
+  private _failLoad(error: Error): void {
+    const load = this._load;
+    if (!load) return;
+    this._load = null;
+    clearTimeout(load.timer);
+    load.reject(error);
+  }
+}
+
+/** Browsers keep an audio element playing in a background tab: nothing to set up. */
+export const initBackgroundPlayback = (async (_settings: BackgroundPlaybackSettings): Promise<void> => {}) satisfies AudioPlatform['initBackgroundPlayback'];
+
+const _session: AudioSession = {
+  // The browser has no audio session to configure.
+  configure: async () => {},
+};
+
+/** The shared audio session (nothing to configure in a browser). */
+export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+
+/** A new player over a fresh, detached audio element. */
+export const createAudioPlayer = ((): AudioPlayer => {
+  const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+  const metadata: MetadataFactory | null =
+    typeof MediaMetadata === 'function' ? (init) => new MediaMetadata(init) : null;
+  return new HtmlStreamPlayer(new Audio(), session, metadata);
+}) satisfies AudioPlatform['createAudioPlayer'];

@@ -1,0 +1,191 @@
+import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { audioSession, createAudioPlayer } from '../platform/audio';
+import {
+  MUSIC_SESSION_PRESET,
+  type AudioPlayer,
+  type AudioSession,
+  type MediaItem,
+  type Unsubscribe,
+} from '../platform/audio/types';
+import { systemRandom, type Random } from '../platform/random';
+
+/** A stream of signal levels: a value reaches only the listeners present when it is published. */
+export interface LevelStream {
+  subscribe(listener: (level: number) => void): Unsubscribe;
+}
+
+/** A broadcast channel without replay; once closed it publishes nothing and accepts no listener. */
+class _LevelChannel implements LevelStream {
+  private readonly _listeners = new Set<(level: number) => void>();
+  private _closed = false;
+
+  subscribe(listener: (level: number) => void): Unsubscribe {
+    if (this._closed) return () => {};
+    // Wrapped so that the same function subscribed twice is two subscriptions.
+    const entry = (level: number) => listener(level);
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  publish(level: number): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener(level);
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+const TWO_PI = 2 * Math.PI;
+
+/**
+ * The app's one audio player and everything particular to the live stream: its address,
+ * the media item the notification shows, the audio session preset, and the simulated
+ * signal level published on `levelStream` (one step per position tick while it plays).
+ *
+ * Nothing is caught here: a failing player or session step ends the operation and its
+ * error reaches the caller.
+ */
+export class RadioPlayerService {
+  /** The live artwork address, parsed on first use and then shared by every media item. */
+  private static _liveArtUri: URL | null = null;
+
+  private readonly _player: AudioPlayer;
+  private _sessionConfigured = false;
+  private readonly _levelController = new _LevelChannel();
+  private readonly _random: Random;
+  private _positionSub: Unsubscribe | null = null;
+  private _currentLevel = 0.5;
+  private _targetLevel = 0.5;
+  private _phaseA = 0;
+  private _phaseB = 0;
+  private _phaseC = 0;
+  private _tick = 0;
+  private readonly _session: AudioSession;
+
+  constructor(player: AudioPlayer = createAudioPlayer(), random: Random = systemRandom, session: AudioSession = audioSession()) {
+    this._player = player;
+    this._random = random;
+    this._session = session;
+  }
+
+  /** The player; the state holder follows its state events. */
+  get player(): AudioPlayer {
+    return this._player;
+  }
+
+  /** Simulated signal levels: 0 at set-up and every stop, 0.15 on a tick while not playing, else 0.4–0.95. */
+  get levelStream(): LevelStream {
+    return this._levelController;
+  }
+
+  /** Configures the audio session (once) and publishes 0. */
+  async init(): Promise<void> {
+    await this._configureSession();
+    this._levelController.publish(0.0);
+  }
+
+  /**
+   * Opens the live stream anew (also after a pause: a live stream is never resumed where it
+   * paused) and starts the level simulator once play has completed.
+   */
+  async playLive(): Promise<void> {
+    await this._configureSession();
+    this._stopLevelMonitoring();
+    await this._player.stop();
+    const streamUrl = new URL(STREAM_URL);
+    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
+    const item: MediaItem = {
+      id: 'veluna-live',
+      title: 'Veluna FM',
+      artist: 'En Vivo • 24/7',
+      artUri,
+      playable: true,
+    };
+    await this._player.setSource(streamUrl.href, item);
+    await this._player.play();
+    this._startLevelMonitoring();
+  }
+
+  /** Pauses the player (a no-op when it is not playing) and stops the simulator. */
+  async pause(): Promise<void> {
+    await this._player.pause();
+    this._stopLevelMonitoring();
+  }
+
+  /** Stops the simulator, releases the player and closes `levelStream`. */
+  async dispose(): Promise<void> {
+    this._stopLevelMonitoring();
+    await this._player.dispose();
+    await this._levelController.close();
+  }
+
+  private async _configureSession(): Promise<void> {
+    if (this._sessionConfigured) return;
+    await this._session.configure(MUSIC_SESSION_PRESET);
+    // Set only now: two overlapping first calls both configure, which is harmless.
+    this._sessionConfigured = true;
+  }
+
+  private _startLevelMonitoring(): void {
+    this._currentLevel = 0.5;
+    this._targetLevel = 0.5;
+    this._phaseA = TWO_PI * this._random.nextDouble();
+    this._phaseB = TWO_PI * this._random.nextDouble();
+    this._phaseC = TWO_PI * this._random.nextDouble();
+    this._tick = 0;
+    this._positionSub ??= this._player.positionTicks(() => this._onTick());
+  }
+
+  private _stopLevelMonitoring(): void {
+    const sub = this._positionSub;
+    this._positionSub = null;
+    sub?.();
+    this._levelController.publish(0.0);
+  }
+
+  /** One simulator step. The draws are made in a fixed order; every threshold test is strict. */
+  private _onTick(): void {
+    if (!this._player.playing) {
+      this._levelController.publish(0.15);
+      return;
+    }
+    const u = () => this._random.nextDouble();
+    this._tick += 1;
+
+    this._phaseA += 0.05 + 0.03 * u();
+    const a = (Math.sin(this._phaseA) + 1) / 2;
+    this._phaseB += 0.12 + 0.08 * u();
+    const b = (Math.sin(this._phaseB) * Math.cos(0.7 * this._phaseB) + 1) / 2;
+    this._phaseC += 0.25 + 0.15 * u();
+    const c = (Math.sin(1.3 * this._phaseC) * Math.sin(0.83 * this._phaseC) + 1) / 2;
+
+    const g = u();
+    let gust = 1;
+    if (g > 0.92) gust = 1.4 + 0.3 * u();
+    else if (g > 0.85) gust = 1.15 + 0.15 * u();
+
+    const raw = (0.45 * a + 0.35 * b + 0.2 * c) * gust + (u() - 0.5) * 0.12;
+
+    if (this._tick % 80 === 0 && u() > 0.7) {
+      this._targetLevel = 0.3 + 0.2 * u();
+    } else if (this._tick % 50 === 0 && u() > 0.6) {
+      this._targetLevel = 0.75 + 0.2 * u();
+    } else {
+      this._targetLevel = 0.5 + 0.4 * raw;
+    }
+
+    const k = 0.15 + 0.15 * u();
+    this._currentLevel += (this._targetLevel - this._currentLevel) * k;
+
+    // Only the published value is clamped; the smoothed level keeps its overshoot.
+    const out = this._currentLevel + 0.03 * Math.sin(0.3 * this._tick);
+    this._levelController.publish(Math.min(0.95, Math.max(0.4, out)));
+  }
+}
