@@ -42,8 +42,8 @@ interface PendingHold {
 export interface FakeAudioPlayerOptions {
   /**
    * When true (the default) the steps emit the state events a real player would:
-   * setSource → (false, loading) then (false, ready); play → (true, ready);
-   * pause → (false, ready); stop → (false, idle). Set false to script every event by hand.
+   * setSource → (false, loading) then (false, ready), or (false, idle) when it fails;
+   * play → (true, ready); pause → (false, ready); stop → (false, idle). Set false to script every event by hand.
    */
   autoEvents?: boolean;
 }
@@ -148,7 +148,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setSource(url: string, tag: MediaItem): Promise<void> {
     this.sources.push({ url, tag });
     if (this.autoEvents) this.emitState({ processingState: 'loading' });
-    await this._step('setSource');
+    try {
+      await this._step('setSource');
+    } catch (error) {
+      // A source that cannot load leaves the player idle.
+      if (this.autoEvents) this.emitState({ playing: false, processingState: 'idle' });
+      throw error;
+    }
     if (this.autoEvents) this.emitState({ processingState: 'ready' });
   }
 

@@ -1,0 +1,316 @@
+import { setDebugSink } from '../core/debug_log';
+import type { PermissionStatus } from '../platform/permission/types';
+import type { Random } from '../platform/random';
+import { RadioPlayerService } from '../services/radio_player_service';
+import {
+  FakeAudioPlayer,
+  FakeAudioSession,
+  FakeNotificationPermission,
+  flushPromises,
+} from '../../test/fakes/audio';
+import { INIT_FAILED_MESSAGE, PLAY_FAILED_MESSAGE, RadioPlayerProvider } from './radio_player_provider';
+
+const steadyRandom: Random = { nextDouble: () => 0.1, nextInt: () => 0 };
+
+interface Snapshot {
+  isLoading: boolean;
+  isPlaying: boolean;
+  level: number;
+  errorMessage: string | null;
+}
+
+function setup(options: { autoEvents?: boolean; permission?: FakeNotificationPermission } = {}) {
+  const player = new FakeAudioPlayer({ autoEvents: options.autoEvents ?? true });
+  const session = new FakeAudioSession();
+  const service = new RadioPlayerService(player, steadyRandom, session);
+  const permission = options.permission ?? new FakeNotificationPermission('granted');
+  const log: string[] = [];
+  const build = () => {
+    const provider = new RadioPlayerProvider(service, permission, (line) => log.push(line));
+    const snapshots: Snapshot[] = [];
+    provider.subscribe(() =>
+      snapshots.push({
+        isLoading: provider.isLoading,
+        isPlaying: provider.isPlaying,
+        level: provider.level,
+        errorMessage: provider.errorMessage,
+      }),
+    );
+    return { provider, snapshots };
+  };
+  return { player, session, service, permission, log, build };
+}
+
+async function ready(provider: RadioPlayerProvider): Promise<void> {
+  await provider.ready.future;
+  await flushPromises();
+}
+
+describe('RadioPlayerProvider', () => {
+  describe('first load', () => {
+    it('starts loading, not playing, level 0, no message', () => {
+      const { provider } = setup().build();
+      expect(provider.isLoading).toBe(true);
+      expect(provider.isPlaying).toBe(false);
+      expect(provider.level).toBe(0);
+      expect(provider.errorMessage).toBeNull();
+      expect(provider.ready.isCompleted).toBe(false);
+    });
+
+    it('with an idle player ends not loading, not playing, with no message and ready', async () => {
+      const env = setup();
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      expect(provider.ready.isCompleted).toBe(true);
+      // The replayed (false, idle) state, then the end of the load.
+      expect(snapshots).toEqual([
+        { isLoading: false, isPlaying: false, level: 0, errorMessage: null },
+        { isLoading: false, isPlaying: false, level: 0, errorMessage: null },
+      ]);
+      expect(env.player.stateListenerCount).toBe(1);
+      expect(env.log).toEqual([]);
+    });
+
+    it('on failure sets the message, writes the debug line, notifies and still completes ready', async () => {
+      const env = setup();
+      env.session.failNext(new Error('session down'));
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      expect(provider.errorMessage).toBe(INIT_FAILED_MESSAGE);
+      expect(env.log).toEqual(['Radio init error: Error: session down']);
+      expect(snapshots).toHaveLength(1);
+      expect(provider.ready.isCompleted).toBe(true);
+      // Nothing is loading: the dock must not keep a spinner over the failure.
+      expect(provider.isLoading).toBe(false);
+      expect(env.player.stateListenerCount).toBe(0);
+    });
+
+    it('does not subscribe when disposed before the first load ends', async () => {
+      const env = setup();
+      const { provider } = env.build();
+      provider.dispose();
+      await flushPromises();
+      expect(env.player.stateListenerCount).toBe(0);
+      expect(provider.ready.isCompleted).toBe(true);
+    });
+  });
+
+  describe('togglePlayback to start', () => {
+    it('shows loading at once, follows the player through the start and ends playing', async () => {
+      const env = setup();
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      snapshots.length = 0;
+      const started = provider.togglePlayback();
+      expect(snapshots[0]).toEqual({ isLoading: true, isPlaying: false, level: 0, errorMessage: null });
+      await started;
+      expect(provider.isPlaying).toBe(true);
+      expect(provider.isLoading).toBe(false);
+      expect(provider.errorMessage).toBeNull();
+      // The player went through loading on its way.
+      expect(snapshots.some((s) => s.isLoading && !s.isPlaying)).toBe(true);
+      expect(env.player.calls).toEqual(['stop', 'setSource', 'play']);
+    });
+
+    it('carries every level from the service, notifying also for a repeated value', async () => {
+      const env = setup();
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      await provider.togglePlayback();
+      env.player.tick();
+      const playingLevel = provider.level;
+      expect(playingLevel).toBeGreaterThanOrEqual(0.4);
+      env.player.emitState({ playing: false });
+      snapshots.length = 0;
+      env.player.tick();
+      env.player.tick();
+      expect(snapshots.map((s) => s.level)).toEqual([0.15, 0.15]);
+    });
+
+    it.each<[PermissionStatus, string[]]>([
+      ['granted', ['status']],
+      ['denied', ['status', 'request']],
+      ['restricted', ['status', 'request']],
+      ['limited', ['status', 'request']],
+      ['permanentlyDenied', ['status', 'request']],
+      ['provisional', ['status', 'request']],
+    ])('with the permission %s asks %j and plays whatever the answer', async (status, calls) => {
+      const permission = new FakeNotificationPermission(status, 'denied');
+      const env = setup({ permission });
+      const { provider } = env.build();
+      await ready(provider);
+      await provider.togglePlayback();
+      expect(permission.calls).toEqual(calls);
+      expect(provider.isPlaying).toBe(true);
+      expect(provider.errorMessage).toBeNull();
+    });
+
+    it('asks for the permission before the service starts', async () => {
+      const permission = new FakeNotificationPermission('denied');
+      const env = setup({ permission });
+      const { provider } = env.build();
+      await ready(provider);
+      let callsAtRequest: string[] = [];
+      const request = permission.request.bind(permission);
+      permission.request = async () => {
+        callsAtRequest = [...env.player.calls];
+        return request();
+      };
+      await provider.togglePlayback();
+      expect(callsAtRequest).toEqual([]);
+    });
+
+    it.each([
+      ['the permission query', (env: ReturnType<typeof setup>) => (env.permission.statusError = new Error('query'))],
+      ['the permission request', (env: ReturnType<typeof setup>) => {
+        env.permission.current = 'denied';
+        env.permission.requestError = new Error('request');
+      }],
+      ['the player stop', (env: ReturnType<typeof setup>) => env.player.failNext('stop')],
+      ['the source', (env: ReturnType<typeof setup>) => env.player.failNext('setSource')],
+      ['play', (env: ReturnType<typeof setup>) => env.player.failNext('play')],
+    ])('reports a failure of %s with the start message and does not reject', async (_what, breakIt) => {
+      const env = setup();
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      breakIt(env);
+      snapshots.length = 0;
+      await expect(provider.togglePlayback()).resolves.toBeUndefined();
+      expect(provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+      expect(snapshots.at(-1)).toMatchObject({ errorMessage: PLAY_FAILED_MESSAGE, isLoading: false });
+    });
+
+    it('reports a failing session set-up at the first start', async () => {
+      const env = setup();
+      env.session.failNext(new Error('first'));
+      const { provider } = env.build();
+      await ready(provider);
+      env.session.failNext(new Error('again'));
+      await provider.togglePlayback();
+      expect(provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+    });
+
+    it('clears an earlier message on a successful start, the first-load message included', async () => {
+      const env = setup();
+      env.session.failNext();
+      const { provider } = env.build();
+      await ready(provider);
+      expect(provider.errorMessage).toBe(INIT_FAILED_MESSAGE);
+      await provider.togglePlayback();
+      expect(provider.errorMessage).toBeNull();
+
+      env.player.emitState({ playing: false });
+      env.player.failNext('play');
+      await provider.togglePlayback();
+      expect(provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+      await provider.togglePlayback();
+      expect(provider.errorMessage).toBeNull();
+    });
+
+    it('does not guard against a second tap while a start is under way', async () => {
+      const env = setup();
+      const { provider } = env.build();
+      await ready(provider);
+      const held = env.player.holdNext('setSource');
+      const first = provider.togglePlayback();
+      const second = provider.togglePlayback();
+      held.release();
+      await Promise.all([first, second]);
+      expect(env.player.calls.filter((c) => c === 'setSource')).toHaveLength(2);
+    });
+  });
+
+  describe('togglePlayback to pause', () => {
+    it('only pauses: no loading flag and no notification of its own', async () => {
+      const env = setup({ autoEvents: false });
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      env.player.emitState({ playing: true, processingState: 'ready' });
+      expect(provider.isPlaying).toBe(true);
+      snapshots.length = 0;
+      await provider.togglePlayback();
+      expect(env.player.calls).toEqual(['pause']);
+      // The one notification is the simulator's stop publishing 0.
+      expect(snapshots).toEqual([{ isLoading: false, isPlaying: true, level: 0, errorMessage: null }]);
+      env.player.emitState({ playing: false });
+      expect(provider.isPlaying).toBe(false);
+    });
+
+    it('lets a failing pause reject, with no message and no notification', async () => {
+      const env = setup({ autoEvents: false });
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      env.player.emitState({ playing: true, processingState: 'ready' });
+      env.player.failNext('pause', new Error('pause broke'));
+      snapshots.length = 0;
+      await expect(provider.togglePlayback()).rejects.toThrow('pause broke');
+      expect(provider.errorMessage).toBeNull();
+      expect(snapshots).toEqual([]);
+    });
+
+    it('keeps the message of an earlier failure through a pause', async () => {
+      const env = setup();
+      const { provider } = env.build();
+      await ready(provider);
+      env.player.failNext('play');
+      await provider.togglePlayback();
+      env.player.emitState({ playing: true, processingState: 'ready' });
+      await provider.togglePlayback();
+      expect(provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+    });
+  });
+
+  describe('player state events', () => {
+    it.each([
+      ['idle', false],
+      ['loading', true],
+      ['buffering', true],
+      ['ready', false],
+      ['completed', false],
+    ] as const)('processing state %s sets isLoading %p', async (processingState, isLoading) => {
+      const env = setup({ autoEvents: false });
+      const { provider } = env.build();
+      await ready(provider);
+      env.player.emitState({ playing: true, processingState });
+      expect(provider.isLoading).toBe(isLoading);
+      expect(provider.isPlaying).toBe(true);
+    });
+  });
+
+  describe('dispose', () => {
+    it('cancels both subscriptions before disposing the service, so its last 0 does not arrive', async () => {
+      const env = setup();
+      const { provider, snapshots } = env.build();
+      await ready(provider);
+      await provider.togglePlayback();
+      env.player.tick();
+      const level = provider.level;
+      snapshots.length = 0;
+      provider.dispose();
+      await flushPromises();
+      expect(env.player.calls.at(-1)).toBe('dispose');
+      expect(env.player.stateListenerCount).toBe(0);
+      expect(provider.level).toBe(level);
+      expect(snapshots).toEqual([]);
+      expect(provider.isDisposed).toBe(true);
+    });
+
+    it('does not wait for the service: a failing dispose goes to the uncaught-error log', async () => {
+      const lines: string[] = [];
+      const previous = setDebugSink((line) => lines.push(line));
+      try {
+        const env = setup();
+        const { provider } = env.build();
+        await ready(provider);
+        const held = env.player.holdNext('dispose');
+        expect(() => provider.dispose()).not.toThrow();
+        expect(provider.isDisposed).toBe(true);
+        held.fail(new Error('release failed'));
+        await flushPromises();
+        expect(lines.some((line) => line.includes('release failed'))).toBe(true);
+      } finally {
+        setDebugSink(previous);
+      }
+    });
+  });
+});
