@@ -26,6 +26,8 @@ export function appHandler(webDir) {
     const caching = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (path !== '/' && (await sendFile(res, file, { 'Cache-Control': caching }))) return;
     if (path === '/canvaskit.wasm' && (await sendFile(res, CANVASKIT_WASM, { 'Cache-Control': 'no-cache' }))) return;
+    // Browsers ask for it by themselves; an export without one should not log a 404 each time.
+    if (path === '/favicon.ico') return sendText(res, 204, 'image/x-icon', '');
 
     // Only page addresses fall back to the app: a missing script, font or wasm must be a 404,
     // never index.html (CanvasKit handed HTML for its wasm takes the whole app down).

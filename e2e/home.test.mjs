@@ -1,0 +1,58 @@
+// The home screen once the splash has gone: the header and the dock are there and tappable.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { assertNoProblems, isUncovered, launchBrowser, openApp, screenshot, startTestStation } from './support.mjs';
+
+const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
+
+describe('home screen', () => {
+  let station;
+  let browser;
+  let app;
+
+  before(async () => {
+    station = await startTestStation();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await station?.stop();
+  });
+  afterEach(async (t) => {
+    if (app) await screenshot(app.page, `home-${t.name}`);
+    await app?.context.close();
+    app = null;
+  });
+
+  it('shows the header and the dock, uncovered, with nothing reported by the page', async () => {
+    app = await openApp(browser, station);
+    const { page } = app;
+
+    for (const text of ['La radio que te conecta al cielo', 'Conexión en vivo 24/7']) {
+      const slogan = page.getByText(text, { exact: true });
+      await slogan.waitFor({ state: 'visible' });
+      assert.ok(await isUncovered(slogan), `"${text}" is covered`);
+    }
+
+    const boxes = [];
+    for (const name of DOCK) {
+      const button = page.getByRole('button', { name, exact: true });
+      await button.waitFor({ state: 'visible' });
+      assert.ok(await isUncovered(button), `the dock's "${name}" button is covered`);
+      boxes.push(await button.boundingBox());
+    }
+    // Left to right in the dock's order, on one row in the lower part of the screen.
+    const xs = boxes.map((b) => b.x);
+    assert.deepEqual([...xs].sort((a, b) => a - b), xs, `dock order by x: ${xs.join(', ')}`);
+    const viewport = page.viewportSize();
+    for (const [i, box] of boxes.entries()) {
+      assert.ok(box.y > viewport.height * 0.6, `"${DOCK[i]}" is not in the lower part of the screen (y = ${box.y})`);
+    }
+    const centres = boxes.map((b) => b.y + b.height / 2);
+    assert.ok(Math.max(...centres) - Math.min(...centres) < 2, `dock buttons are not on one row: ${centres.join(', ')}`);
+    // The play button is the larger circle in the middle.
+    assert.ok(boxes[2].width > boxes[0].width, 'the play button is not larger than the link buttons');
+
+    assertNoProblems(app.problems);
+  });
+});

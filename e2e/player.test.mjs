@@ -1,0 +1,131 @@
+// Playing the live stream from the dock's play/pause button, against the station's real stream
+// (Icecast where installed), including a stream that is down.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  assertNoProblems,
+  launchBrowser,
+  openApp,
+  playButton,
+  screenshot,
+  startTestStation,
+  streamMedia,
+  waitForAudioAdvancing,
+} from './support.mjs';
+
+const PLAY_ERROR = 'No pudimos reproducir la señal.';
+
+/** The number of times a spinner has appeared inside the play/pause button so far. */
+const spinnerCount = (page) => page.evaluate(() => window.__veluna.spinnerSeenAt.length);
+const spinnerShowing = (page) =>
+  page.evaluate(() => [...document.querySelectorAll('[role="button"] [role="progressbar"]')].some((el) => {
+    const label = el.closest('[role="button"]').getAttribute('aria-label');
+    return label === 'Reproducir' || label === 'Pausar';
+  }));
+
+async function startPlaying(page, station) {
+  const before = await spinnerCount(page);
+  await playButton(page, 'Reproducir').click();
+  await page.waitForFunction((n) => window.__veluna.spinnerSeenAt.length > n, before, { timeout: 10_000 });
+  await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 20_000 });
+  return waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+}
+
+describe('live stream player', () => {
+  let station;
+  let browser;
+
+  before(async () => {
+    station = await startTestStation();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await station?.stop();
+  });
+
+  /** Runs `body` on a fresh app page; afterwards a screenshot, and the station back to normal. */
+  const withApp = (body) => async (t) => {
+    const app = await openApp(browser, station);
+    try {
+      await body(app, t);
+    } finally {
+      await screenshot(app.page, `player-${t.name}`).catch(() => {});
+      await app.context.close();
+      await station.reset();
+    }
+  };
+
+  it('play shows a spinner, then the pause glyph while the audio plays on', withApp(async (app) => {
+    const { page } = app;
+    const first = await startPlaying(page, station);
+
+    await page.waitForTimeout(1500);
+    const later = await streamMedia(page, station.streamUrl);
+    assert.equal(later.paused, false);
+    assert.ok(later.currentTime > first.currentTime + 0.8, `audio time ${first.currentTime} → ${later.currentTime}`);
+    assert.equal(await spinnerShowing(page), false, 'the spinner is still there while playing');
+    assert.equal(await playButton(page, 'Pausar').count(), 1);
+    assertNoProblems(app.problems);
+  }));
+
+  it('pause brings back the play glyph and stops the audio', withApp(async (app) => {
+    const { page } = app;
+    await startPlaying(page, station);
+
+    await playButton(page, 'Pausar').click();
+    await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
+    const paused = await streamMedia(page, station.streamUrl);
+    assert.equal(paused.paused, true);
+    await page.waitForTimeout(1000);
+    const still = await streamMedia(page, station.streamUrl);
+    assert.equal(still.currentTime, paused.currentTime, 'the audio time moves on after pause');
+    assert.equal(await spinnerShowing(page), false);
+    assert.equal(await playButton(page, 'Pausar').count(), 0);
+    assertNoProblems(app.problems);
+  }));
+
+  for (const outage of [
+    { name: 'its source stopped (404)', takeDown: (s) => s.stopSource() },
+    { name: 'its server stopped (connection refused)', takeDown: (s) => s.stopStreamServer() },
+  ]) {
+    it(`a stream that is down, ${outage.name}, leaves the play glyph and the error; playing works once it is back`, withApp(async (app, t) => {
+      const { page } = app;
+      await outage.takeDown(station);
+
+      await playButton(page, 'Reproducir').click();
+      // The failed start may keep the spinner up for a moment; then the play glyph stays.
+      await page.waitForFunction(
+        () => {
+          const button = document.querySelector('[role="button"][aria-label="Reproducir"]');
+          return button !== null && button.querySelector('[role="progressbar"]') === null;
+        },
+        undefined,
+        { timeout: 25_000, polling: 100 },
+      );
+      assert.equal(await playButton(page, 'Pausar').count(), 0, 'the dock shows the pause glyph for a dead stream');
+      const media = await streamMedia(page, station.streamUrl);
+      // After a failed load Chromium leaves `paused` false, with `error` set and the time at 0.
+      assert.ok(media === null || media.paused || media.error !== null, `a media element plays a dead stream: ${JSON.stringify(media)}`);
+      assert.ok(media === null || media.currentTime === 0, 'the audio time moved on a dead stream');
+
+      await t.test('the wave hero shows the error message', async (sub) => {
+        const heroThere = await page
+          .getByText(/^(Listo para reproducir|Transmitiendo ahora)$/)
+          .count();
+        if (heroThere === 0) {
+          sub.skip('the wave hero is not in the app yet, so there is no place for the message');
+          return;
+        }
+        await page.getByText(PLAY_ERROR, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      });
+      await screenshot(page, `player-down-${outage.name}-failed`);
+
+      await station.reset();
+      await startPlaying(page, station);
+      await page.getByText(PLAY_ERROR, { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+      // Chromium reports the failed stream request itself as a console error; nothing else may appear.
+      assertNoProblems(app.problems, { allow: [station.streamUrl] });
+    }));
+  }
+});

@@ -1,0 +1,240 @@
+// Shared helpers of the browser tests: the station, the web export, Chromium, the app page,
+// the problems a page reports, and screenshots.
+//
+// e2e/run.mjs builds the export once and hands its folder and addresses to the test files
+// through the environment; a test file run on its own (`node --test e2e/player.test.mjs`)
+// builds the export itself when the last one was made for other addresses.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { MISSING_PICTURE } from '../station/content.mjs';
+import { startStation } from '../station/station.mjs';
+import { appEnv, buildWebApp, builtWith, RUN_DIR } from '../station/web_build.mjs';
+
+export const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const HOST = '127.0.0.1';
+
+/** Where the export for the browser tests lives and which addresses it was built for. */
+export function e2eSettings(env = process.env) {
+  const sitePort = Number(env.VELUNA_E2E_SITE_PORT || 18080);
+  const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
+  return {
+    webDir: env.VELUNA_E2E_WEB_DIR || join(RUN_DIR, 'e2e-web'),
+    sitePort,
+    versePort,
+    addresses: {
+      stationOrigin: `http://${HOST}:${sitePort}`,
+      verseOrigin: `http://${HOST}:${versePort}`,
+      streamUrl: `http://${HOST}:8000/veluna`,
+    },
+  };
+}
+
+/** Builds the export unless the one in place was made for these addresses (or `force`). */
+export async function ensureWebBuild({ force = false, log = console.log } = {}) {
+  const settings = e2eSettings();
+  const previous = await builtWith(settings.webDir);
+  if (force || JSON.stringify(previous) !== JSON.stringify(appEnv(settings.addresses))) {
+    await buildWebApp({ outDir: settings.webDir, ...settings.addresses, quiet: true, log });
+  }
+  return settings;
+}
+
+/**
+ * The station on the ports the export was built for, serving the export on a free port.
+ * @param {import('../station/station.mjs').StationOptions} [options]
+ */
+export async function startTestStation(options = {}) {
+  const settings = await ensureWebBuild();
+  return startStation({
+    sitePort: settings.sitePort,
+    versePort: settings.versePort,
+    appPort: 0,
+    webDir: settings.webDir,
+    log: () => {},
+    ...options,
+  });
+}
+
+/** Debian's Chromium, headless; no browser is ever downloaded. */
+export function launchBrowser() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--autoplay-policy=no-user-gesture-required',
+    '--mute-audio',
+  ];
+  // Chromium's sandbox cannot start as root; everywhere else it stays on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
+}
+
+// Runs in the page before the app: records every media element the app plays and when a
+// spinner shows inside the play/pause button, so a test sees states that last a few frames.
+function pageProbe() {
+  const seen = new WeakSet();
+  const media = [];
+  const track = (el) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    const record = { el, events: [] };
+    media.push(record);
+    for (const type of ['loadstart', 'play', 'playing', 'pause', 'waiting', 'stalled', 'suspend', 'ended', 'error', 'emptied']) {
+      el.addEventListener(type, () => record.events.push({ type, at: performance.now(), currentTime: el.currentTime }));
+    }
+  };
+  const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...srcProperty,
+    set(value) {
+      track(this);
+      srcProperty.set.call(this, value);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    track(this);
+    return play.apply(this, args);
+  };
+
+  const probe = { media, spinnerSeenAt: [], tapAt: [] };
+  window.__veluna = probe;
+  const spinnerInPlayButton = () =>
+    [...document.querySelectorAll('[role="progressbar"]')].some((el) => {
+      const button = el.closest('[role="button"]');
+      return button && /^(Reproducir|Pausar)$/.test(button.getAttribute('aria-label') ?? '');
+    });
+  let showing = false;
+  const check = () => {
+    const now = spinnerInPlayButton();
+    if (now && !showing) probe.spinnerSeenAt.push(performance.now());
+    showing = now;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+      if (button) probe.tapAt.push({ label: button.getAttribute('aria-label'), at: performance.now() });
+    },
+    true,
+  );
+}
+
+/**
+ * Collects what a test must not see reach the page: uncaught errors and console errors.
+ * A failed resource load is a console error too; `assertNoProblems` lets a test allow the ones
+ * it provokes on purpose.
+ */
+export function watchProblems(page) {
+  const problems = [];
+  page.on('pageerror', (error) => problems.push({ kind: 'pageerror', text: String(error?.stack ?? error) }));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push({ kind: 'console', text: message.text(), url: message.location().url });
+  });
+  page.on('crash', () => problems.push({ kind: 'crash', text: 'the page crashed' }));
+  return problems;
+}
+
+/**
+ * Fails with every problem the page reported, but those whose text or address matches one of
+ * `allow`. The picture the station's feed names but does not have is always allowed.
+ * @param {{kind: string, text: string, url?: string}[]} problems
+ * @param {{allow?: (string|RegExp)[]}} [options]
+ */
+export function assertNoProblems(problems, { allow = [] } = {}) {
+  const allowed = [MISSING_PICTURE, ...allow];
+  const matches = (p, a) =>
+    typeof a === 'string' ? p.text.includes(a) || (p.url ?? '').includes(a) : a.test(p.text) || a.test(p.url ?? '');
+  const left = problems.filter((p) => !(p.kind === 'console' && allowed.some((a) => matches(p, a))));
+  assert.deepEqual(left, [], `The page reported problems:\n${left.map((p) => `${p.kind}: ${p.text} ${p.url ?? ''}`).join('\n')}`);
+}
+
+/** A phone-sized page with the app, past its splash unless `waitForHome` is false. */
+export async function openApp(browser, station, { waitForHome = true, viewport = { width: 412, height: 915 } } = {}) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'es-ES' });
+  const page = await context.newPage();
+  const problems = watchProblems(page);
+  await page.addInitScript(pageProbe);
+  await page.goto(`${station.appOrigin}/`);
+  if (waitForHome) await waitForHomeScreen(page);
+  return { context, page, problems };
+}
+
+/** Whether the middle of the element is what a tap there would hit (nothing covers it). */
+export function isUncovered(locator) {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+}
+
+/** Waits until the splash has gone and the dock can be tapped. */
+export async function waitForHomeScreen(page, timeoutMs = 45_000) {
+  const site = page.getByRole('button', { name: 'Sitio web', exact: true });
+  await site.waitFor({ state: 'visible', timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  while (!(await isUncovered(site))) {
+    if (Date.now() > deadline) throw new Error('The splash never uncovered the home screen');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The dock's play/pause button in the state that `label` names ("Reproducir" or "Pausar"). */
+export function playButton(page, label = 'Reproducir') {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** What the page's media elements report, newest last. */
+export function mediaState(page) {
+  return page.evaluate(() =>
+    window.__veluna.media.map(({ el, events }) => ({
+      src: el.currentSrc || el.getAttribute('src') || '',
+      currentTime: el.currentTime,
+      paused: el.paused,
+      readyState: el.readyState,
+      networkState: el.networkState,
+      error: el.error ? el.error.code : null,
+      events: events.map((e) => e.type),
+    })),
+  );
+}
+
+/** The media element that plays `streamUrl` (the newest one), or null. */
+export async function streamMedia(page, streamUrl) {
+  const all = await mediaState(page);
+  return all.filter((m) => m.src === streamUrl).at(-1) ?? null;
+}
+
+/** Resolves once the stream's media element plays and its time has moved on by `seconds`. */
+export async function waitForAudioAdvancing(page, streamUrl, { seconds = 1, timeoutMs = 20_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let start = null;
+  for (;;) {
+    const media = await streamMedia(page, streamUrl);
+    if (media && !media.paused && media.currentTime > 0) {
+      if (start === null) start = media.currentTime;
+      else if (media.currentTime - start >= seconds) return media;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The stream's audio did not advance by ${seconds} s: ${JSON.stringify(await mediaState(page))}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png. */
+export async function screenshot(page, name) {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_').slice(0, 100)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
