@@ -1,0 +1,148 @@
+/**
+ * The Skia drawing of the wave panel. This module imports Skia at its top level, so on the web it
+ * must only be loaded once CanvasKit is ready: the panel loads it through `WithSkia`.
+ */
+import { BlurMask, Canvas, Path, Points, Skia, type SkPath, type SkPoint } from '@shopify/react-native-skia';
+import { memo, useEffect, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { makeMutable, startMapper, stopMapper, type SharedValue } from 'react-native-reanimated';
+
+import {
+  BAR_ALPHA,
+  BAR_STROKE_WIDTH,
+  paintWaves,
+  painterChanged,
+  phaseOf,
+  WAVE_BLUR_SIGMA,
+  WAVE_LAYERS,
+  withAlpha,
+  type WavePainterInputs,
+  type WaveSize,
+} from './wave_painter';
+
+/** Inputs of the drawing: all shared values, so new values never re-render it. */
+export interface WaveDrawingProps {
+  /** The timeline's value, 0 → 1 every 6 seconds. */
+  progress: SharedValue<number>;
+  /** The amplitude factor for the player's current state. */
+  factor: SharedValue<number>;
+  /** The panel's size. */
+  size: SharedValue<WaveSize>;
+}
+
+/** What one layer shows in the current frame. */
+interface LayerFrame {
+  wave: SharedValue<SkPath>;
+  /** The bars' end points, two per bar, drawn as separate segments. */
+  bars: SharedValue<SkPoint[]>;
+}
+
+/** The inputs of the frame that the layers show now. */
+interface DrawnFrame {
+  painter: WavePainterInputs;
+  width: number;
+  height: number;
+}
+
+/**
+ * Builds each frame's paths on the UI thread whenever the timeline, the factor or the size
+ * changes, with no React render.
+ *
+ * This is what `useDerivedValue` does underneath, with two differences that it cannot offer: the
+ * previous frame's inputs are at hand for `painterChanged` (a memo written from inside a derived
+ * value would be one of its own inputs and wake it again), and one pass paints all four layers
+ * into eight outputs that are declared, so the canvas always draws the frame of the same pass.
+ */
+function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly LayerFrame[] {
+  const frames = useMemo(
+    () => ({
+      drawn: makeMutable<DrawnFrame | null>(null),
+      layers: WAVE_LAYERS.map(
+        (): LayerFrame => ({ wave: makeMutable(Skia.PathBuilder.Make().build()), bars: makeMutable<SkPoint[]>([]) }),
+      ),
+    }),
+    [],
+  );
+  useEffect(() => {
+    const { drawn, layers } = frames;
+    const outputs = [asOutput(drawn), ...layers.flatMap((layer) => [asOutput(layer.wave), asOutput(layer.bars)])];
+    const mapper = startMapper(
+      () => {
+        'worklet';
+        const painter = { phase: phaseOf(progress.value), amplitudeFactor: factor.value };
+        const { width, height } = size.value;
+        const previous = drawn.value;
+        if (previous !== null && previous.width === width && previous.height === height && !painterChanged(painter, previous.painter)) {
+          return;
+        }
+        const waves: SkPath[] = [];
+        const bars: SkPoint[][] = [];
+        paintWaves(
+          painter,
+          {
+            strokeWave(_layer, points) {
+              const builder = Skia.PathBuilder.Make().moveTo(points[0], points[1]);
+              for (let i = 2; i < points.length; i += 2) {
+                builder.lineTo(points[i], points[i + 1]);
+              }
+              waves.push(builder.build());
+              builder.dispose();
+              bars.push([]);
+            },
+            strokeBar(_layer, x, y0, y1) {
+              bars[bars.length - 1].push({ x, y: y0 }, { x, y: y1 });
+            },
+          },
+          { width, height },
+        );
+        for (let i = 0; i < layers.length; i++) {
+          layers[i].wave.value = waves[i];
+          layers[i].bars.value = bars[i];
+        }
+        drawn.value = { painter, width, height };
+      },
+      [progress, factor, size],
+      outputs,
+    );
+    return () => stopMapper(mapper);
+  }, [frames, progress, factor, size]);
+  return frames.layers;
+}
+
+/** A shared value as a mapper output; `SharedValue<T>` is invariant in T, so it needs the cast. */
+function asOutput<T>(value: SharedValue<T>): SharedValue {
+  return value as unknown as SharedValue;
+}
+
+const BAR_COLORS = WAVE_LAYERS.map((layer) => withAlpha(layer.color, BAR_ALPHA));
+
+/**
+ * The four waves and their bars, filling the parent. Memoised: its props are shared values whose
+ * identity never changes, so the panel's renders on every level change leave it alone.
+ */
+const WaveDrawing = memo(function WaveDrawing(props: WaveDrawingProps) {
+  const layers = useWaveFrames(props);
+  return (
+    <Canvas style={StyleSheet.absoluteFill} testID="wave-canvas">
+      {WAVE_LAYERS.map((layer, i) => (
+        <WaveLayerStrokes key={layer.color} color={layer.color} barColor={BAR_COLORS[i]} strokeWidth={layer.strokeWidth} frame={layers[i]} />
+      ))}
+    </Canvas>
+  );
+});
+
+/** One layer: its blurred wave line, then its bars, each bar its own unblurred stroke. */
+function WaveLayerStrokes({ color, barColor, strokeWidth, frame }: { color: string; barColor: string; strokeWidth: number; frame: LayerFrame }) {
+  return (
+    <>
+      <Path path={frame.wave} style="stroke" color={color} strokeWidth={strokeWidth} strokeCap="round" strokeJoin="round" antiAlias>
+        {/* `blur` is the Gaussian's sigma: Skia hands it to MaskFilter.MakeBlur unchanged. */}
+        <BlurMask blur={WAVE_BLUR_SIGMA} style="normal" />
+      </Path>
+      {/* Lines mode strokes every pair of points as a separate two-point path. */}
+      <Points points={frame.bars} mode="lines" style="stroke" color={barColor} strokeWidth={BAR_STROKE_WIDTH} strokeCap="butt" antiAlias />
+    </>
+  );
+}
+
+export default WaveDrawing;

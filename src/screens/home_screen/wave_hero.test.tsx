@@ -1,0 +1,122 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { WithSkiaProps } from '../../platform/skia/types';
+import type { WaveDrawingProps } from './wave_drawing';
+import { _WaveHero } from './wave_hero';
+
+// The drawing itself needs a Skia engine; the panel's part is what it hands to it.
+const drawn: WaveDrawingProps[] = [];
+jest.mock('../../platform/skia', () => ({
+  WithSkia: ({ componentProps }: WithSkiaProps<WaveDrawingProps>) => {
+    drawn.push(componentProps);
+    return null;
+  },
+}));
+
+type Inputs = { isPlaying: boolean; errorMessage: string | null; level: number };
+
+/** Renders the panel and lets the icon font's asynchronous load settle. */
+async function show(inputs: Inputs) {
+  const view = render(<_WaveHero {...inputs} />);
+  await act(async () => {});
+  return { ...view, update: (next: Inputs) => view.rerender(<_WaveHero {...next} />) };
+}
+
+const lastDrawing = () => drawn[drawn.length - 1];
+
+beforeEach(() => {
+  drawn.length = 0;
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('_WaveHero status block', () => {
+  it.each([
+    { isPlaying: false, text: 'Listo para reproducir' },
+    { isPlaying: true, text: 'Transmitiendo ahora' },
+  ])('reads "$text" when isPlaying is $isPlaying', async ({ isPlaying, text }) => {
+    await show({ isPlaying, errorMessage: null, level: 0 });
+    expect(screen.getByTestId('wave-status')).toHaveTextContent(text);
+    expect(screen.getByTestId('wave-status')).toHaveStyle({ fontSize: 16, color: '#FFFFFF' });
+  });
+
+  it('has no error line without a message', async () => {
+    await show({ isPlaying: false, errorMessage: null, level: 0 });
+    expect(screen.queryByTestId('wave-error')).toBeNull();
+  });
+
+  it('shows the message word for word in red, 8 below the status line, while playing too', async () => {
+    const message = 'No pudimos reproducir la señal.';
+    show({ isPlaying: true, errorMessage: message, level: 0.6 });
+    expect(screen.getByTestId('wave-status')).toHaveTextContent('Transmitiendo ahora');
+    const error = screen.getByTestId('wave-error');
+    expect(error).toHaveTextContent(message, { exact: true });
+    expect(error).toHaveStyle({ fontSize: 13, color: '#FF5050', marginTop: 8 });
+  });
+
+  it('changes text and error line at once on new inputs', async () => {
+    const view = await show({ isPlaying: false, errorMessage: 'No pudimos reproducir la señal.', level: 0 });
+    view.update({ isPlaying: true, errorMessage: null, level: 0.5 });
+    expect(screen.getByTestId('wave-status')).toHaveTextContent('Transmitiendo ahora');
+    expect(screen.queryByTestId('wave-error')).toBeNull();
+  });
+
+  it('is a 280 high panel clipped to radius 36', async () => {
+    await show({ isPlaying: false, errorMessage: null, level: 0 });
+    expect(StyleSheet.flatten(screen.getByTestId('wave-hero').props.style)).toMatchObject({
+      height: 280,
+      borderRadius: 36,
+      overflow: 'hidden',
+    });
+  });
+});
+
+describe('_WaveHero drawing inputs', () => {
+  it.each([
+    { isPlaying: false, level: 0.9, factor: 0.1 },
+    { isPlaying: true, level: 0, factor: 0.5 },
+    { isPlaying: true, level: 0.95, factor: 0.975 },
+    { isPlaying: true, level: 1.7, factor: 1 },
+    { isPlaying: true, level: -0.3, factor: 0.5 },
+  ])('hands on the factor $factor for isPlaying $isPlaying and level $level', async ({ isPlaying, level, factor }) => {
+    await show({ isPlaying, errorMessage: null, level });
+    expect(lastDrawing().factor.value).toBeCloseTo(factor, 12);
+  });
+
+  it('updates the same factor value on new inputs, without new props for the drawing', async () => {
+    const view = await show({ isPlaying: false, errorMessage: null, level: 0 });
+    const first = lastDrawing();
+    view.update({ isPlaying: true, errorMessage: null, level: 0.4 });
+    expect(lastDrawing()).toBe(first);
+    expect(first.factor.value).toBeCloseTo(0.7, 12);
+    view.update({ isPlaying: false, errorMessage: 'No pudimos reproducir la señal.', level: 0.4 });
+    expect(lastDrawing()).toBe(first);
+    expect(first.factor.value).toBeCloseTo(0.1, 12);
+  });
+
+  it('runs the timeline over 6 seconds and keeps it running through new inputs', async () => {
+    const view = await show({ isPlaying: false, errorMessage: null, level: 0 });
+    const { progress } = lastDrawing();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(progress.value).toBeGreaterThan(0.2);
+    expect(progress.value).toBeLessThan(0.3);
+    view.update({ isPlaying: true, errorMessage: null, level: 0.8 });
+    act(() => jest.advanceTimersByTime(1500));
+    expect(progress.value).toBeGreaterThan(0.45);
+    expect(progress.value).toBeLessThan(0.55);
+  });
+
+  it('starts the timeline again at 0 after a turn, without reversing', async () => {
+    await show({ isPlaying: false, errorMessage: null, level: 0 });
+    const { progress } = lastDrawing();
+    act(() => jest.advanceTimersByTime(5700));
+    const late = progress.value;
+    act(() => jest.advanceTimersByTime(600));
+    expect(late).toBeGreaterThan(0.9);
+    expect(progress.value).toBeLessThan(0.1);
+  });
+});
