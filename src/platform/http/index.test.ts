@@ -1,0 +1,195 @@
+/**
+ * @jest-environment ./test/node_fetch_environment.ts
+ */
+// The client over Node's own fetch against a server on 127.0.0.1. The Expo set-up replaces the
+// global fetch with a stub, so the environment keeps Node's aside and we pass it in.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import type { AddressInfo, Socket } from 'net';
+
+import { type FetchFunction, FetchHttpClient, type FetchHttpClientOptions, HttpTimeoutError } from './index';
+
+const nodeFetch = (globalThis as { __nodeFetch?: FetchFunction }).__nodeFetch;
+if (nodeFetch === undefined) throw new Error('Run with test/node_fetch_environment.ts: Node fetch is missing');
+
+/** The client as the app builds it, over Node's fetch. */
+const nodeClient = (options: FetchHttpClientOptions) => new FetchHttpClient({ fetch: nodeFetch, ...options });
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+interface Served {
+  /** The server's origin, http://127.0.0.1:port. */
+  readonly base: string;
+  /** Every request that reached it, in order. */
+  readonly seen: IncomingMessage[];
+}
+
+const servers: { server: Server; sockets: Set<Socket> }[] = [];
+
+/**
+ * Starts a server of its own for one test: a fresh origin means a fresh connection pool in the
+ * client, so a connection cut by an earlier test is never reused.
+ */
+async function serve(handler: Handler): Promise<Served> {
+  const seen: IncomingMessage[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    seen.push(request);
+    handler(request, response);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  servers.push({ server, sockets });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+}
+
+afterEach(async () => {
+  // Requests left hanging by the time-limit tests must not keep Jest alive.
+  for (const { server, sockets } of servers.splice(0)) {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+const client = nodeClient({ timeoutMs: 2_000 });
+const ALL_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('FetchHttpClient against a local server', () => {
+  it('gives the status, the Content-Type and the exact bytes of the body', async () => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
+      response.end(ALL_BYTES);
+    });
+    const response = await client.get(`${base}/bytes`);
+    expect(response.status).toBe(200);
+    expect(response.contentType).toBe('text/plain; charset=ISO-8859-1');
+    expect(Array.from(response.body)).toEqual(Array.from(ALL_BYTES));
+    expect(Array.from(response.text(), (c) => c.charCodeAt(0))).toEqual(Array.from(ALL_BYTES));
+  });
+
+  it('sends a GET with the given headers', async () => {
+    const { base, seen } = await serve((_request, response) => response.end());
+    await client.get(`${base}/path?q=1`, { 'User-Agent': 'VelunaTest/1.0', 'X-Extra': 'yes' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].url).toBe('/path?q=1');
+    expect(seen[0].headers['user-agent']).toBe('VelunaTest/1.0');
+    expect(seen[0].headers['x-extra']).toBe('yes');
+  });
+
+  it.each([[204], [404], [500]])('hands over status %i without failing', async (status) => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(status === 204 ? undefined : '[]');
+    });
+    const response = await client.get(`${base}/status`);
+    expect(response.status).toBe(status);
+  });
+
+  it('reports a missing Content-Type as null, and the body is then Latin-1', async () => {
+    const { base } = await serve((_request, response) => {
+      response.removeHeader('Content-Type');
+      response.end(Buffer.from('é', 'utf8'));
+    });
+    const response = await client.get(`${base}/untyped`);
+    expect(response.contentType).toBeNull();
+    expect(response.text()).toBe('Ã©');
+  });
+
+  it('decodes UTF-8 JSON and fails on malformed UTF-8 only when the text is asked for', async () => {
+    const { base } = await serve((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(request.url === '/good' ? Buffer.from('["Canción"]', 'utf8') : Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]));
+    });
+    expect((await client.get(`${base}/good`)).text()).toBe('["Canción"]');
+    const bad = await client.get(`${base}/bad`);
+    expect(() => bad.text()).toThrow(/Malformed UTF-8/);
+  });
+
+  it('follows a few redirects to the final answer', async () => {
+    const { base, seen } = await serve((request, response) => {
+      const hop = Number(new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('hop') ?? '0');
+      if (hop < 3) {
+        response.writeHead(302, { Location: `/redirect?hop=${hop + 1}` });
+        response.end();
+      } else {
+        response.end('final');
+      }
+    });
+    const response = await client.get(`${base}/redirect`);
+    expect(response.status).toBe(200);
+    expect(response.text()).toBe('final');
+    expect(seen).toHaveLength(4);
+  });
+
+  it('fails on a redirect loop after the platform limit, not after five', async () => {
+    const { base, seen } = await serve((_request, response) => {
+      response.writeHead(301, { Location: '/loop' });
+      response.end();
+    });
+    await expect(client.get(`${base}/loop`)).rejects.toThrow();
+    // Node follows 20, like browsers; the platforms offer no way to ask for fewer.
+    expect(seen).toHaveLength(21);
+  });
+
+  it('fails when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const failure = client.get(`http://127.0.0.1:${port}/`);
+    await expect(failure).rejects.toThrow();
+    await expect(failure).rejects.not.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('fails when the connection drops in the middle of the body', async () => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('[1, 2');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    await expect(client.get(`${base}/dropped`)).rejects.toThrow();
+  });
+});
+
+describe('FetchHttpClient time limit', () => {
+  const quick = nodeClient({ timeoutMs: 150 });
+
+  it('fails a request whose server never answers', async () => {
+    const { base } = await serve(() => {});
+    await expect(quick.get(`${base}/silent`)).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('fails a request whose body never ends, though the headers came at once', async () => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[');
+    });
+    await expect(quick.get(`${base}/endless`)).rejects.toThrow(/did not complete within 150 ms/);
+  });
+
+  it('lets a request that completes in time through', async () => {
+    const { base } = await serve((_request, response) => response.end('[]'));
+    await expect(quick.get(`${base}/prompt`)).resolves.toHaveProperty('status', 200);
+  });
+
+  it('fails on time even when the fetch ignores the abort', async () => {
+    const deaf = new FetchHttpClient({ timeoutMs: 50, fetch: () => new Promise(() => {}) });
+    await expect(deaf.get('https://example.invalid/')).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('aborts the request it gives up on', async () => {
+    let signal: AbortSignal | undefined;
+    const watched = new FetchHttpClient({
+      timeoutMs: 50,
+      fetch: (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      },
+    });
+    await expect(watched.get('https://example.invalid/')).rejects.toBeInstanceOf(HttpTimeoutError);
+    expect(signal?.aborted).toBe(true);
+  });
+});
