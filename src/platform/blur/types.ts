@@ -1,6 +1,15 @@
 // TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+
+/**
+ * Content that a backdrop blur may read. Android can blur only what lies in a target
+ * (a snapshot of it is blurred); iOS and the web blur whatever is behind the view and
+ * ignore targets.
+ */
+export interface BlurTarget {
+  readonly ref: RefObject<View | null>;
+}
 
 /** Props of a view that blurs whatever lies behind it (a backdrop blur), with a Gaussian of `sigma`. */
 export interface BackdropBlurProps {
@@ -8,4 +17,22 @@ export interface BackdropBlurProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  /**
+   * Android: the content to blur. It must not contain this view (draw it beside, not inside).
+   * Without one, Android shows a dark translucent tint instead of a blur.
+   */
+  target?: BlurTarget;
+}
+
+/** Props of the wrapper that makes its children a blur target. */
+export interface BackdropBlurTargetProps {
+  target: BlurTarget;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** What each platform's implementation exports. */
+export interface BlurPlatform {
+  BackdropBlur: ComponentType<BackdropBlurProps>;
+  BackdropBlurTarget: ComponentType<BackdropBlurTargetProps>;
 }

@@ -1,0 +1,68 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  FONT_AWESOME_FONTS,
+  FONT_AWESOME_STYLES,
+  FontAwesomeIcon,
+  ROUNDED_GLYPHS,
+  ROUNDED_ICON_FONT,
+  RoundedIcon,
+  type FontAwesomeName,
+  type RoundedIconName,
+} from './icons';
+
+interface IconRecord {
+  name: string;
+  char: Record<string, number>;
+  unsupported_families?: string[];
+}
+
+describe('RoundedIcon', () => {
+  it('maps every name to its glyph in the rounded font', () => {
+    const { icons } = require('@material-icons/font/data.json') as { icons: IconRecord[] };
+    for (const name of Object.keys(ROUNDED_GLYPHS) as RoundedIconName[]) {
+      const record = icons.find((icon) => icon.name === name);
+      expect(record?.unsupported_families ?? []).not.toContain('round');
+      expect(ROUNDED_GLYPHS[name]).toBe(record?.char.opaque);
+    }
+  });
+
+  it('draws the glyph in the rounded family at the size and colour asked for', async () => {
+    render(<RoundedIcon name="pause" size={30} color="#FFFFFF" testID="icon" />);
+    const glyph = await screen.findByTestId('icon');
+    expect(glyph).toHaveTextContent(String.fromCodePoint(0xe47f));
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+      fontFamily: Object.keys(ROUNDED_ICON_FONT)[0],
+      fontSize: 30,
+      color: '#FFFFFF',
+    });
+  });
+});
+
+describe('FontAwesomeIcon', () => {
+  it.each([
+    ['globe', 0xf0ac, 'solid'],
+    ['whatsapp', 0xf232, 'brands'],
+    ['instagram', 0xf16d, 'brands'],
+    ['envelope', 0xf0e0, 'regular'],
+  ] as const)('%s is code point %i of the %s style', (name: FontAwesomeName, codePoint, family) => {
+    const glyphs = FontAwesome6.getRawGlyphMap() as Record<string, number>;
+    const meta = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json') as Record<string, string[]>;
+    expect(glyphs[name]).toBe(codePoint);
+    expect(meta[family]).toContain(name);
+    expect(FONT_AWESOME_STYLES[name]).toBe(family === 'brands' ? 'brand' : family);
+  });
+
+  it.each([
+    ['globe', 'FontAwesome6Free-Solid'],
+    ['whatsapp', 'FontAwesome6Brands-Regular'],
+    ['envelope', 'FontAwesome6Free-Regular'],
+  ] as const)('draws %s in the %s family, which is among the fonts loaded at start', async (name, family) => {
+    render(<FontAwesomeIcon name={name} size={21} color="#FFFFFF" testID="icon" />);
+    const glyph = await screen.findByTestId('icon');
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: family, fontSize: 21 });
+    expect(FONT_AWESOME_FONTS[family]).toBeDefined();
+  });
+});

@@ -1,0 +1,33 @@
+import { View, type ViewStyle } from 'react-native';
+
+import type { BackdropBlurProps, BackdropBlurTargetProps, BlurPlatform } from './types';
+
+export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
+export { useBlurTarget } from './target';
+
+/** The CSS filter for a Gaussian blur: blur()'s length is the standard deviation itself. */
+export function backdropFilter(sigma: number): string {
+  return `blur(${sigma}px)`;
+}
+
+export const { BackdropBlur, BackdropBlurTarget } = {
+  BackdropBlur: function BackdropBlur({ sigma, style, children, testID }: BackdropBlurProps) {
+    // React Native's style types know no backdropFilter; react-native-web passes it on and
+    // adds the -webkit- prefix that Safari needs.
+    const blur = { backdropFilter: backdropFilter(sigma), overflow: 'hidden' } as ViewStyle;
+    return (
+      <View style={[blur, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  },
+
+  // The browser blurs whatever lies behind: a target needs nothing of its own.
+  BackdropBlurTarget: function BackdropBlurTarget({ target, style, children }: BackdropBlurTargetProps) {
+    return (
+      <View ref={target.ref} style={style}>
+        {children}
+      </View>
+    );
+  },
+} satisfies BlurPlatform;
