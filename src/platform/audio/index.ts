@@ -137,7 +137,14 @@ export class ExpoStreamPlayer implements AudioPlayer {
       ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
     };
     const loaded = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`)), this._loadTimeoutMs);
+      const timer = setTimeout(() => {
+        this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`));
+        // Given up on: the engine must not start it later behind the app's back.
+        this._native.pause();
+        this._hasSource = false;
+        this._playing = false;
+        this._publish('idle');
+      }, this._loadTimeoutMs);
       this._load = { resolve, reject, timer };
     });
     this._publish('loading');

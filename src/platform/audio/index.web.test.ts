@@ -1,0 +1,396 @@
+import { HtmlStreamPlayer, LOAD_TIMEOUT_MS, type MediaElementLike, type MediaSessionLike } from './index.web';
+import type { MediaItem, PlayerState } from './types';
+
+/** A media element whose events and play() answers the test drives. */
+class FakeMediaElement implements MediaElementLike {
+  preload = '';
+  paused = true;
+  currentTime = 0;
+  error: { code: number; message: string } | null = null;
+  readonly log: string[] = [];
+  private _src = '';
+  private readonly _listeners = new Map<string, Set<(event: { type: string }) => void>>();
+  private _playAnswer: { resolve(): void; reject(error: Error): void } | null = null;
+
+  get src(): string {
+    return this._src;
+  }
+  set src(value: string) {
+    this._src = value;
+    this.error = null;
+    this.log.push(`src=${value}`);
+  }
+
+  play(): Promise<void> {
+    this.paused = false;
+    this.log.push('play');
+    return new Promise<void>((resolve, reject) => {
+      this._playAnswer = { resolve, reject };
+    });
+  }
+  pause(): void {
+    this.paused = true;
+    this.log.push('pause');
+  }
+  load(): void {
+    this.log.push('load');
+  }
+  removeAttribute(name: 'src'): void {
+    this._src = '';
+    this.log.push(`removeAttribute:${name}`);
+  }
+  addEventListener(type: string, listener: (event: { type: string }) => void): void {
+    if (!this._listeners.has(type)) this._listeners.set(type, new Set());
+    this._listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: (event: { type: string }) => void): void {
+    this._listeners.get(type)?.delete(listener);
+  }
+
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this._listeners.values()) count += set.size;
+    return count;
+  }
+
+  fire(...types: string[]): void {
+    for (const type of types) for (const listener of [...(this._listeners.get(type) ?? [])]) listener({ type });
+  }
+
+  /** The element starts playing: play() resolves, as Chromium does once audio is under way. */
+  answerPlay(): void {
+    this._playAnswer?.resolve();
+    this._playAnswer = null;
+  }
+  rejectPlay(error: Error): void {
+    this.paused = true;
+    this._playAnswer?.reject(error);
+    this._playAnswer = null;
+  }
+}
+
+class FakeMediaSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<string, MediaSessionActionHandler | null>();
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    this.handlers.set(action, handler);
+  }
+}
+
+const ITEM: MediaItem = {
+  id: 'veluna-live',
+  title: 'Veluna FM',
+  artist: 'En Vivo • 24/7',
+  artUri: new URL('https://station.test/art.png'),
+  playable: true,
+};
+const URL_ = 'https://stream.test:8000/veluna';
+
+function setup() {
+  const el = new FakeMediaElement();
+  const session = new FakeMediaSession();
+  const metadataInits: MediaMetadataInit[] = [];
+  const player = new HtmlStreamPlayer(el, session, (init) => {
+    metadataInits.push(init);
+    return init as unknown as MediaMetadata;
+  });
+  const states: PlayerState[] = [];
+  player.subscribeState((s) => states.push(s));
+  const pair = (playing: boolean, processingState: PlayerState['processingState']) => ({ playing, processingState });
+  return { el, session, player, states, metadataInits, pair };
+}
+
+/** setSource answered by `canplay`, then play answered by `playing`. */
+async function startPlaying(env: ReturnType<typeof setup>): Promise<void> {
+  const loaded = env.player.setSource(URL_, ITEM);
+  env.el.fire('loadstart', 'loadeddata', 'canplay');
+  await loaded;
+  const played = env.player.play();
+  env.el.fire('play', 'playing');
+  env.el.answerPlay();
+  await played;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HtmlStreamPlayer', () => {
+  describe('state events', () => {
+    it('replays the current pair to every new subscriber', async () => {
+      const env = setup();
+      expect(env.states).toEqual([env.pair(false, 'idle')]);
+      await startPlaying(env);
+      const late: PlayerState[] = [];
+      env.player.subscribeState((s) => late.push(s));
+      expect(late).toEqual([env.pair(true, 'ready')]);
+    });
+
+    it('goes loading → ready on load, then playing, sending no pair twice in a row', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.fire('canplaythrough', 'timeupdate', 'playing');
+      expect(env.states).toEqual([
+        env.pair(false, 'idle'),
+        env.pair(false, 'loading'),
+        env.pair(false, 'ready'),
+        env.pair(true, 'ready'),
+      ]);
+      expect(env.player.playing).toBe(true);
+    });
+
+    it.each(['waiting', 'stalled'])('reports %s as buffering and `playing` as ready again', async (event) => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.fire(event);
+      expect(env.states.at(-1)).toEqual(env.pair(true, 'buffering'));
+      env.el.fire('playing');
+      expect(env.states.at(-1)).toEqual(env.pair(true, 'ready'));
+    });
+
+    it('leaves buffering when time moves on while the element plays', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.fire('stalled');
+      env.el.currentTime = 3;
+      env.el.fire('timeupdate');
+      expect(env.states.at(-1)).toEqual(env.pair(true, 'ready'));
+    });
+
+    it('turns the flag false when a stream that died drains its buffer (pause + ended)', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.fire('suspend');
+      env.el.paused = true;
+      env.el.fire('pause', 'ended');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'completed'));
+      expect(env.player.playing).toBe(false);
+      expect(env.session.playbackState).toBe('paused');
+    });
+
+    it('turns the flag false on an error while playing', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.error = { code: 2, message: 'network' };
+      env.el.fire('error');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('follows a pause from outside, and ignores a late pause event after a new play', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.paused = true;
+      env.el.fire('pause');
+      expect(env.player.playing).toBe(false);
+      void env.player.play();
+      // The element is playing again by the time the stale event is dispatched.
+      env.el.fire('pause');
+      expect(env.player.playing).toBe(true);
+    });
+  });
+
+  describe('setSource', () => {
+    it('sets the address and resolves once the element can play', async () => {
+      const env = setup();
+      let done = false;
+      const loaded = env.player.setSource(URL_, ITEM).then(() => (done = true));
+      expect(env.el.src).toBe(URL_);
+      expect(env.el.preload).toBe('auto');
+      await Promise.resolve();
+      expect(done).toBe(false);
+      env.el.fire('canplay');
+      await loaded;
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'ready'));
+    });
+
+    it('rejects for a stream that is down (error code 4), and the following play fails too', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      env.el.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+      env.el.fire('error');
+      await expect(loaded).rejects.toThrow(/media error 4/);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+
+      const played = env.player.play();
+      expect(env.player.playing).toBe(true);
+      env.el.rejectPlay(new Error('NotSupportedError'));
+      await expect(played).rejects.toThrow('NotSupportedError');
+      expect(env.player.playing).toBe(false);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('gives up after a bounded wait and closes the connection', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      const outcome = loaded.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1);
+      env.el.log.length = 0;
+      jest.advanceTimersByTime(1);
+      await expect(outcome).resolves.toMatch(/did not load/);
+      expect(env.el.log).toEqual(['pause', 'removeAttribute:src', 'load']);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('fails a pending load when another source or a stop replaces it', async () => {
+      const env = setup();
+      const first = env.player.setSource(URL_, ITEM);
+      const second = env.player.setSource(URL_, ITEM);
+      await expect(first).rejects.toThrow(/Replaced/);
+      void env.player.stop();
+      await expect(second).rejects.toThrow(/Stopped/);
+    });
+  });
+
+  describe('play, pause and stop', () => {
+    it('sets the flag at once and hands the item to the media session at play, not before', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      env.el.fire('canplay');
+      await loaded;
+      expect(env.metadataInits).toEqual([]);
+      let done = false;
+      const played = env.player.play().then(() => (done = true));
+      expect(env.player.playing).toBe(true);
+      expect(env.states.at(-1)).toEqual(env.pair(true, 'ready'));
+      expect(env.metadataInits).toEqual([
+        { title: 'Veluna FM', artist: 'En Vivo • 24/7', artwork: [{ src: 'https://station.test/art.png' }] },
+      ]);
+      expect(env.session.playbackState).toBe('playing');
+      await Promise.resolve();
+      expect(done).toBe(false);
+      env.el.answerPlay();
+      await played;
+    });
+
+    it('refuses to play without a source instead of claiming to play over silence', async () => {
+      const env = setup();
+      await expect(env.player.play()).rejects.toThrow(/No source/);
+      expect(env.player.playing).toBe(false);
+      expect(env.el.log).toEqual([]);
+    });
+
+    it('pause turns the flag false at once and is ignored when not playing', async () => {
+      const env = setup();
+      await env.player.pause();
+      expect(env.el.log).toEqual([]);
+      await startPlaying(env);
+      await env.player.pause();
+      expect(env.player.playing).toBe(false);
+      expect(env.el.log.at(-1)).toBe('pause');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'ready'));
+      expect(env.session.playbackState).toBe('paused');
+    });
+
+    it('stop closes the connection (removeAttribute + load) and reports idle', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.el.log.length = 0;
+      await env.player.stop();
+      expect(env.el.log).toEqual(['pause', 'removeAttribute:src', 'load']);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+      // Events of the emptied element change nothing.
+      env.el.fire('emptied', 'loadstart', 'canplay');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('does not let the late failure of an older play undo a newer one', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      env.el.fire('canplay');
+      await loaded;
+      const oldPlay = env.player.play();
+      const oldAnswer = env.el['_playAnswer'];
+      await env.player.stop();
+      const reloaded = env.player.setSource(URL_, ITEM);
+      env.el.fire('canplay');
+      await reloaded;
+      const newPlay = env.player.play();
+      oldAnswer?.reject(new Error('AbortError'));
+      await expect(oldPlay).rejects.toThrow('AbortError');
+      expect(env.player.playing).toBe(true);
+      env.el.answerPlay();
+      await newPlay;
+    });
+  });
+
+  describe('position ticks', () => {
+    it('ticks every 60 ms while playing, dropping equal positions', async () => {
+      const env = setup();
+      await startPlaying(env);
+      const ticks: number[] = [];
+      env.player.positionTicks((p) => ticks.push(p));
+      env.el.currentTime = 0.06;
+      jest.advanceTimersByTime(60);
+      jest.advanceTimersByTime(60);
+      env.el.currentTime = 0.12;
+      jest.advanceTimersByTime(59);
+      expect(ticks).toEqual([60]);
+      jest.advanceTimersByTime(1);
+      expect(ticks).toEqual([60, 120]);
+    });
+
+    it('ticks at each event and stops ticking when the flag turns false', async () => {
+      const env = setup();
+      await startPlaying(env);
+      const ticks: number[] = [];
+      env.player.positionTicks((p) => ticks.push(p));
+      env.el.currentTime = 1;
+      env.el.fire('waiting');
+      expect(ticks).toEqual([1000]);
+      await env.player.pause();
+      env.el.currentTime = 2;
+      jest.advanceTimersByTime(600);
+      expect(ticks).toEqual([1000]);
+      env.el.fire('pause');
+      expect(ticks).toEqual([1000, 2000]);
+    });
+
+    it('makes each request a source of its own, and ends delivery on cancel', async () => {
+      const env = setup();
+      await startPlaying(env);
+      const first: number[] = [];
+      const second: number[] = [];
+      const cancelFirst = env.player.positionTicks((p) => first.push(p));
+      env.el.currentTime = 0.5;
+      jest.advanceTimersByTime(60);
+      env.player.positionTicks((p) => second.push(p));
+      jest.advanceTimersByTime(60);
+      cancelFirst();
+      env.el.currentTime = 0.6;
+      jest.advanceTimersByTime(60);
+      expect(first).toEqual([500]);
+      expect(second).toEqual([500, 600]);
+    });
+  });
+
+  describe('media session and dispose', () => {
+    it('plays and pauses from the media session handlers', async () => {
+      const env = setup();
+      await startPlaying(env);
+      env.session.handlers.get('pause')!({ action: 'pause' });
+      expect(env.player.playing).toBe(false);
+      env.session.handlers.get('play')!({ action: 'play' });
+      expect(env.player.playing).toBe(true);
+    });
+
+    it('dispose releases the element, its listeners, the handlers and the subscribers', async () => {
+      const env = setup();
+      await startPlaying(env);
+      const ticks: number[] = [];
+      env.player.positionTicks((p) => ticks.push(p));
+      await env.player.dispose();
+      expect(env.el.listenerCount).toBe(0);
+      expect(env.el.log.slice(-3)).toEqual(['pause', 'removeAttribute:src', 'load']);
+      expect(env.session.handlers.get('play')).toBeNull();
+      expect(env.session.metadata).toBeNull();
+      const count = env.states.length;
+      env.el.currentTime = 9;
+      jest.advanceTimersByTime(600);
+      expect(env.states).toHaveLength(count);
+      expect(ticks).toEqual([]);
+    });
+  });
+});
