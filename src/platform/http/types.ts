@@ -13,7 +13,10 @@ export interface HttpResponse {
   text(): string;
 }
 
-/** GET-only HTTP client. Fails (rejects) when the request cannot be sent or completed, or times out. */
+/**
+ * GET-only HTTP client. Fails (rejects) when the request cannot be sent or completed, or times
+ * out. Redirects are followed as the platform follows them: it offers no lower cap than its own.
+ */
 export interface HttpClient {
   get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
 }
