@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+
+import { FakeBlogHolder, makePost, registerFakeBlog } from '../../../test/fakes/holders';
+import { renderWithHolders } from '../../../test/fakes/render';
+import { STATION_ORIGIN } from '../../config';
+import { linkOpener } from '../../platform/link_opener';
+import { _BlogSlider } from './blog_slider';
+
+const WIDTH = 400;
+
+function show(fake: FakeBlogHolder) {
+  const view = renderWithHolders(<_BlogSlider />, [registerFakeBlog(fake)]);
+  fireEvent(screen.getByTestId('blog-slider'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 168 } },
+  });
+  return view;
+}
+
+/** Lets the list measure itself and scroll to `x`, then build the pages that come into view. */
+async function scrollList(x: number, count: number) {
+  const list = screen.getByTestId('blog-list');
+  const size = { width: 0.78 * WIDTH * count, height: 168 };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 168 } } });
+  fireEvent(list, 'contentSizeChange', size.width, size.height);
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x, y: 0 }, contentSize: size, layoutMeasurement: { width: WIDTH, height: 168 } },
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+function widthOf(testID: string): number {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).width as number;
+}
+
+const posts = [
+  makePost({ slug: 'primera', title: 'Primera' }),
+  makePost({ slug: 'segunda', title: 'Segunda' }),
+  makePost({ slug: 'tercera', title: 'Tercera' }),
+];
+
+describe('_BlogSlider states, tested in order', () => {
+  it('is 168 high', () => {
+    show(new FakeBlogHolder());
+    expect(screen.getByTestId('blog-slider')).toHaveStyle({ height: 168 });
+  });
+
+  it('shows only the spinner while loading, even with a message and posts', () => {
+    show(new FakeBlogHolder({ isLoading: true, errorMessage: 'No pudimos cargar el blog.', posts }));
+    expect(screen.getByTestId('blog-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No pudimos cargar el blog.')).toBeNull();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.queryByTestId('blog-list')).toBeNull();
+  });
+
+  it('shows the message and "Reintentar" instead of earlier posts; the button reloads and the spinner shows at once', () => {
+    const fake = new FakeBlogHolder({ errorMessage: 'No pudimos cargar el blog.', posts });
+    show(fake);
+    expect(screen.getByText('No pudimos cargar el blog.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blog-list')).toBeNull();
+    expect(screen.queryByTestId('blog-card-primera')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('blog-retry'));
+    expect(fake.loadCalls).toBe(1);
+    expect(screen.getByTestId('blog-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blog-retry')).toBeNull();
+  });
+
+  it('shows the notice when a load brought no posts', () => {
+    show(new FakeBlogHolder({ posts: [] }));
+    expect(screen.getByText('No hay publicaciones aún.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blog-list')).toBeNull();
+  });
+
+  it('shows one page per post, in the holder order', async () => {
+    show(new FakeBlogHolder({ posts }));
+    await scrollList(0, posts.length);
+    const titles = screen.getAllByText(/^(Primera|Segunda|Tercera)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['Primera', 'Segunda', 'Tercera']);
+  });
+
+  it('follows the holder on every notification', () => {
+    const fake = new FakeBlogHolder({ isLoading: true });
+    show(fake);
+    act(() => fake.set({ isLoading: false, errorMessage: 'No pudimos cargar el blog.' }));
+    expect(screen.getByTestId('blog-retry')).toBeOnTheScreen();
+    act(() => fake.set({ isLoading: true }));
+    expect(screen.getByTestId('blog-loading')).toBeOnTheScreen();
+    act(() => fake.set({ isLoading: false, errorMessage: null, posts }));
+    expect(screen.getByTestId('blog-card-primera')).toBeOnTheScreen();
+  });
+});
+
+describe('the paged list', () => {
+  it('pages at 0.78 of the width, one page per swipe, from the left edge', () => {
+    show(new FakeBlogHolder({ posts }));
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.horizontal).toBe(true);
+    expect(list.props.snapToInterval).toBeCloseTo(0.78 * WIDTH);
+    expect(list.props.decelerationRate).toBe('fast');
+    expect(list.props.disableIntervalMomentum).toBe(true);
+    expect(list.props.contentContainerStyle).toBeUndefined();
+    expect(list.props.contentInset).toBeUndefined();
+  });
+
+  it('makes every card but the last 0.78·W − 14 wide and the last 0.78·W', async () => {
+    show(new FakeBlogHolder({ posts }));
+    await scrollList(0, posts.length);
+    expect(widthOf('blog-card-primera')).toBeCloseTo(0.78 * WIDTH - 14);
+    expect(widthOf('blog-card-segunda')).toBeCloseTo(0.78 * WIDTH - 14);
+    expect(widthOf('blog-card-tercera')).toBeCloseTo(0.78 * WIDTH);
+    expect(screen.getByTestId('blog-card-primera')).toHaveStyle({ height: 168, borderRadius: 26 });
+  });
+
+  it('gives a single post the whole page with no gap', () => {
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'sola' })] }));
+    expect(widthOf('blog-card-sola')).toBeCloseTo(0.78 * WIDTH);
+  });
+
+  it('builds the pages as they come into view', async () => {
+    const many = Array.from({ length: 8 }, (_, i) => makePost({ slug: `p${i}` }));
+    show(new FakeBlogHolder({ posts: many }));
+    expect(screen.queryByTestId('blog-card-p7')).toBeNull();
+    await scrollList(0.78 * WIDTH * 8 - WIDTH, many.length);
+    expect(screen.getByTestId('blog-card-p7')).toBeOnTheScreen();
+  });
+
+  it('starts again at the first page when new posts arrive', () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const fake = new FakeBlogHolder({ posts });
+    show(fake);
+    scrollToOffset.mockClear();
+    act(() => fake.set({ posts: [...posts].reverse() }));
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+
+    // The usual road: retry, spinner, then the freshly shuffled posts.
+    scrollToOffset.mockClear();
+    act(() => fake.set({ isLoading: true }));
+    act(() => fake.set({ isLoading: false, posts: [posts[1], posts[0], posts[2]] }));
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    scrollToOffset.mockRestore();
+  });
+});
+
+describe('_BlogCard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the title on two lines at most and the excerpt rule at 100 and 101 code units', async () => {
+    const hundred = 'x'.repeat(100);
+    show(
+      new FakeBlogHolder({
+        posts: [
+          makePost({ slug: 'cien', title: 'Cien', excerpt: hundred }),
+          makePost({ slug: 'ciento-uno', title: 'Ciento uno', excerpt: `${'y'.repeat(100)}z` }),
+          makePost({ slug: 'vacia', title: 'Vacía', excerpt: '' }),
+        ],
+      }),
+    );
+    await scrollList(0, 3);
+    const title = within(screen.getByTestId('blog-card-cien')).getByText('Cien');
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(title).toHaveStyle({ fontSize: 17, fontFamily: 'Poppins_700Bold', color: '#ffffff' });
+    const excerpt = within(screen.getByTestId('blog-card-cien')).getByText(hundred);
+    expect(excerpt.props.numberOfLines).toBe(2);
+    expect(excerpt).toHaveStyle({ fontSize: 13, lineHeight: 13 * 1.3, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 });
+
+    expect(within(screen.getByTestId('blog-card-ciento-uno')).getByText(`${'y'.repeat(100)}\u2026`)).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('blog-card-vacia')).getByText('Pronto compartiremos más detalles.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens the post page, site + "/" + slug, in an external app and ignores the answer', () => {
+    const open = jest.spyOn(linkOpener, 'openExternal').mockResolvedValue(false);
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'gracia-y-paz' }), makePost({ slug: '' })] }));
+    fireEvent.press(screen.getByTestId('blog-card-gracia-y-paz'));
+    expect(open).toHaveBeenLastCalledWith(`${STATION_ORIGIN}/gracia-y-paz`);
+    fireEvent.press(screen.getByTestId('blog-card-'));
+    expect(open).toHaveBeenLastCalledWith(`${STATION_ORIGIN}/`);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws no picture without an address, and darkens a picture only once it has loaded', () => {
+    show(
+      new FakeBlogHolder({
+        posts: [makePost({ slug: 'sin-foto' }), makePost({ slug: 'con-foto', imageUrl: 'https://img.example/a.jpg' })],
+      }),
+    );
+    expect(within(screen.getByTestId('blog-card-sin-foto')).queryByTestId('blog-card-picture')).toBeNull();
+
+    const card = within(screen.getByTestId('blog-card-con-foto'));
+    const picture = card.getByTestId('blog-card-picture');
+    expect(picture.props.source).toEqual([{ uri: 'https://img.example/a.jpg' }]);
+    expect(card.queryByTestId('blog-card-picture-shade')).toBeNull();
+    fireEvent(picture, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'https://img.example/a.jpg', width: 10, height: 10 } },
+    });
+    expect(card.getByTestId('blog-card-picture-shade')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.45)' });
+  });
+
+  it('leaves the gradient unchanged when the picture fails', () => {
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'rota', imageUrl: 'https://img.example/rota.jpg' })] }));
+    const card = within(screen.getByTestId('blog-card-rota'));
+    fireEvent(card.getByTestId('blog-card-picture'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(card.queryByTestId('blog-card-picture-shade')).toBeNull();
+  });
+
+  it('keeps the excerpt when the title is empty', () => {
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'anon', title: '', excerpt: 'Solo resumen' })] }));
+    expect(within(screen.getByTestId('blog-card-anon')).getByText('Solo resumen')).toBeOnTheScreen();
+  });
+});
+
+describe('re-rendering', () => {
+  it('renders again when the blog holder notifies, not when the screen around it does', () => {
+    const fake = new FakeBlogHolder({ posts });
+    let tick: () => void = () => {};
+    function Screen() {
+      const [level, setLevel] = useState(0);
+      tick = () => setLevel((n) => n + 1);
+      return (
+        <>
+          <Text>{`nivel ${level}`}</Text>
+          <_BlogSlider />
+        </>
+      );
+    }
+    renderWithHolders(<Screen />, [registerFakeBlog(fake)]);
+    const before = fake.renders;
+    act(() => tick());
+    act(() => tick());
+    expect(screen.getByText('nivel 2')).toBeOnTheScreen();
+    expect(fake.renders).toBe(before);
+    act(() => fake.set({ posts: [...posts] }));
+    expect(fake.renders).toBe(before + 1);
+  });
+});
