@@ -1,9 +1,12 @@
-import { useCallback } from 'react';
+import { createElement, useCallback } from 'react';
 
 import { LoadedDrawing } from './load_drawing';
 import type { SkiaDrawingModule, SkiaPlatform, WithSkiaProps } from './types';
 
 export type { SkiaDrawingModule, SkiaPlatform, WithSkiaProps } from './types';
+
+// TRAP: keep this file and index.ts on the same extension. Metro tries the extensions in order and
+// the platform suffix within each, so an index.ts would win over an index.web.tsx on the web.
 
 /**
  * A `WithSkia` whose drawings wait for `loadEngine`, called once however many drawings there are.
@@ -18,7 +21,7 @@ export function createWebSkia(loadEngine: () => Promise<void>): SkiaPlatform {
   // since Skia reads it when its module is evaluated; hence the module loads after the engine.
   function WithSkiaWeb<P extends object>({ getComponent, componentProps, fallback = null }: WithSkiaProps<P>) {
     const load = useCallback((): Promise<SkiaDrawingModule<P>> => engineReady().then(getComponent), [getComponent]);
-    return <LoadedDrawing load={load} props={componentProps} fallback={fallback} />;
+    return createElement(LoadedDrawing<P>, { load, props: componentProps, fallback });
   }
   return { WithSkia: WithSkiaWeb } satisfies SkiaPlatform;
 }
