@@ -203,7 +203,7 @@ describe('HtmlStreamPlayer', () => {
       expect(env.states.at(-1)).toEqual(env.pair(false, 'ready'));
     });
 
-    it('rejects for a stream that is down (error code 4), and the following play fails too', async () => {
+    it('rejects for a stream that is down (error code 4), and a play after it fails at once', async () => {
       const env = setup();
       const loaded = env.player.setSource(URL_, ITEM);
       env.el.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
@@ -211,12 +211,24 @@ describe('HtmlStreamPlayer', () => {
       await expect(loaded).rejects.toThrow(/media error 4/);
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
 
+      // Playing it anyway never claims to play, not even for a moment.
+      await expect(env.player.play()).rejects.toThrow(/No source/);
+      expect(env.player.playing).toBe(false);
+      expect(env.states.some((state) => state.playing)).toBe(false);
+    });
+
+    it('turns the flag back off when the element refuses to play', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      env.el.fire('canplay');
+      await loaded;
       const played = env.player.play();
       expect(env.player.playing).toBe(true);
-      env.el.rejectPlay(new Error('NotSupportedError'));
-      await expect(played).rejects.toThrow('NotSupportedError');
+      env.el.rejectPlay(new Error('NotAllowedError'));
+      await expect(played).rejects.toThrow('NotAllowedError');
       expect(env.player.playing).toBe(false);
-      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'ready'));
+      expect(env.session.playbackState).toBe('paused');
     });
 
     it('gives up after a bounded wait and closes the connection', async () => {

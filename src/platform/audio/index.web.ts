@@ -264,6 +264,8 @@ export class HtmlStreamPlayer implements AudioPlayer {
         break;
       case 'error':
         if (!this._hasSource) break;
+        // An element in error plays nothing more until it is given a source again.
+        this._hasSource = false;
         this._playing = false;
         processing = 'idle';
         this._failLoad(new Error(_mediaErrorText(this._el.error)));
