@@ -1,0 +1,213 @@
+// What the listener sees when something breaks: the stream (down at start, its source or its
+// server gone mid-play), the blog feed and the verse service (failing, malformed, slow,
+// silent), and a burst of taps on play/pause. Every row ends with the app usable again and
+// a retry that works, and no uncaught error may reach the page in any of them.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { blogPosts, STATION_VERSE } from '../station/content.mjs';
+import { BLOG_PATH } from '../station/site.mjs';
+import { VERSE_PATH } from '../station/verse.mjs';
+import {
+  assertNoProblems,
+  launchBrowser,
+  playButton,
+  screenshot,
+  waitForAudioAdvancing,
+  waitForHomeScreen,
+} from './support.mjs';
+import {
+  BUILT_IN_VERSES,
+  byTestId,
+  cardSlugs,
+  openSuiteApp,
+  playerView,
+  startSuiteStation,
+  TEXT,
+  uncoveredAt,
+  waitUntilSettled,
+} from './suite_support.mjs';
+
+/** The app gives up on a request after this long; a silent endpoint holds the splash that long. */
+const REQUEST_BOUND_MS = 15_000;
+
+/** Starts the stream from the dock and waits until it is heard and shown as on air. */
+async function playAndHear(page, station) {
+  await playButton(page, 'Reproducir').click();
+  await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+  await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 5_000 });
+}
+
+/** Pauses from the dock and waits for the idle state. */
+async function pauseAndSettle(page) {
+  await playButton(page, 'Pausar').click();
+  await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
+  await byTestId(page, 'wave-status').getByText(TEXT.idle, { exact: true }).waitFor({ timeout: 5_000 });
+}
+
+/** The player's button, status line and audio agree, and nothing spins. */
+const consistent = (v) =>
+  !v.spinning &&
+  (v.label === 'Pausar') === (v.status === TEXT.onAir) &&
+  (v.label === 'Pausar') === (v.paused === false && v.ended === false) &&
+  v.playingElements <= 1;
+
+describe('faults', () => {
+  let station;
+  let browser;
+  let app;
+
+  before(async () => {
+    station = await startSuiteStation();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await station?.stop();
+  });
+  afterEach(async (t) => {
+    if (app) await screenshot(app.page, `faults-${t.name}`);
+    await app?.context.close();
+    app = null;
+    await station.reset();
+  });
+
+  describe('the stream', () => {
+    const outages = [
+      {
+        name: 'its server down before play',
+        beforePlay: (s) => s.stopStreamServer(),
+        whilePlaying: null,
+      },
+      {
+        name: 'its source stopped while playing',
+        beforePlay: null,
+        whilePlaying: (s) => s.stopSource(),
+      },
+      {
+        name: 'its server stopped while playing',
+        beforePlay: null,
+        whilePlaying: (s) => s.stopStreamServer(),
+      },
+    ];
+
+    for (const outage of outages) {
+      it(`${outage.name}: the app stops claiming to be on air, and plays again once the stream is back`, async () => {
+        app = await openSuiteApp(browser, station);
+        const { page } = app;
+        if (outage.beforePlay) {
+          await outage.beforePlay(station);
+          await playButton(page, 'Reproducir').click();
+          await byTestId(page, 'wave-error').getByText(TEXT.playError, { exact: true }).waitFor({ timeout: 25_000 });
+        } else {
+          await playAndHear(page, station);
+          await outage.whilePlaying(station);
+        }
+        // With a 256 KB burst at 128 kbit/s the buffer lasts up to ~16 s; then the silence must show.
+        const settled = await waitUntilSettled(
+          () => playerView(page, station.streamUrl),
+          (v) => consistent(v) && v.label === 'Reproducir' && v.status === TEXT.idle,
+          { stableMs: 1000, timeoutMs: 40_000, what: `the player after ${outage.name}` },
+        );
+        assert.equal(settled.playingElements, 0);
+        await screenshot(page, `faults-down-${outage.name}`);
+
+        await station.reset();
+        await playAndHear(page, station);
+        assert.equal(await byTestId(page, 'wave-error').count(), 0, 'the error stays after a good start');
+        assert.ok(consistent(await playerView(page, station.streamUrl)));
+        await pauseAndSettle(page);
+        // Chromium reports the refused stream request as a console error; nothing else may appear.
+        assertNoProblems(app.problems, { allow: [station.streamUrl] });
+      });
+    }
+
+    it('50 rapid taps on play/pause leave the button, the status line and the audio agreeing', async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      const button = await byTestId(page, 'dock-play').boundingBox();
+      const x = button.x + button.width / 2;
+      const y = button.y + button.height / 2;
+      for (let i = 0; i < 50; i++) await page.mouse.click(x, y);
+
+      const settled = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
+        stableMs: 2000,
+        timeoutMs: 40_000,
+        what: 'the player after 50 taps',
+      });
+      assert.ok(settled.playingElements <= 1, `${settled.playingElements} audio elements play at once`);
+      if (settled.label === 'Pausar') {
+        await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+        await pauseAndSettle(page);
+      }
+      // One more tap from rest still starts the stream.
+      await playAndHear(page, station);
+      await pauseAndSettle(page);
+      assertNoProblems(app.problems);
+    });
+  });
+
+  describe('the blog feed and the verse service', () => {
+    const rows = [
+      { endpoint: 'blog', mode: '500' },
+      { endpoint: 'blog', mode: 'malformed' },
+      { endpoint: 'blog', mode: 'hang' },
+      { endpoint: 'blog', mode: 'slow', delayMs: 6000 },
+      { endpoint: 'verse', mode: '503' },
+      { endpoint: 'verse', mode: 'malformed' },
+      { endpoint: 'verse', mode: 'hang' },
+      { endpoint: 'verse', mode: 'slow', delayMs: 6000 },
+    ];
+    const splashAtLeast = (row) => (row.mode === 'hang' ? REQUEST_BOUND_MS : row.mode === 'slow' ? row.delayMs : 3000);
+    const fails = (row) => row.mode !== 'slow';
+
+    for (const row of rows) {
+      const title =
+        `${row.endpoint} ${row.mode}` +
+        (row.mode === 'hang' ? ': the request bound ends the splash' : row.mode === 'slow' ? ': the splash waits for it' : '') +
+        (fails(row) ? (row.endpoint === 'blog' ? '; the error, then a retry that works' : '; a built-in verse, then the real one') : '');
+      it(title, async () => {
+        if (row.endpoint === 'blog') await station.setBlogMode(row.mode, { delayMs: row.delayMs });
+        else await station.setVerseMode(row.mode, { delayMs: row.delayMs });
+        app = await openSuiteApp(browser, station, { waitForHome: false });
+        const { page } = app;
+        await waitForHomeScreen(page, REQUEST_BOUND_MS + 30_000);
+        const at = await uncoveredAt(page);
+        assert.ok(at >= splashAtLeast(row), `the splash went after ${at} ms, before the ${row.endpoint} answered`);
+
+        if (row.endpoint === 'blog') {
+          if (fails(row)) {
+            await byTestId(page, 'blog-error').getByText(TEXT.blogError, { exact: true }).waitFor({ timeout: 5_000 });
+            await station.setBlogMode('ok');
+            await byTestId(page, 'blog-retry').click();
+          }
+          await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+          const slugs = await cardSlugs(page);
+          const known = blogPosts(station.stationOrigin).map((p) => p.slug);
+          assert.ok(slugs.length > 0 && slugs.every((s) => known.includes(s)), `cards: ${slugs.join(', ')}`);
+          assert.equal(await page.getByText(TEXT.blogError, { exact: true }).count(), 0);
+        } else {
+          const reference = await byTestId(page, 'verse-reference').textContent();
+          if (fails(row)) {
+            assert.ok(
+              BUILT_IN_VERSES.some((v) => v.reference === reference),
+              `"${reference}" is none of the built-in verses`,
+            );
+            // The verse is fetched once per start: a new start after the service is back shows it.
+            await station.setVerseMode('ok');
+            await page.reload();
+            await waitForHomeScreen(page);
+          }
+          await byTestId(page, 'verse-reference')
+            .getByText(STATION_VERSE.reference, { exact: true })
+            .waitFor({ timeout: 5_000 });
+        }
+
+        // The rest of the app works all the same.
+        await playAndHear(page, station);
+        await pauseAndSettle(page);
+        assertNoProblems(app.problems, { allow: [BLOG_PATH, VERSE_PATH] });
+      });
+    }
+  });
+});

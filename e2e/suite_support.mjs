@@ -1,0 +1,282 @@
+// Helpers of the listener-level browser tests (journey, carousel, verse, faults), on top of
+// e2e/support.mjs: a page probe of our own (links opened, when the splash uncovered the home
+// screen), stub pages for every host outside the machine, the wave panel's height read from
+// its pixels, and bounded waits for states that must settle.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { openApp, startTestStation } from './support.mjs';
+
+/** The app's own texts that these tests look for. */
+export const TEXT = {
+  onAir: 'Transmitiendo ahora',
+  idle: 'Listo para reproducir',
+  playError: 'No pudimos reproducir la señal.',
+  blogError: 'No pudimos cargar el blog.',
+  retry: 'Reintentar',
+  noPosts: 'No hay publicaciones aún.',
+  chip: 'Tu versículo del día',
+  dialogTitle: 'Versículo completo',
+  barrier: 'Cerrar',
+};
+
+/** The verses the app falls back on when the verse service fails, word for word. */
+export const BUILT_IN_VERSES = [
+  {
+    reference: 'Juan 3:16',
+    text: 'Porque de tal manera amó Dios al mundo, que ha dado a su Hijo unigénito, para que todo aquel que en Él cree no se pierda, mas tenga vida eterna.',
+  },
+  {
+    reference: 'Salmo 23:1-2',
+    text: 'Jehová es mi pastor; nada me faltará. En lugares de delicados pastos me hará descansar; junto a aguas de reposo me pastoreará.',
+  },
+  {
+    reference: 'Filipenses 4:6-7',
+    text: 'Por nada estéis afanosos, sino sean conocidas vuestras peticiones delante de Dios en toda oración y ruego, con acción de gracias. Y la paz de Dios... guardará vuestros corazones.',
+  },
+  {
+    reference: 'Isaías 41:10',
+    text: 'No temas, porque yo estoy contigo; no desmayes, porque yo soy tu Dios. Siempre te ayudaré, siempre te sustentaré con la diestra de mi justicia.',
+  },
+  {
+    reference: 'Jeremías 29:11',
+    text: 'Porque yo sé los pensamientos que tengo acerca de vosotros, dice Jehová, pensamientos de paz, y no de mal, para daros el fin que esperáis.',
+  },
+];
+
+/** An element by its testID (react-native-web writes it as data-testid). */
+export function byTestId(page, id) {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/**
+ * The test station, retried for a while when one of its fixed ports is still held: the stream
+ * must be on :8000, and a station that another run has not yet released holds it for a moment.
+ */
+export async function startSuiteStation(options = {}, { timeoutMs = 180_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await startTestStation(options);
+    } catch (error) {
+      const busy = /taken|EADDRINUSE|in use|address already/i.test(String(error?.message ?? error));
+      if (!busy || Date.now() > deadline) throw error;
+      await sleep(2000);
+    }
+  }
+}
+
+// Runs in every page of the context before the app. Records each address handed to
+// window.open (a "mailto:" one leaves no page behind to look at) and the moment the home
+// screen first becomes reachable, that is when nothing covers the dock's first button.
+function suiteProbe() {
+  const probe = { opened: [], uncoveredAt: null };
+  window.__suite = probe;
+  const open = window.open;
+  window.open = function (url, ...rest) {
+    probe.opened.push({ url: String(url), at: performance.now() });
+    return open.call(this, url, ...rest);
+  };
+  const uncovered = () => {
+    const site = document.querySelector('[role="button"][aria-label="Sitio web"]');
+    if (!site) return false;
+    const box = site.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && site.contains(hit);
+  };
+  const watch = () => {
+    if (probe.uncoveredAt === null && uncovered()) probe.uncoveredAt = performance.now();
+    if (probe.uncoveredAt === null) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** A stub page for the hosts of the outside world, so that no test reaches the network. */
+const STUB_PAGE = '<!doctype html><meta charset="utf-8"><title>stub</title><p>external page</p>';
+
+/**
+ * The app in a phone-sized page, like support's openApp, with our probe as well and every
+ * request to a host other than 127.0.0.1 answered by a stub page and recorded in `external`.
+ */
+export async function openSuiteApp(browser, station, options = {}) {
+  const external = [];
+  let context = null;
+  // openApp makes its own context; this stand-in for the browser equips it before the page opens.
+  const equipped = {
+    newContext: async (contextOptions) => {
+      context = await browser.newContext(contextOptions);
+      await context.addInitScript(suiteProbe);
+      await context.route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => {
+          external.push(route.request().url());
+          return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: STUB_PAGE });
+        },
+      );
+      return context;
+    },
+  };
+  const app = await openApp(equipped, station, options);
+  return { ...app, external };
+}
+
+/** Everything the app handed to window.open so far. */
+export function openedAddresses(page) {
+  return page.evaluate(() => window.__suite.opened.map((o) => o.url));
+}
+
+/** When the home screen first became reachable, in ms since the page's navigation began. */
+export function uncoveredAt(page) {
+  return page.evaluate(() => window.__suite.uncoveredAt);
+}
+
+/**
+ * Whether the splash covers the screen: at the screen's middle, its quarters and the dock's
+ * first button, what a tap would hit lies outside the home screen.
+ */
+export function splashCovers(page) {
+  return page.evaluate(() => {
+    const home = document.querySelector('[data-testid="home-screen"]');
+    const site = document.querySelector('[role="button"][aria-label="Sitio web"]');
+    if (!home || !site) return { covered: false, why: 'no home screen in the page yet' };
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const box = site.getBoundingClientRect();
+    const points = [
+      [w / 2, h / 2],
+      [w / 4, h / 4],
+      [(3 * w) / 4, (3 * h) / 4],
+      [box.left + box.width / 2, box.top + box.height / 2],
+    ];
+    const reached = points.filter(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && home.contains(hit);
+    });
+    return { covered: reached.length === 0, why: `home screen reachable at ${JSON.stringify(reached)}` };
+  });
+}
+
+/**
+ * How tall the waves stand: a screenshot of the wave panel, decoded in the page, reduced to the
+ * spread (weighted standard deviation, in pixels) of the wave colours around the panel's
+ * centre line. The columns beside the hero picture and the rows above the status line are
+ * read, so neither the picture nor the changing status text counts. Several frames are
+ * averaged, as the waves move.
+ */
+export async function waveSpread(page, { frames = 4, gapMs = 150 } = {}) {
+  const panel = byTestId(page, 'wave-hero');
+  const spreads = [];
+  for (let i = 0; i < frames; i++) {
+    if (i > 0) await page.waitForTimeout(gapMs);
+    const png = await panel.screenshot({ animations: 'allow', timeout: 10_000 });
+    spreads.push(await page.evaluate(measureWaves, png.toString('base64')));
+  }
+  return spreads.reduce((a, b) => a + b, 0) / spreads.length;
+}
+
+// In the page: the spread of wave colour by row. The panel's own background is a dark violet
+// whose channels stay below 60; the waves and their bars are bright colours, so each pixel's
+// brightest channel above that floor is how much wave lies on it.
+async function measureWaves(base64) {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(bitmap, 0, 0);
+  const { width, height, data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  // The hero picture is 260 wide in the middle; the status block starts about 70 above the bottom.
+  const side = Math.max(8, Math.floor((width - 260) / 2) - 4);
+  const columns = [];
+  for (let x = 4; x < side; x++) columns.push(x, width - 1 - x);
+  const centre = 0.55 * height;
+  const lastRow = Math.floor(height - 72);
+  let weight = 0;
+  let moment = 0;
+  for (let y = 4; y < lastRow; y++) {
+    let row = 0;
+    for (const x of columns) {
+      const i = (y * width + x) * 4;
+      row += Math.max(0, Math.max(data[i], data[i + 1], data[i + 2]) - 60);
+    }
+    weight += row;
+    moment += row * (y - centre) ** 2;
+  }
+  return weight === 0 ? 0 : Math.sqrt(moment / weight);
+}
+
+/**
+ * Polls `read` until `done(value)` has held for `stableMs` in a row; fails after `timeoutMs`
+ * with `what` and the last value.
+ */
+export async function waitUntilSettled(read, done, { stableMs = 1000, timeoutMs = 20_000, pollMs = 100, what = 'the state' } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let since = null;
+  let last;
+  for (;;) {
+    last = await read();
+    if (done(last)) {
+      since ??= Date.now();
+      if (Date.now() - since >= stableMs) return last;
+    } else {
+      since = null;
+    }
+    if (Date.now() > deadline) {
+      assert.fail(`${what} did not settle within ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`);
+    }
+    await sleep(pollMs);
+  }
+}
+
+/**
+ * What the player shows and does at one moment: the play button's label and whether it spins,
+ * the status line, the error line, and the stream's media elements (the newest one and how
+ * many are playing).
+ */
+export function playerView(page, streamUrl) {
+  return page.evaluate((url) => {
+    const button = document.querySelector('[data-testid="dock-play"]');
+    const status = document.querySelector('[data-testid="wave-status"]');
+    const error = document.querySelector('[data-testid="wave-error"]');
+    const media = (window.__veluna?.media ?? []).map((m) => m.el);
+    const stream = media.filter((el) => (el.currentSrc || el.getAttribute('src') || '') === url);
+    const newest = stream.at(-1) ?? null;
+    return {
+      label: button?.getAttribute('aria-label') ?? null,
+      spinning: button ? button.querySelector('[role="progressbar"]') !== null : false,
+      status: status?.textContent ?? null,
+      error: error?.textContent ?? null,
+      paused: newest ? newest.paused : null,
+      ended: newest ? newest.ended : null,
+      currentTime: newest ? newest.currentTime : null,
+      playingElements: media.filter((el) => !el.paused && !el.ended).length,
+    };
+  }, streamUrl);
+}
+
+/** The carousel's scrolling element and its page width (0.78 of the carousel's width). */
+export function carouselScroll(page) {
+  return page.evaluate(() => {
+    const slider = document.querySelector('[data-testid="blog-slider"]');
+    if (!slider) return null;
+    const scroller = [slider, ...slider.querySelectorAll('*')].find((el) => {
+      const style = getComputedStyle(el);
+      return /(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+    });
+    if (!scroller) return null;
+    return {
+      scrollLeft: scroller.scrollLeft,
+      maxScroll: scroller.scrollWidth - scroller.clientWidth,
+      page: 0.78 * slider.getBoundingClientRect().width,
+    };
+  });
+}
+
+/** The slugs of the cards in the page, in document order. */
+export function cardSlugs(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="blog-card-"]')]
+      .map((el) => el.getAttribute('data-testid'))
+      .filter((id) => id !== 'blog-card-picture')
+      .map((id) => id.slice('blog-card-'.length)),
+  );
+}

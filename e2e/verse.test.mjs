@@ -1,0 +1,124 @@
+// The verse of the day: the card with the station's reference, the dialog with the whole
+// verse cleaned of its markup, the ways to close it, and the built-in verses when the verse
+// service fails.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { STATION_VERSE } from '../station/content.mjs';
+import { VERSE_PATH } from '../station/verse.mjs';
+import { assertNoProblems, launchBrowser, screenshot } from './support.mjs';
+import { BUILT_IN_VERSES, byTestId, openSuiteApp, startSuiteStation, TEXT } from './suite_support.mjs';
+
+async function openDialog(page) {
+  await page.getByText(TEXT.chip, { exact: true }).click();
+  const dialog = byTestId(page, 'verse-dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5_000 });
+  // The fade-in lasts 200 ms; taps during it would land on a half-shown barrier.
+  await page.waitForTimeout(300);
+  return dialog;
+}
+
+/** What the dialog shows: title, reference, text. */
+async function dialogContent(page) {
+  return {
+    title: await byTestId(page, 'verse-dialog').getByText(TEXT.dialogTitle, { exact: true }).count(),
+    reference: await byTestId(page, 'verse-dialog-reference').textContent(),
+    text: await byTestId(page, 'verse-dialog-text').textContent(),
+  };
+}
+
+describe('verse of the day', () => {
+  let station;
+  let browser;
+  let app;
+
+  before(async () => {
+    station = await startSuiteStation();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await station?.stop();
+  });
+  afterEach(async (t) => {
+    if (app) await screenshot(app.page, `verse-${t.name}`);
+    await app?.context.close();
+    app = null;
+    await station.reset();
+  });
+
+  it("the card shows the station's reference and never the text; only the chip opens the dialog", async () => {
+    app = await openSuiteApp(browser, station);
+    const { page } = app;
+    const card = byTestId(page, 'verse-card');
+    assert.equal(await byTestId(page, 'verse-reference').textContent(), STATION_VERSE.reference);
+    assert.equal(await card.getByText(TEXT.chip, { exact: true }).count(), 1);
+    assert.ok(!(await card.textContent()).includes('misericordia'), 'the card shows the verse text');
+
+    // A tap on the card beside the chip (on the reference) opens nothing.
+    await byTestId(page, 'verse-reference').click();
+    await page.waitForTimeout(400);
+    assert.equal(await byTestId(page, 'verse-dialog').count(), 0, 'a tap beside the chip opened the dialog');
+    assertNoProblems(app.problems);
+  });
+
+  it('the dialog shows the whole verse with its markup gone and its references decoded', async () => {
+    app = await openSuiteApp(browser, station);
+    const { page } = app;
+    await openDialog(page);
+    const shown = await dialogContent(page);
+    assert.deepEqual(shown, { title: 1, reference: STATION_VERSE.reference, text: STATION_VERSE.text });
+    assert.doesNotMatch(shown.text, /[<>]|&[#a-zA-Z]/, 'markup or a character reference is left in the text');
+    assertNoProblems(app.problems);
+  });
+
+  const closings = [
+    {
+      name: 'a tap on the dimmed screen outside the box',
+      close: async (page) => {
+        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        // Halfway between the top of the screen and the box, in the middle.
+        await page.mouse.click(box.x + box.width / 2, Math.max(4, box.y / 2));
+      },
+    },
+    {
+      name: 'the barrier, found by its label "Cerrar"',
+      close: (page) => page.getByRole('button', { name: TEXT.barrier, exact: true }).click({ position: { x: 10, y: 10 } }),
+    },
+    { name: 'the close button', close: (page) => byTestId(page, 'verse-dialog-close').click() },
+  ];
+
+  it('the dialog stays through a tap on its box and closes on each way out', async (t) => {
+    app = await openSuiteApp(browser, station);
+    const { page } = app;
+    for (const way of closings) {
+      await t.test(way.name, async () => {
+        await openDialog(page);
+        // Inside the box, on the verse's text, nothing happens.
+        await byTestId(page, 'verse-dialog-text').click();
+        await page.waitForTimeout(400);
+        assert.equal(await byTestId(page, 'verse-dialog').count(), 1, 'a tap inside the box closed the dialog');
+
+        await way.close(page);
+        await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+        // Back on the home screen, which takes taps again.
+        await page.getByText(TEXT.chip, { exact: true }).waitFor({ state: 'visible', timeout: 2_000 });
+      });
+    }
+    assertNoProblems(app.problems);
+  });
+
+  it('a failing verse service gives one of the five built-in verses, whole in the dialog', async () => {
+    await station.setVerseMode('503');
+    app = await openSuiteApp(browser, station);
+    const { page } = app;
+    const reference = await byTestId(page, 'verse-reference').textContent();
+    const verse = BUILT_IN_VERSES.find((v) => v.reference === reference);
+    assert.ok(verse, `"${reference}" is none of the built-in verses`);
+    await openDialog(page);
+    assert.deepEqual(await dialogContent(page), { title: 1, ...verse });
+    // The failure never reaches the listener as a message.
+    assert.equal(await page.getByText(TEXT.retry, { exact: true }).count(), 0);
+    assert.ok(station.state().verse.requests >= 1, 'the app never asked the verse service');
+    assertNoProblems(app.problems, { allow: [VERSE_PATH] });
+  });
+});
