@@ -1,0 +1,56 @@
+/**
+ * A stand-in for the player holder, for view tests: the same public fields, set directly
+ * with `set(...)` (which notifies like a real change), and a `togglePlayback` that only
+ * counts its calls.
+ */
+import { registerHolder, type HolderRegistration } from '../../src/core/state/holder_scope';
+import { StateHolder } from '../../src/core/state/state_holder';
+import { RadioPlayerProvider } from '../../src/providers/radio_player_provider';
+
+export interface FakePlayerState {
+  isLoading: boolean;
+  isPlaying: boolean;
+  errorMessage: string | null;
+  level: number;
+}
+
+export class FakePlayerHolder extends StateHolder {
+  private _state: FakePlayerState;
+  /** How many times `togglePlayback` was called. */
+  toggleCalls = 0;
+  /** What the next `togglePlayback` calls answer with. */
+  toggleResult: () => Promise<void> = () => Promise.resolve();
+
+  constructor(state: Partial<FakePlayerState> = {}) {
+    super();
+    this._state = { isLoading: false, isPlaying: false, errorMessage: null, level: 0, ...state };
+  }
+
+  get isLoading(): boolean {
+    return this._state.isLoading;
+  }
+  get isPlaying(): boolean {
+    return this._state.isPlaying;
+  }
+  get errorMessage(): string | null {
+    return this._state.errorMessage;
+  }
+  get level(): number {
+    return this._state.level;
+  }
+
+  set(change: Partial<FakePlayerState>): void {
+    this._state = { ...this._state, ...change };
+    this.notify();
+  }
+
+  togglePlayback(): Promise<void> {
+    this.toggleCalls++;
+    return this.toggleResult();
+  }
+}
+
+/** Registers the fake in place of the player holder. */
+export function registerFakePlayer(fake: FakePlayerHolder): HolderRegistration {
+  return registerHolder(RadioPlayerProvider, () => fake as unknown as RadioPlayerProvider);
+}
