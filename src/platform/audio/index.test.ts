@@ -144,6 +144,19 @@ describe('ExpoStreamPlayer', () => {
     expect(fresh.player.playing).toBe(true);
   });
 
+  it('keeps the flag through a rebuffer that the engine reports as not playing (iOS)', async () => {
+    const env = setup();
+    await loadAndPlay(env);
+    env.native.report({ playbackState: 'readyToPlay', isLoaded: true, isBuffering: true, playing: false });
+    expect(env.states.at(-1)).toEqual({ playing: true, processingState: 'buffering' });
+    env.native.report({ playbackState: 'readyToPlay', isLoaded: true, playing: true });
+    expect(env.states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+    // A rebuffer that ends without playing again is a pause after all.
+    env.native.report({ playbackState: 'readyToPlay', isLoaded: true, isBuffering: true, playing: false });
+    env.native.report({ playbackState: 'readyToPlay', isLoaded: true, playing: false });
+    expect(env.states.at(-1)).toEqual({ playing: false, processingState: 'ready' });
+  });
+
   it('follows a pause made outside the app (notification, audio focus)', async () => {
     const env = setup();
     await loadAndPlay(env);

@@ -16,16 +16,23 @@
  * | notificationBadge off         | extras module: the channel is created with showBadge false                   |
  * | notificationClickStartsActivity | the library's content intent launches the app                              |
  * | notificationOngoing on        | the library posts it as a foreground-service notification while playing      |
- * | stopForegroundOnPause on      | NOT settable: the library keeps the service in the foreground while paused   |
+ * | stopForegroundOnPause on      | NOT settable: the library stays in the foreground while paused, so the       |
+ * |                               | paused notification cannot be swiped away                                    |
  * | artDownscaleWidth/Height null | the library decodes the artwork at its own size                              |
  * | fast-forward/rewind 10 s      | the library's fixed 10 s; hidden for the live stream (isLiveStream)          |
  * | preloadArtwork off            | lock-screen metadata (and so the artwork fetch) is handed over at play()     |
  * | browsableRootExtras null      | the library offers no browse tree                                            |
  *
+ * Only Android has these settings; iOS shows the item in its Now Playing controls.
+ *
  * The audio session: iOS playback category, default mode, no options (`doNotMix` with
- * playsInSilentMode). Android: the library requests audio focus only in `doNotMix` and then
- * as AUDIOFOCUS_GAIN_TRANSIENT, with content type music; ExoPlayer's own attributes are usage
- * media. A lasting AUDIOFOCUS_GAIN cannot be asked for through the library.
+ * playsInSilentMode). Android: the library asks for audio focus only in `doNotMix`, and then
+ * as AUDIOFOCUS_GAIN_TRANSIENT with content type music (ExoPlayer's own attributes are usage
+ * media); a lasting AUDIOFOCUS_GAIN cannot be asked for through it, so another music app may
+ * resume by itself when we pause.
+ *
+ * Headphones unplugged: iOS pauses by itself (route change); on Android the extras module
+ * forwards ACTION_AUDIO_BECOMING_NOISY and the player pauses.
  */
 import { Platform } from 'react-native';
 import type {
@@ -97,6 +104,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private readonly _noisySub: { remove(): void } | null;
   private _playing = false;
   private _enginePlaying = false;
+  private _dropWhenSettled = false;
   private _hasSource = false;
   private _loadedOnce = false;
   private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -123,6 +131,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
     // drops the old connection.
     this._native.pause();
     this._playing = false;
+    this._dropWhenSettled = false;
     this._hasSource = false;
     this._publish('idle');
   }
@@ -154,6 +163,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this._playing = true;
+    this._dropWhenSettled = false;
     // The lock-screen controls (and the artwork fetch they start) wait for the first play.
     if (this._lockScreen) {
       this._native.setActiveForLockScreen(true, this._lockScreen, {
@@ -197,8 +207,13 @@ export class ExpoStreamPlayer implements AudioPlayer {
     if (this._disposed) return;
     if (status.playing !== this._enginePlaying) {
       this._enginePlaying = status.playing;
-      this._playing = status.playing;
+      // iOS reports a rebuffer as not playing; that is no pause, unless it ends without playing.
+      if (status.playing || !status.isBuffering) this._playing = status.playing;
+      else this._dropWhenSettled = true;
+    } else if (this._dropWhenSettled && !status.playing && !status.isBuffering) {
+      this._playing = false;
     }
+    if (status.playing || !status.isBuffering) this._dropWhenSettled = false;
     let processing: ProcessingState;
     if (status.error) {
       this._playing = false;
