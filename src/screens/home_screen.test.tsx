@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
@@ -56,6 +56,13 @@ async function showHome(player = new FakePlayerHolder()) {
   return { player, blog, verse };
 }
 
+/** What a test needs of a rendered node (the renderer's own types are not installed). */
+interface TestNode {
+  type: unknown;
+  children: unknown[];
+  props: { style?: StyleProp<ViewStyle> };
+}
+
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('HomeScreen layout', () => {
@@ -87,9 +94,9 @@ describe('HomeScreen layout', () => {
     expect(heroProps[heroProps.length - 1]).toEqual({ isPlaying: true, errorMessage: 'x', level: 0.5 });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero (renders nothing here), gap, carousel, gap, verse card, gap.
-    const gaps = list.findAll((node) => typeof node.type === 'string' && node.children.length === 0 && 'height' in (StyleSheet.flatten(node.props.style) ?? {}));
-    const heights = gaps.map((node) => StyleSheet.flatten(node.props.style).height).filter((h) => h === 20 || h === 22);
-    expect(heights).toEqual([20, 20, 22]);
+    const empty = list.findAll((node: TestNode) => typeof node.type === 'string' && node.children.length === 0);
+    const heights = empty.map((node: TestNode) => StyleSheet.flatten(node.props.style)?.height);
+    expect(heights.filter((height: unknown) => height === 20 || height === 22)).toEqual([20, 20, 22]);
     expect(within(list).getByText('No hay publicaciones aún.')).toBeOnTheScreen();
   });
 });
@@ -144,7 +151,7 @@ describe('_BottomDock', () => {
     await showHome(new FakePlayerHolder({ isLoading: true }));
     const rings = screen
       .getByTestId('dock-play-spinner')
-      .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined);
+      .findAll((node: TestNode) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined);
     expect(rings.length).toBeGreaterThan(0);
     for (const ring of rings) {
       expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 24, height: 24, borderWidth: 2.4, borderColor: '#FFFFFF' });
