@@ -18,7 +18,7 @@ const PLAY_ERROR = 'No pudimos reproducir la señal.';
 /** The number of times a spinner has appeared inside the play/pause button so far. */
 const spinnerCount = (page) => page.evaluate(() => window.__veluna.spinnerSeenAt.length);
 const spinnerShowing = (page) =>
-  page.evaluate(() => [...document.querySelectorAll('[role="button"] [role="progressbar"]')].some((el) => {
+  page.evaluate(() => [...document.querySelectorAll('[role="button"] [role="progressbar"], [data-testid="dock-play-spinner"]')].some((el) => {
     const label = el.closest('[role="button"]').getAttribute('aria-label');
     return label === 'Reproducir' || label === 'Pausar';
   }));
@@ -98,7 +98,7 @@ describe('live stream player', () => {
       await page.waitForFunction(
         () => {
           const button = document.querySelector('[role="button"][aria-label="Reproducir"]');
-          return button !== null && button.querySelector('[role="progressbar"]') === null;
+          return button !== null && button.querySelector('[role="progressbar"], [data-testid="dock-play-spinner"]') === null;
         },
         undefined,
         { timeout: 25_000, polling: 100 },

@@ -106,7 +106,7 @@ function pageProbe() {
   const probe = { media, spinnerSeenAt: [], tapAt: [] };
   window.__veluna = probe;
   const spinnerInPlayButton = () =>
-    [...document.querySelectorAll('[role="progressbar"]')].some((el) => {
+    [...document.querySelectorAll('[role="progressbar"], [data-testid="dock-play-spinner"]')].some((el) => {
       const button = el.closest('[role="button"]');
       return button && /^(Reproducir|Pausar)$/.test(button.getAttribute('aria-label') ?? '');
     });
@@ -163,7 +163,20 @@ export async function openApp(browser, station, { waitForHome = true, viewport =
   const problems = watchProblems(page);
   await page.addInitScript(pageProbe);
   await page.goto(`${station.appOrigin}/`);
-  if (waitForHome) await waitForHomeScreen(page);
+  if (waitForHome) {
+    try {
+      await waitForHomeScreen(page);
+    } catch (error) {
+      // Say why: an app that threw at start-up never shows its home screen.
+      const shot = await screenshot(page, `no-home-screen-${Date.now()}`).catch(() => null);
+      await context.close();
+      const reported = problems.map((p) => `  ${p.kind}: ${p.text.split('\n').slice(0, 3).join(' | ')}`).join('\n');
+      throw new Error(
+        `The app's home screen did not appear: ${error.message.split('\n')[0]}` +
+          `${shot ? `\nScreenshot: ${shot}` : ''}${reported ? `\nThe page reported:\n${reported}` : ''}`,
+      );
+    }
+  }
   return { context, page, problems };
 }
 
