@@ -25,6 +25,7 @@ const code = await new Promise((resolve, reject) => {
       VELUNA_E2E_WEB_DIR: settings.webDir,
       VELUNA_E2E_SITE_PORT: String(settings.sitePort),
       VELUNA_E2E_VERSE_PORT: String(settings.versePort),
+      VELUNA_E2E_STREAM_PORT: String(settings.streamPort),
     },
   });
   child.once('error', reject);

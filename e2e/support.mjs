@@ -20,14 +20,18 @@ const HOST = '127.0.0.1';
 export function e2eSettings(env = process.env) {
   const sitePort = Number(env.VELUNA_E2E_SITE_PORT || 18080);
   const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
+  // The app's stream is at :8000; another port only lets a second run go on beside a first.
+  const streamPort = Number(env.VELUNA_E2E_STREAM_PORT || 8000);
+  const defaultDir = streamPort === 8000 && sitePort === 18080 && versePort === 18081 ? 'e2e-web' : `e2e-web-${sitePort}-${versePort}-${streamPort}`;
   return {
-    webDir: env.VELUNA_E2E_WEB_DIR || join(RUN_DIR, 'e2e-web'),
+    webDir: env.VELUNA_E2E_WEB_DIR || join(RUN_DIR, defaultDir),
     sitePort,
     versePort,
+    streamPort,
     addresses: {
       stationOrigin: `http://${HOST}:${sitePort}`,
       verseOrigin: `http://${HOST}:${versePort}`,
-      streamUrl: `http://${HOST}:8000/veluna`,
+      streamUrl: `http://${HOST}:${streamPort}/veluna`,
     },
   };
 }
@@ -51,6 +55,7 @@ export async function startTestStation(options = {}) {
   return startStation({
     sitePort: settings.sitePort,
     versePort: settings.versePort,
+    streamPort: settings.streamPort,
     appPort: 0,
     webDir: settings.webDir,
     log: () => {},

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CANVASKIT_WASM } from './app_server.mjs';
 
@@ -39,7 +39,7 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   const dir = resolve(outDir);
   // A private temporary folder keeps this build's Metro cache (and its --clear) apart from any
   // other build running on the machine at the same time.
-  const tmp = join(RUN_DIR, 'tmp');
+  const tmp = join(RUN_DIR, 'tmp', basename(dir));
   await mkdir(tmp, { recursive: true });
   const started = Date.now();
   log(`Building the web app into ${dir} …`);
