@@ -4,6 +4,7 @@
 // its pixels, and bounded waits for states that must settle.
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { inflateSync } from 'node:zlib';
 import { openApp, startTestStation } from './support.mjs';
 
 /** The app's own texts that these tests look for. */
@@ -51,12 +52,15 @@ export function byTestId(page, id) {
 /**
  * The test station, retried for a while when one of its fixed ports is still held: the stream
  * must be on :8000, and a station that another run has not yet released holds it for a moment.
+ * VELUNA_E2E_STREAM_PORT moves the stream elsewhere, for an export built to match (a second
+ * run of the suite beside a first one).
  */
 export async function startSuiteStation(options = {}, { timeoutMs = 180_000 } = {}) {
   const deadline = Date.now() + timeoutMs;
+  const streamPort = Number(process.env.VELUNA_E2E_STREAM_PORT || 0);
   for (;;) {
     try {
-      return await startTestStation(options);
+      return await startTestStation(streamPort > 0 ? { streamPort, ...options } : options);
     } catch (error) {
       const busy = /taken|EADDRINUSE|in use|address already/i.test(String(error?.message ?? error));
       if (!busy || Date.now() > deadline) throw error;
@@ -157,33 +161,36 @@ export function splashCovers(page) {
 }
 
 /**
- * How tall the waves stand: a screenshot of the wave panel, decoded in the page, reduced to the
- * spread (weighted standard deviation, in pixels) of the wave colours around the panel's
- * centre line. The columns beside the hero picture and the rows above the status line are
- * read, so neither the picture nor the changing status text counts. Several frames are
- * averaged, as the waves move.
+ * How tall the waves stand: a capture of the wave panel reduced to the spread (weighted
+ * standard deviation, in pixels) of the wave colours around the panel's centre line. Only
+ * the columns beside the hero picture and the rows above the status line are read, so
+ * neither the picture nor the changing status text counts. Several frames are averaged, as
+ * the waves move.
  */
-export async function waveSpread(page, { frames = 4, gapMs = 150 } = {}) {
+export async function waveSpread(page, { frames = 3, gapMs = 100 } = {}) {
   const panel = byTestId(page, 'wave-hero');
+  await panel.scrollIntoViewIfNeeded({ timeout: 5_000 });
+  const box = await panel.boundingBox();
+  assert.ok(box, 'the wave panel is not shown');
+  // Chromium's own capture: several times faster than Playwright's, which waits for a still page.
+  const session = await page.context().newCDPSession(page);
   const spreads = [];
-  for (let i = 0; i < frames; i++) {
-    if (i > 0) await page.waitForTimeout(gapMs);
-    const png = await panel.screenshot({ animations: 'allow', timeout: 10_000 });
-    spreads.push(await page.evaluate(measureWaves, png.toString('base64')));
+  try {
+    for (let i = 0; i < frames; i++) {
+      if (i > 0) await sleep(gapMs);
+      const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+      spreads.push(measureWaves(decodePng(Buffer.from(data, 'base64'))));
+    }
+  } finally {
+    await session.detach();
   }
   return spreads.reduce((a, b) => a + b, 0) / spreads.length;
 }
 
-// In the page: the spread of wave colour by row. The panel's own background is a dark violet
-// whose channels stay below 60; the waves and their bars are bright colours, so each pixel's
-// brightest channel above that floor is how much wave lies on it.
-async function measureWaves(base64) {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(bitmap, 0, 0);
-  const { width, height, data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+// The panel's own background is a dark violet whose channels stay below 60; the waves and
+// their bars are bright colours, so each pixel's brightest channel above that floor is how
+// much wave lies on it.
+function measureWaves({ width, height, channels, pixels }) {
   // The hero picture is 260 wide in the middle; the status block starts about 70 above the bottom.
   const side = Math.max(8, Math.floor((width - 260) / 2) - 4);
   const columns = [];
@@ -195,13 +202,68 @@ async function measureWaves(base64) {
   for (let y = 4; y < lastRow; y++) {
     let row = 0;
     for (const x of columns) {
-      const i = (y * width + x) * 4;
-      row += Math.max(0, Math.max(data[i], data[i + 1], data[i + 2]) - 60);
+      const i = (y * width + x) * channels;
+      row += Math.max(0, Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) - 60);
     }
     weight += row;
     moment += row * (y - centre) ** 2;
   }
   return weight === 0 ? 0 : Math.sqrt(moment / weight);
+}
+
+/**
+ * Decodes the PNG files that Chromium captures: 8 bits per channel, RGB or RGBA, not
+ * interlaced. Anything else is refused rather than misread.
+ */
+export function decodePng(file) {
+  assert.equal(file.subarray(0, 8).toString('hex'), '89504e470d0a1a0a', 'not a PNG file');
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const idat = [];
+  for (let at = 8; at < file.length; ) {
+    const length = file.readUInt32BE(at);
+    const type = file.toString('latin1', at + 4, at + 8);
+    const body = file.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colour, , , interlace] = body.subarray(8, 13);
+      assert.ok(depth === 8 && (colour === 2 || colour === 6) && interlace === 0, `PNG kind ${depth}/${colour}/${interlace}`);
+      channels = colour === 6 ? 4 : 3;
+    } else if (type === 'IDAT') {
+      idat.push(body);
+    } else if (type === 'IEND') {
+      break;
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? pixels[out + i - channels] : 0;
+      const up = y > 0 ? pixels[out - stride + i] : 0;
+      const corner = y > 0 && i >= channels ? pixels[out - stride + i - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const pa = Math.abs(p - left);
+        const pb = Math.abs(p - up);
+        const pc = Math.abs(p - corner);
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      } else assert.equal(filter, 0, `PNG filter ${filter}`);
+      pixels[out + i] = (line[i] + predicted) & 0xff;
+    }
+  }
+  return { width, height, channels, pixels };
 }
 
 /**
@@ -274,9 +336,9 @@ export function carouselScroll(page) {
 /** The slugs of the cards in the page, in document order. */
 export function cardSlugs(page) {
   return page.evaluate(() =>
+    // The cards are the outermost elements of that name; the parts inside them have ids like it.
     [...document.querySelectorAll('[data-testid^="blog-card-"]')]
-      .map((el) => el.getAttribute('data-testid'))
-      .filter((id) => id !== 'blog-card-picture')
-      .map((id) => id.slice('blog-card-'.length)),
+      .filter((el) => !el.parentElement.closest('[data-testid^="blog-card-"]'))
+      .map((el) => el.getAttribute('data-testid').slice('blog-card-'.length)),
   );
 }
