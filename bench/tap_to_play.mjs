@@ -5,6 +5,7 @@
 //
 // Settings: VELUNA_BENCH_ROUNDS (7). The web export is the browser tests' (rebuilt only when
 // it was made for other addresses).
+import { loadavg } from 'node:os';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
 import { launchBrowser, openApp, playButton, startTestStation } from '../e2e/support.mjs';
 
@@ -97,6 +98,9 @@ try {
   console.log(
     `tap_to_play: ${ROUNDS} rounds each, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
   );
+  // The app's steps wait for turns of a main thread that also draws the waves: a busy machine
+  // slows it far more than the bare element.
+  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   // One untimed round of each first: the first page of a fresh browser pays for its start-up.
   await appRound(browser, station);
   await bareRound(browser, station);
