@@ -123,7 +123,7 @@ const BAR_COLORS = WAVE_LAYERS.map((layer) => withAlpha(layer.color, BAR_ALPHA))
 const WaveDrawing = memo(function WaveDrawing(props: WaveDrawingProps) {
   const layers = useWaveFrames(props);
   return (
-    <Canvas style={StyleSheet.absoluteFill} testID="wave-canvas">
+    <Canvas style={StyleSheet.absoluteFill}>
       {WAVE_LAYERS.map((layer, i) => (
         <WaveLayerStrokes key={layer.color} color={layer.color} barColor={BAR_COLORS[i]} strokeWidth={layer.strokeWidth} frame={layers[i]} />
       ))}

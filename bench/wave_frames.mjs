@@ -1,0 +1,371 @@
+// Wave panel frames: in headless Chromium on the web export, idle and while the station's stream
+// plays, over 10 s each:
+//   - the frame rate (requestAnimationFrame counted in the page) and the frame intervals;
+//   - the main thread's busy time per frame (CDP Performance.getMetrics: TaskDuration and
+//     ScriptDuration deltas over the window, divided by the frames);
+//   - the share of it spent on the panel: a CPU profile, where a sample counts for the panel when
+//     its stack holds the drawing chunk (Skia), the CanvasKit chunk, CanvasKit's wasm or the
+//     wave geometry;
+// and, while playing, the renders of each home-screen section per level tick (a commit in which
+// the home screen rendered), counted through a React DevTools hook that the page installs before
+// React loads. Only the frame (HomeScreen), the hero and the dock may render on a tick.
+//
+// The export is built for this benchmark with --no-minify, so that component and function names
+// survive for the render counts and the profile. Settings (environment):
+//   VELUNA_BENCH_WAVE_SECONDS   length of each timed window (10)
+//   VELUNA_BENCH_WAVE_WEB_DIR   reuse an export built by an earlier run for the same addresses
+//   VELUNA_BENCH_WAVE_PORTS     site,verse,stream ports (18380,18381,18300), apart from the e2e ones
+//   VELUNA_BENCH_WAVE_PROFILE_DIR  where to save the CPU profiles (.cpuprofile, for DevTools)
+//   VELUNA_BENCH_WAVE_GL=swiftshader  GPU compositing on SwiftShader instead of --disable-gpu: no
+//                               GPU here either, but the canvas is not read back on every frame
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
+import { CANVASKIT_WASM } from '../station/app_server.mjs';
+import { startStation } from '../station/station.mjs';
+import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
+
+const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 10);
+const PROFILE_SECONDS = 5;
+const HOST = '127.0.0.1';
+const [SITE_PORT, VERSE_PORT, STREAM_PORT] = (process.env.VELUNA_BENCH_WAVE_PORTS || '18380,18381,18300').split(',').map(Number);
+const addresses = {
+  stationOrigin: `http://${HOST}:${SITE_PORT}`,
+  verseOrigin: `http://${HOST}:${VERSE_PORT}`,
+  streamUrl: `http://${HOST}:${STREAM_PORT}/veluna`,
+};
+
+/** The home screen's sections by component name, as the unminified bundle keeps them. */
+const SECTIONS = {
+  HomeScreen: 'frame (HomeScreen)',
+  Header: 'header',
+  WaveHero: 'wave hero',
+  BlogSlider: 'blog carousel',
+  VerseOfDayCard: 'verse card',
+  BottomDock: 'dock',
+};
+const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
+/** Functions of the wave geometry, which lives in the main bundle. */
+const GEOMETRY = new Set(['paintWaves', 'wavePoints', 'waveY', 'barHalfLength', 'painterChanged', 'phaseOf', 'baselineOf']);
+
+async function buildExport() {
+  const given = process.env.VELUNA_BENCH_WAVE_WEB_DIR;
+  const dir = given || join(tmpdir(), `veluna-wave-bench-${process.pid}`);
+  const stamp = join(dir, 'wave-bench-build.json');
+  const env = appEnv(addresses);
+  if (given && existsSync(stamp) && JSON.stringify(JSON.parse(await readFile(stamp, 'utf8')).env) === JSON.stringify(env)) {
+    console.log(`Reusing the export in ${dir}`);
+    return dir;
+  }
+  const cache = join(tmpdir(), `veluna-wave-bench-tmp-${process.pid}`);
+  await mkdir(cache, { recursive: true });
+  const started = Date.now();
+  console.log(`Building the unminified web export into ${dir} …`);
+  const args = ['export', '--platform', 'web', '--clear', '--no-minify', '--output-dir', dir];
+  let output = '';
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), args, {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+  if (!existsSync(join(dir, 'canvaskit.wasm'))) await copyFile(CANVASKIT_WASM, join(dir, 'canvaskit.wasm'));
+  await writeFile(stamp, JSON.stringify({ env }));
+  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return dir;
+}
+
+// Runs in the page before React: a minimal DevTools hook that, while counting, notes which
+// components rendered in each commit. A subtree whose child list React reused is skipped, as the
+// DevTools do; a visited component rendered when React flagged it with PerformedWork (1).
+function renderCounterHook(sectionNames) {
+  const names = new Set(sectionNames);
+  const counter = { enabled: false, commits: 0, ticks: 0, renders: {} };
+  window.__waveBenchRenders = counter;
+  const nameOf = (fiber) => {
+    const type = fiber.type;
+    if (typeof type === 'function') return type.name;
+    if (type && typeof type === 'object' && typeof type.type === 'function') return type.type.name; // memo
+    return null;
+  };
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const visit = (next, prev, seen) => {
+    if (COMPONENT_TAGS.has(next.tag) && (next.flags & 1) === 1) {
+      const name = nameOf(next);
+      if (name && names.has(name)) seen.add(name);
+    }
+    if (prev !== null && next.child === prev.child) return;
+    for (let child = next.child; child !== null; child = child.sibling) visit(child, child.alternate, seen);
+  };
+  let nextId = 1;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = nextId++;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      if (!counter.enabled) return;
+      const seen = new Set();
+      const current = root.current;
+      visit(current, current.alternate, seen);
+      counter.commits++;
+      if (seen.has('HomeScreen')) counter.ticks++;
+      for (const name of seen) counter.renders[name] = (counter.renders[name] ?? 0) + 1;
+    },
+    onPostCommitFiberRoot() {},
+    onCommitFiberUnmount() {},
+    checkDCE() {},
+  };
+}
+
+// Keeps every media element the app plays, to tell when the stream is heard.
+function mediaProbe() {
+  window.__waveBenchMedia = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!window.__waveBenchMedia.includes(this)) window.__waveBenchMedia.push(this);
+    return play.apply(this, args);
+  };
+}
+
+/** Frame timestamps over `ms`, counted with requestAnimationFrame. */
+function countFrames(ms) {
+  return new Promise((resolve) => {
+    const times = [];
+    const tick = (t) => {
+      times.push(t);
+      if (t - times[0] < ms) requestAnimationFrame(tick);
+      else resolve(times);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function quantile(sorted, q) {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const metricsOf = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+
+/** Frame rate and main-thread time per frame over the window. */
+async function frameWindow(page, cdp) {
+  const before = await metricsOf(cdp);
+  const times = await page.evaluate(countFrames, SECONDS * 1000);
+  const after = await metricsOf(cdp);
+  const frames = times.length - 1;
+  const span = (times.at(-1) - times[0]) / 1000;
+  const intervals = times
+    .slice(1)
+    .map((t, i) => t - times[i])
+    .sort((a, b) => a - b);
+  const median = quantile(intervals, 0.5);
+  return {
+    fps: frames / span,
+    frames,
+    p50: median,
+    p95: quantile(intervals, 0.95),
+    max: intervals.at(-1),
+    long: intervals.filter((v) => v > 1.5 * median).length,
+    taskPerFrame: ((after.TaskDuration - before.TaskDuration) * 1000) / frames,
+    scriptPerFrame: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
+    busyShare: (after.TaskDuration - before.TaskDuration) / span,
+  };
+}
+
+/** The main-thread time per frame whose stack holds the panel's code, from a CPU profile. */
+async function panelWindow(page, cdp, label) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const times = await page.evaluate(countFrames, PROFILE_SECONDS * 1000);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const saveTo = process.env.VELUNA_BENCH_WAVE_PROFILE_DIR;
+  if (saveTo) {
+    await mkdir(saveTo, { recursive: true });
+    await writeFile(join(saveTo, `wave_frames-${label}.cpuprofile`), JSON.stringify(profile));
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const ownCode = (n) => {
+    const { url, functionName } = n.callFrame;
+    return /\/wave_drawing-[^/]*\.js$/.test(url) || /\/LoadSkiaWeb-[^/]*\.js$/.test(url) || url.startsWith('wasm://') || GEOMETRY.has(functionName);
+  };
+  const panelNode = new Map();
+  const isPanel = (id) => {
+    if (panelNode.has(id)) return panelNode.get(id);
+    const n = byId.get(id);
+    const p = parent.get(id);
+    const result = ownCode(n) || (p !== undefined && isPanel(p));
+    panelNode.set(id, result);
+    return result;
+  };
+  let panelUs = 0;
+  let busyUs = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    const name = byId.get(id).callFrame.functionName;
+    if (name !== '(idle)' && name !== '(program)') busyUs += dt;
+    if (isPanel(id)) panelUs += dt;
+  });
+  const frames = times.length - 1;
+  return { panelPerFrame: panelUs / 1000 / frames, profiledBusyPerFrame: busyUs / 1000 / frames };
+}
+
+async function renderWindow(page) {
+  await page.evaluate(() => Object.assign(window.__waveBenchRenders, { enabled: true, commits: 0, ticks: 0, renders: {} }));
+  await page.waitForTimeout(SECONDS * 1000);
+  return page.evaluate(() => {
+    const c = window.__waveBenchRenders;
+    c.enabled = false;
+    return { commits: c.commits, ticks: c.ticks, renders: { ...c.renders } };
+  });
+}
+
+const f1 = (v) => v.toFixed(1);
+const f2 = (v) => v.toFixed(2);
+
+async function waitForStream(page, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  let start = null;
+  while (Date.now() < deadline) {
+    const t = await page.evaluate(() => {
+      const el = window.__waveBenchMedia.at(-1);
+      return el && !el.paused ? el.currentTime : null;
+    });
+    if (t !== null && t > 0) {
+      if (start === null) start = t;
+      else if (t - start >= 1) return true;
+    }
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
+/** Debian's Chromium as the browser tests start it, but compositing on SwiftShader's GL. */
+function launchSwiftShader() {
+  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update'];
+  args.push('--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required', '--mute-audio');
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
+}
+
+/**
+ * Opens the app in a fresh page, measures idle, starts the stream and measures playing; with
+ * `waves` false CanvasKit is refused, so the panel shows no waves and the figures are the rest
+ * of the app's.
+ */
+async function session(browser, station, { waves }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
+  await context.addInitScript(renderCounterHook, Object.keys(SECTIONS));
+  await context.addInitScript(mediaProbe);
+  if (!waves) await context.route('**/canvaskit.wasm', (route) => route.abort());
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.goto(`${station.appOrigin}/`);
+    await waitForHomeScreen(page);
+    if (waves) await page.locator('[data-testid="wave-hero"] canvas').waitFor({ state: 'attached', timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(1000); // let the splash's removal and the first loads settle
+    const result = { idle: await frameWindow(page, cdp) };
+    if (waves) result.idlePanel = await panelWindow(page, cdp, 'idle');
+    await playButton(page, 'Reproducir').click();
+    if (await waitForStream(page)) {
+      result.status = await page.getByTestId('wave-status').textContent();
+      result.playing = await frameWindow(page, cdp);
+      if (waves) {
+        result.playingPanel = await panelWindow(page, cdp, 'playing');
+        result.renders = await renderWindow(page);
+      }
+    }
+    // Without CanvasKit the failed load is expected to surface as one page error.
+    result.errors = waves ? errors : errors.filter((e) => !/wasm/.test(e));
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+function printSession(label, withWaves, without, panelKey) {
+  const a = withWaves[label];
+  const b = without[label];
+  if (!a) {
+    console.log(`${label.padEnd(8)} not measured: the stream did not start within 30 s`);
+    return;
+  }
+  const panel = withWaves[panelKey];
+  console.log(
+    `${label.padEnd(8)} ${f1(a.fps).padStart(5)} fps with waves (interval p50 ${f1(a.p50)} ms, p95 ${f1(a.p95)} ms, max ${f1(a.max)} ms, ${a.long} over 1.5×p50)` +
+      (b ? `; ${f1(b.fps)} fps without` : ''),
+  );
+  console.log(
+    `${''.padEnd(8)} main thread per frame: ${f2(a.taskPerFrame)} ms busy (script ${f2(a.scriptPerFrame)} ms, ${f1(a.busyShare * 100)} % of the time)` +
+      (b ? `; without waves ${f2(b.taskPerFrame)} ms (script ${f2(b.scriptPerFrame)} ms)` : ''),
+  );
+  console.log(
+    `${''.padEnd(8)} on the panel: ${b ? `${f2(a.taskPerFrame - b.taskPerFrame)} ms per frame by difference; ` : ''}its JavaScript and wasm ${f2(panel.panelPerFrame)} ms of ${f2(panel.profiledBusyPerFrame)} ms profiled`,
+  );
+}
+
+const webDir = await buildExport();
+const station = await startStation({
+  host: HOST,
+  sitePort: SITE_PORT,
+  versePort: VERSE_PORT,
+  streamPort: STREAM_PORT,
+  appPort: 0,
+  webDir,
+  log: () => {},
+});
+const swiftshader = process.env.VELUNA_BENCH_WAVE_GL === 'swiftshader';
+const browser = swiftshader ? await launchSwiftShader() : await launchBrowser();
+try {
+  console.log(
+    `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
+  );
+  const withWaves = await session(browser, station, { waves: true });
+  const without = await session(browser, station, { waves: false });
+  printSession('idle', withWaves, without, 'idlePanel');
+  printSession('playing', withWaves, without, 'playingPanel');
+  if (withWaves.status) console.log(`${''.padEnd(8)} status line while playing: "${withWaves.status}"`);
+  if (!withWaves.playing) process.exitCode = 1;
+
+  const counts = withWaves.renders;
+  if (counts) {
+    console.log(`renders per level tick while playing (${counts.ticks} ticks, ${counts.commits} commits in ${SECONDS} s):`);
+    const offenders = [];
+    for (const [name, label] of Object.entries(SECTIONS)) {
+      const n = counts.renders[name] ?? 0;
+      const perTick = counts.ticks > 0 ? n / counts.ticks : 0;
+      if (!MAY_RENDER.has(name) && n > 0) offenders.push(label);
+      console.log(`  ${label.padEnd(20)} ${String(n).padStart(5)} renders  ${f2(perTick)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`);
+    }
+    console.log(
+      offenders.length === 0 ? 'only the frame, the hero and the dock rendered on the ticks' : `ALSO RENDERED on the ticks: ${offenders.join(', ')}`,
+    );
+  }
+  for (const [label, run] of [['with waves', withWaves], ['without waves', without]]) {
+    if (run.errors.length > 0) console.log(`page errors ${label}: ${run.errors.join(' | ')}`);
+  }
+} finally {
+  await browser.close();
+  await station.stop();
+}
