@@ -27,24 +27,54 @@ function settledScroll(page) {
       return { ...now, still };
     },
     (s) => s.still,
-    { stableMs: 600, timeoutMs: 10_000, what: 'the carousel' },
+    { stableMs: 400, timeoutMs: 10_000, what: 'the carousel' },
   );
 }
 
-/** The distance from `scrollLeft` to the nearest page boundary, and that page's number. */
-function nearestPage({ scrollLeft, page }) {
+/**
+ * The distance from `scrollLeft` to the nearest place the list may rest: a page boundary, or
+ * the end of the list, where the last pages lie in view and no page boundary can be reached.
+ */
+function nearestPage({ scrollLeft, page, maxScroll }) {
   const index = Math.round(scrollLeft / page);
-  return { index, off: Math.abs(scrollLeft - index * page) };
+  const atEnd = Math.abs(scrollLeft - maxScroll) <= 1;
+  return { index, atEnd, off: atEnd ? 0 : Math.abs(scrollLeft - index * page) };
 }
 
+/** Puts the list at `left` at once, as a finished swipe would leave it. */
 async function scrollCarouselTo(page, left) {
   await page.evaluate((x) => {
     const slider = document.querySelector('[data-testid="blog-slider"]');
     const scroller = [slider, ...slider.querySelectorAll('*')].find(
       (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1,
     );
-    scroller.scrollTo({ left: x, behavior: 'instant' });
+    scroller.scrollLeft = x;
   }, left);
+}
+
+/** A finger drawn across the carousel from `fromX` to `toX`, at its middle height. */
+async function touchSwipe(page, fromX, toX) {
+  const box = await byTestId(page, 'blog-slider').boundingBox();
+  const y = Math.round(box.y + box.height / 2);
+  const at = (f) => ({ x: Math.round(box.x + box.width * f), y });
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(fromX)] });
+    const steps = 10;
+    for (let k = 1; k <= steps; k++) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(fromX + ((toX - fromX) * k) / steps)] });
+      await page.waitForTimeout(16);
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+async function wheel(page, deltaX) {
+  const box = await byTestId(page, 'blog-slider').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(deltaX, 0);
 }
 
 describe('blog carousel', () => {
@@ -90,47 +120,50 @@ describe('blog carousel', () => {
     assertNoProblems(app.problems);
   });
 
-  const swipes = [
-    { name: 'a short wheel turn', forward: false, run: (page, box) => wheel(page, box, 60) },
-    { name: 'a long wheel turn', forward: true, run: (page, box) => wheel(page, box, 260) },
-    { name: 'a touch swipe to the left', forward: true, run: (page, box) => touchSwipe(page, box, 170) },
-  ];
+  describe('swiping', () => {
+    // One page for all the swipes, each from a known place; the rows say where the list must
+    // come to rest, counted in pages.
+    const swipes = [
+      { name: 'a short wheel turn, a fifth of a page', from: 0, run: (page) => wheel(page, 60), rest: [0, 1] },
+      { name: 'a long wheel turn', from: 0, run: (page) => wheel(page, 260), rest: [1] },
+      { name: 'a finger drawn half the width to the left', from: 0, run: (page) => touchSwipe(page, 0.8, 0.35), rest: [1] },
+      { name: 'a finger drawn back to the right', from: 2, run: (page) => touchSwipe(page, 0.25, 0.7), rest: [1] },
+      { name: 'a finger drawn a little way, a tenth of the width', from: 1, run: (page) => touchSwipe(page, 0.6, 0.5), rest: [1, 2] },
+      { name: 'a wheel turn past the last page', from: 4, run: (page) => wheel(page, 900), rest: ['end'] },
+    ];
+    let shared;
 
-  async function wheel(page, box, deltaX) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(deltaX, 0);
-  }
-
-  async function touchSwipe(page, box, distance) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width * 0.8),
-      y: Math.round(box.y + box.height / 2),
-      xDistance: -distance,
-      yDistance: 0,
-      gestureSourceType: 'touch',
-      speed: 800,
+    before(async () => {
+      shared = await openSuiteApp(browser, station, { touch: true });
+      await byTestId(shared.page, 'blog-list').waitFor({ timeout: 10_000 });
     });
-    await session.detach();
-  }
+    after(async () => {
+      if (shared) {
+        await screenshot(shared.page, 'blog-swiping');
+        assertNoProblems(shared.problems);
+      }
+      await shared?.context.close();
+    });
 
-  it('settles on a page boundary after each kind of swipe', async (t) => {
-    app = await openSuiteApp(browser, station);
-    const { page } = app;
-    await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
-    const box = await byTestId(page, 'blog-slider').boundingBox();
     for (const swipe of swipes) {
-      await t.test(swipe.name, async () => {
-        await scrollCarouselTo(page, 0);
-        await settledScroll(page);
-        await swipe.run(page, box);
+      it(`${swipe.name} leaves the list on a page boundary`, async () => {
+        const { page } = shared;
+        const { page: width } = await carouselScroll(page);
+        await scrollCarouselTo(page, swipe.from * width);
+        const start = nearestPage(await settledScroll(page));
+        assert.equal(start.index, swipe.from, 'the list did not stay where it was put');
+
+        await swipe.run(page);
         const stop = await settledScroll(page);
-        const { index, off } = nearestPage(stop);
-        assert.ok(off <= 1, `stopped at ${stop.scrollLeft.toFixed(1)}, ${off.toFixed(1)} px off the pages of ${stop.page.toFixed(1)}`);
-        if (swipe.forward) assert.ok(index >= 1, `a swipe of a page or more did not move the list (page ${index})`);
+        const { index, atEnd, off } = nearestPage(stop);
+        assert.ok(
+          off <= 1,
+          `stopped at ${stop.scrollLeft.toFixed(1)}, ${off.toFixed(1)} px off the pages of ${stop.page.toFixed(1)}`,
+        );
+        const where = atEnd ? 'end' : index;
+        assert.ok(swipe.rest.includes(where), `came to rest at page ${where}, not ${swipe.rest.join(' or ')}`);
       });
     }
-    assertNoProblems(app.problems);
   });
 
   it("a tap on a card opens the post's page in a new page, not in the app", async () => {

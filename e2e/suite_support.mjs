@@ -3,6 +3,7 @@
 // screen), stub pages for every host outside the machine, the wave panel's height read from
 // its pixels, and bounded waits for states that must settle.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inflateSync } from 'node:zlib';
 import { openApp, startTestStation } from './support.mjs';
@@ -101,14 +102,15 @@ const STUB_PAGE = '<!doctype html><meta charset="utf-8"><title>stub</title><p>ex
 /**
  * The app in a phone-sized page, like support's openApp, with our probe as well and every
  * request to a host other than 127.0.0.1 answered by a stub page and recorded in `external`.
+ * `touch` gives the page a touch screen, for swipes.
  */
-export async function openSuiteApp(browser, station, options = {}) {
+export async function openSuiteApp(browser, station, { touch = false, ...options } = {}) {
   const external = [];
   let context = null;
   // openApp makes its own context; this stand-in for the browser equips it before the page opens.
   const equipped = {
     newContext: async (contextOptions) => {
-      context = await browser.newContext(contextOptions);
+      context = await browser.newContext({ ...contextOptions, hasTouch: touch });
       await context.addInitScript(suiteProbe);
       await context.route(
         (url) => url.hostname !== '127.0.0.1',

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { STATION_VERSE } from '../station/content.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
-import { assertNoProblems, launchBrowser, screenshot } from './support.mjs';
+import { assertNoProblems, isUncovered, launchBrowser, screenshot } from './support.mjs';
 import { BUILT_IN_VERSES, byTestId, openSuiteApp, startSuiteStation, TEXT } from './suite_support.mjs';
 
 async function openDialog(page) {
@@ -87,11 +87,19 @@ describe('verse of the day', () => {
     { name: 'the close button', close: (page) => byTestId(page, 'verse-dialog-close').click() },
   ];
 
-  it('the dialog stays through a tap on its box and closes on each way out', async (t) => {
-    app = await openSuiteApp(browser, station);
-    const { page } = app;
+  describe('closing the dialog', () => {
+    let shared;
+    before(async () => {
+      shared = await openSuiteApp(browser, station);
+    });
+    after(async () => {
+      if (shared) assertNoProblems(shared.problems);
+      await shared?.context.close();
+    });
+
     for (const way of closings) {
-      await t.test(way.name, async () => {
+      it(`stays through a tap on its box, and closes by ${way.name}`, async () => {
+        const { page } = shared;
         await openDialog(page);
         // Inside the box, on the verse's text, nothing happens.
         await byTestId(page, 'verse-dialog-text').click();
@@ -101,10 +109,9 @@ describe('verse of the day', () => {
         await way.close(page);
         await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
         // Back on the home screen, which takes taps again.
-        await page.getByText(TEXT.chip, { exact: true }).waitFor({ state: 'visible', timeout: 2_000 });
+        assert.ok(await isUncovered(page.getByText(TEXT.chip, { exact: true })), 'something still covers the home screen');
       });
     }
-    assertNoProblems(app.problems);
   });
 
   it('a failing verse service gives one of the five built-in verses, whole in the dialog', async () => {
