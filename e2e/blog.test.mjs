@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { blogPosts } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
-import { assertNoProblems, launchBrowser, screenshot } from './support.mjs';
+import { launchBrowser, screenshot } from './support.mjs';
 import {
+  assertNoUncaught,
   byTestId,
   cardSlugs,
   carouselScroll,
@@ -117,7 +118,7 @@ describe('blog carousel', () => {
       }
     }
     assert.deepEqual([...seen].sort(), posts.map((p) => p.slug).sort());
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 
   describe('swiping', () => {
@@ -140,7 +141,7 @@ describe('blog carousel', () => {
     after(async () => {
       if (shared) {
         await screenshot(shared.page, 'blog-swiping');
-        assertNoProblems(shared.problems);
+        assertNoUncaught(shared);
       }
       await shared?.context.close();
     });
@@ -184,7 +185,7 @@ describe('blog carousel', () => {
     assert.equal(await opened.title(), title, "the station's page of the post did not load");
     assert.equal(page.url(), appUrl, 'the app itself navigated away');
     await opened.close();
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 
   it('a failing feed shows "No pudimos cargar el blog." and "Reintentar"; a retry brings the cards back', async () => {
@@ -215,7 +216,7 @@ describe('blog carousel', () => {
     assert.equal(await page.getByText(TEXT.blogError, { exact: true }).count(), 0, 'the message stays beside the cards');
     assert.ok((await cardSlugs(page)).length > 0);
     assert.equal(nearestPage(await carouselScroll(page)).index, 0, 'the list does not start at its first page');
-    assertNoProblems(app.problems, { allow: [BLOG_PATH] });
+    assertNoUncaught(app, { allow: [BLOG_PATH] });
   });
 
   it('an empty feed shows "No hay publicaciones aún."', async () => {
@@ -225,6 +226,6 @@ describe('blog carousel', () => {
     await byTestId(page, 'blog-slider').getByText(TEXT.noPosts, { exact: true }).waitFor({ timeout: 10_000 });
     assert.deepEqual(await cardSlugs(page), []);
     assert.equal(await page.getByText(TEXT.retry, { exact: true }).count(), 0);
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 });

@@ -8,7 +8,6 @@ import { blogPosts, STATION_VERSE } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
 import {
-  assertNoProblems,
   launchBrowser,
   playButton,
   screenshot,
@@ -16,6 +15,7 @@ import {
   waitForHomeScreen,
 } from './support.mjs';
 import {
+  assertNoUncaught,
   BUILT_IN_VERSES,
   byTestId,
   cardSlugs,
@@ -118,7 +118,7 @@ describe('faults', () => {
         assert.ok(consistent(await playerView(page, station.streamUrl)));
         await pauseAndSettle(page);
         // Chromium reports the refused stream request as a console error; nothing else may appear.
-        assertNoProblems(app.problems, { allow: [station.streamUrl] });
+        assertNoUncaught(app, { allow: [station.streamUrl] });
       });
     }
 
@@ -143,7 +143,7 @@ describe('faults', () => {
       // One more tap from rest still starts the stream.
       await playAndHear(page, station);
       await pauseAndSettle(page);
-      assertNoProblems(app.problems);
+      assertNoUncaught(app);
     });
   });
 
@@ -206,7 +206,7 @@ describe('faults', () => {
         // The rest of the app works all the same.
         await playAndHear(page, station);
         await pauseAndSettle(page);
-        assertNoProblems(app.problems, { allow: [BLOG_PATH, VERSE_PATH] });
+        assertNoUncaught(app, { allow: [BLOG_PATH, VERSE_PATH] });
       });
     }
   });

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
 import {
-  assertNoProblems,
   launchBrowser,
   playButton,
   screenshot,
@@ -13,6 +12,7 @@ import {
   waitForHomeScreen,
 } from './support.mjs';
 import {
+  assertNoUncaught,
   byTestId,
   cardSlugs,
   openedAddresses,
@@ -96,7 +96,7 @@ describe("a listener's journey", () => {
     assert.equal((await streamMedia(page, station.streamUrl)).paused, true, 'the audio plays on after pause');
     const paused = await waveSpread(page);
     assert.ok(paused < playing * 0.75, `the waves did not shrink back: spread ${playing.toFixed(1)} playing, ${paused.toFixed(1)} paused`);
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 
   it("the carousel shows the station's posts", async () => {
@@ -186,6 +186,6 @@ describe("a listener's journey", () => {
       });
     }
     await waitForHomeScreen(page, 5_000);
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 });

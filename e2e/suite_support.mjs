@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inflateSync } from 'node:zlib';
-import { openApp, startTestStation } from './support.mjs';
+import { assertNoProblems, openApp, startTestStation } from './support.mjs';
 
 /** The app's own texts that these tests look for. */
 export const TEXT = {
@@ -107,10 +107,14 @@ const STUB_PAGE = '<!doctype html><meta charset="utf-8"><title>stub</title><p>ex
 export async function openSuiteApp(browser, station, { touch = false, ...options } = {}) {
   const external = [];
   let context = null;
+  let debugLines = null;
   // openApp makes its own context; this stand-in for the browser equips it before the page opens.
   const equipped = {
     newContext: async (contextOptions) => {
       context = await browser.newContext({ ...contextOptions, hasTouch: touch });
+      context.on('page', (page) => {
+        if (debugLines === null) debugLines = watchDebugLog(page);
+      });
       await context.addInitScript(suiteProbe);
       await context.route(
         (url) => url.hostname !== '127.0.0.1',
@@ -123,7 +127,30 @@ export async function openSuiteApp(browser, station, { touch = false, ...options
     },
   };
   const app = await openApp(equipped, station, options);
-  return { ...app, external };
+  return { ...app, external, debugLines };
+}
+
+/**
+ * The app's debug log as the page writes it (the browser console's debug level). Set up by
+ * openSuiteApp before the page loads.
+ */
+function watchDebugLog(page) {
+  const lines = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * Fails with every problem the page reported (see support's assertNoProblems, with its
+ * `allow`) and with every error that escaped the app's asynchronous work: the app catches
+ * those itself and writes them to its debug log, where the browser never sees them.
+ */
+export function assertNoUncaught(app, options = {}) {
+  assertNoProblems(app.problems, options);
+  const escaped = app.debugLines.filter((line) => /^Uncaught/.test(line));
+  assert.deepEqual(escaped, [], `errors escaped the app's asynchronous work:\n${escaped.join('\n')}`);
 }
 
 /** Everything the app handed to window.open so far. */
@@ -138,13 +165,17 @@ export function uncoveredAt(page) {
 
 /**
  * Whether the splash covers the screen: at the screen's middle, its quarters and the dock's
- * first button, what a tap would hit lies outside the home screen.
+ * first button, what a tap would hit is the splash overlay, and its logo is in view.
  */
 export function splashCovers(page) {
   return page.evaluate(() => {
     const home = document.querySelector('[data-testid="home-screen"]');
     const site = document.querySelector('[role="button"][aria-label="Sitio web"]');
     if (!home || !site) return { covered: false, why: 'no home screen in the page yet' };
+    const splash = document.querySelector('[data-testid="splash-overlay"]');
+    const logo = document.querySelector('[data-testid="splash-logo"]');
+    const logoBox = logo?.getBoundingClientRect();
+    if (!splash || !logoBox || logoBox.width < 100) return { covered: false, why: 'no splash with its logo' };
     const w = window.innerWidth;
     const h = window.innerHeight;
     const box = site.getBoundingClientRect();
@@ -156,9 +187,9 @@ export function splashCovers(page) {
     ];
     const reached = points.filter(([x, y]) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && home.contains(hit);
+      return hit === null || !splash.contains(hit);
     });
-    return { covered: reached.length === 0, why: `home screen reachable at ${JSON.stringify(reached)}` };
+    return { covered: reached.length === 0, why: `the splash is not on top at ${JSON.stringify(reached)}` };
   });
 }
 

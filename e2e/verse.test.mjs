@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { STATION_VERSE } from '../station/content.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
-import { assertNoProblems, isUncovered, launchBrowser, screenshot } from './support.mjs';
-import { BUILT_IN_VERSES, byTestId, openSuiteApp, startSuiteStation, TEXT } from './suite_support.mjs';
+import { isUncovered, launchBrowser, screenshot } from './support.mjs';
+import { assertNoUncaught, BUILT_IN_VERSES, byTestId, openSuiteApp, startSuiteStation, TEXT } from './suite_support.mjs';
 
 async function openDialog(page) {
   await page.getByText(TEXT.chip, { exact: true }).click();
@@ -58,7 +58,7 @@ describe('verse of the day', () => {
     await byTestId(page, 'verse-reference').click();
     await page.waitForTimeout(400);
     assert.equal(await byTestId(page, 'verse-dialog').count(), 0, 'a tap beside the chip opened the dialog');
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 
   it('the dialog shows the whole verse with its markup gone and its references decoded', async () => {
@@ -68,7 +68,7 @@ describe('verse of the day', () => {
     const shown = await dialogContent(page);
     assert.deepEqual(shown, { title: 1, reference: STATION_VERSE.reference, text: STATION_VERSE.text });
     assert.doesNotMatch(shown.text, /[<>]|&[#a-zA-Z]/, 'markup or a character reference is left in the text');
-    assertNoProblems(app.problems);
+    assertNoUncaught(app);
   });
 
   const closings = [
@@ -93,7 +93,7 @@ describe('verse of the day', () => {
       shared = await openSuiteApp(browser, station);
     });
     after(async () => {
-      if (shared) assertNoProblems(shared.problems);
+      if (shared) assertNoUncaught(shared);
       await shared?.context.close();
     });
 
@@ -126,6 +126,10 @@ describe('verse of the day', () => {
     // The failure never reaches the listener as a message.
     assert.equal(await page.getByText(TEXT.retry, { exact: true }).count(), 0);
     assert.ok(station.state().verse.requests >= 1, 'the app never asked the verse service');
-    assertNoProblems(app.problems, { allow: [VERSE_PATH] });
+    // The failure goes to the debug log only, with the status that caused it.
+    const logged = app.debugLines.filter((line) => line.startsWith('VerseService error: '));
+    assert.equal(logged.length, 1, `debug lines of the failure: ${JSON.stringify(logged)}`);
+    assert.match(logged[0], /Status 503/);
+    assertNoUncaught(app, { allow: [VERSE_PATH] });
   });
 });
