@@ -89,7 +89,7 @@ describe('live stream player', () => {
     { name: 'its source stopped (404)', takeDown: (s) => s.stopSource() },
     { name: 'its server stopped (connection refused)', takeDown: (s) => s.stopStreamServer() },
   ]) {
-    it(`a stream that is down, ${outage.name}, leaves the play glyph and the error; playing works once it is back`, withApp(async (app, t) => {
+    it(`a stream that is down, ${outage.name}, leaves the play glyph and the error; playing works once it is back`, withApp(async (app) => {
       const { page } = app;
       await outage.takeDown(station);
 
@@ -109,16 +109,10 @@ describe('live stream player', () => {
       assert.ok(media === null || media.paused || media.error !== null, `a media element plays a dead stream: ${JSON.stringify(media)}`);
       assert.ok(media === null || media.currentTime === 0, 'the audio time moved on a dead stream');
 
-      await t.test('the wave hero shows the error message', async (sub) => {
-        const heroThere = await page
-          .getByText(/^(Listo para reproducir|Transmitiendo ahora)$/)
-          .count();
-        if (heroThere === 0) {
-          sub.skip('the wave hero is not in the app yet, so there is no place for the message');
-          return;
-        }
-        await page.getByText(PLAY_ERROR, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-      });
+      // The wave hero shows the player's message and does not claim to be on air.
+      await page.getByText(PLAY_ERROR, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await page.getByText('Transmitiendo ahora', { exact: true }).count(), 0);
+      await page.getByText('Listo para reproducir', { exact: true }).waitFor({ state: 'visible' });
       await screenshot(page, `player-down-${outage.name}-failed`);
 
       await station.reset();
