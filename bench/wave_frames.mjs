@@ -20,7 +20,7 @@
 //                               GPU here either, but the canvas is not read back on every frame
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -52,9 +52,13 @@ const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
 /** Functions of the wave geometry, which lives in the main bundle. */
 const GEOMETRY = new Set(['paintWaves', 'wavePoints', 'waveY', 'barHalfLength', 'painterChanged', 'phaseOf', 'baselineOf']);
 
+/** Folders of this run's own build, removed at the end. */
+const scratch = [];
+
 async function buildExport() {
   const given = process.env.VELUNA_BENCH_WAVE_WEB_DIR;
   const dir = given || join(tmpdir(), `veluna-wave-bench-${process.pid}`);
+  if (!given) scratch.push(dir);
   const stamp = join(dir, 'wave-bench-build.json');
   const env = appEnv(addresses);
   if (given && existsSync(stamp) && JSON.stringify(JSON.parse(await readFile(stamp, 'utf8')).env) === JSON.stringify(env)) {
@@ -62,6 +66,7 @@ async function buildExport() {
     return dir;
   }
   const cache = join(tmpdir(), `veluna-wave-bench-tmp-${process.pid}`);
+  scratch.push(cache);
   await mkdir(cache, { recursive: true });
   const started = Date.now();
   console.log(`Building the unminified web export into ${dir} …`);
@@ -325,7 +330,13 @@ function printSession(label, withWaves, without, panelKey) {
   );
 }
 
-const webDir = await buildExport();
+let webDir;
+try {
+  webDir = await buildExport();
+} catch (error) {
+  await Promise.all(scratch.map((dir) => rm(dir, { recursive: true, force: true })));
+  throw error;
+}
 const station = await startStation({
   host: HOST,
   sitePort: SITE_PORT,
@@ -368,4 +379,5 @@ try {
 } finally {
   await browser.close();
   await station.stop();
+  await Promise.all(scratch.map((dir) => rm(dir, { recursive: true, force: true })));
 }
