@@ -7,48 +7,43 @@
 // it was made for other addresses).
 import { loadavg } from 'node:os';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { launchBrowser, openApp, playButton, startTestStation } from '../e2e/support.mjs';
+import { launchBrowser, openApp, pageProbe, playButton, startTestStation } from '../e2e/support.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
 
-// In the page: from the first pointerdown, poll the media elements every 5 ms and note when one
-// reports 'playing' and when its time first moves. Works on the app (whose media elements the
-// e2e probe records) and on the bare page alike.
+// In the page, beside the e2e probe (which timestamps every media event): note the first
+// pointerdown, then poll the media elements every 5 ms for the moment their time first moves.
 function stopwatch() {
-  const marks = { tapAt: null, playingAt: null, advancingAt: null };
+  const marks = { tapAt: null, advancingAt: null };
   window.__stopwatch = marks;
-  const elements = () => (window.__veluna ? window.__veluna.media.map((m) => m.el) : [...document.querySelectorAll('audio')]);
   document.addEventListener(
     'pointerdown',
     () => {
       if (marks.tapAt !== null) return;
       marks.tapAt = performance.now();
       const timer = setInterval(() => {
-        for (const el of elements()) {
-          if (!el.__stopwatch) {
-            el.__stopwatch = true;
-            el.addEventListener('playing', () => {
-              marks.playingAt ??= performance.now();
-            });
-            if (!el.paused && el.readyState >= 3) marks.playingAt ??= performance.now();
-          }
+        for (const { el } of window.__veluna.media) {
           if (!el.paused && el.currentTime > 0) marks.advancingAt ??= performance.now();
         }
-        if (marks.advancingAt !== null && marks.playingAt !== null) clearInterval(timer);
+        if (marks.advancingAt !== null) clearInterval(timer);
       }, 5);
     },
     true,
   );
 }
 
+/** Milliseconds from the tap to the source being set, to 'playing', and to the time moving. */
 async function readMarks(page) {
-  await page.waitForFunction(() => window.__stopwatch.advancingAt !== null && window.__stopwatch.playingAt !== null, undefined, {
-    timeout: TIMEOUT_MS,
-    polling: 20,
+  await page.waitForFunction(() => window.__stopwatch.advancingAt !== null, undefined, { timeout: TIMEOUT_MS, polling: 20 });
+  return page.evaluate(() => {
+    const { tapAt, advancingAt } = window.__stopwatch;
+    const first = (type) => {
+      const times = window.__veluna.media.flatMap((m) => m.events.filter((e) => e.type === type && e.at >= tapAt).map((e) => e.at));
+      return times.length > 0 ? Math.min(...times) - tapAt : NaN;
+    };
+    return { loadstart: first('loadstart'), playing: first('playing'), advancing: advancingAt - tapAt };
   });
-  const m = await page.evaluate(() => window.__stopwatch);
-  return { playing: m.playingAt - m.tapAt, advancing: m.advancingAt - m.tapAt };
 }
 
 async function appRound(browser, station) {
@@ -70,6 +65,7 @@ async function bareRound(browser, station) {
     await page.setContent(
       '<!doctype html><button id="play" style="width:200px;height:80px">play</button><audio id="audio" preload="none"></audio>',
     );
+    await page.evaluate(pageProbe);
     await page.evaluate(stopwatch);
     await page.evaluate((url) => {
       document.getElementById('play').addEventListener('click', () => {
@@ -90,7 +86,7 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
+const ms = (v) => `${v.toFixed(0)} ms`.padStart(10);
 
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
@@ -107,25 +103,23 @@ try {
 
   const app = [];
   const bare = [];
-  console.log('round   app: playing  time moves   bare: playing  time moves');
+  console.log('       ----------- app -----------   ------- bare <audio> ------');
+  console.log('round    src set  playing  time moves   src set  playing  time moves');
+  const row = (label, a, b) =>
+    console.log(`${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`);
   for (let i = 1; i <= ROUNDS; i++) {
     const a = await appRound(browser, station);
     const b = await bareRound(browser, station);
     app.push(a);
     bare.push(b);
-    console.log(`${String(i).padStart(5)}   ${ms(a.playing)}  ${ms(a.advancing)}    ${ms(b.playing)}  ${ms(b.advancing)}`);
+    row(String(i), a, b);
   }
-  const appPlaying = median(app.map((r) => r.playing));
-  const barePlaying = median(bare.map((r) => r.playing));
-  const appMoving = median(app.map((r) => r.advancing));
-  const bareMoving = median(bare.map((r) => r.advancing));
-  console.log(`median  ${ms(appPlaying)}  ${ms(appMoving)}    ${ms(barePlaying)}  ${ms(bareMoving)}`);
-  console.log(
-    `tap → 'playing': app ${appPlaying.toFixed(0)} ms, bare <audio> ${barePlaying.toFixed(0)} ms, ratio ${(appPlaying / barePlaying).toFixed(2)}`,
-  );
-  console.log(
-    `tap → time moving: app ${appMoving.toFixed(0)} ms, bare <audio> ${bareMoving.toFixed(0)} ms, ratio ${(appMoving / bareMoving).toFixed(2)}`,
-  );
+  const medians = (rounds) => Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
+  const a = medians(app);
+  const b = medians(bare);
+  row('median', a, b);
+  console.log(`tap → 'playing':   app ${a.playing.toFixed(0)} ms, bare <audio> ${b.playing.toFixed(0)} ms, ratio ${(a.playing / b.playing).toFixed(2)}`);
+  console.log(`tap → time moving: app ${a.advancing.toFixed(0)} ms, bare <audio> ${b.advancing.toFixed(0)} ms, ratio ${(a.advancing / b.advancing).toFixed(2)}`);
 } finally {
   await browser.close();
   await station.stop();

@@ -82,7 +82,7 @@ export function launchBrowser() {
 
 // Runs in the page before the app: records every media element the app plays and when a
 // spinner shows inside the play/pause button, so a test sees states that last a few frames.
-function pageProbe() {
+export function pageProbe() {
   const seen = new WeakSet();
   const media = [];
   const track = (el) => {
@@ -90,7 +90,7 @@ function pageProbe() {
     seen.add(el);
     const record = { el, events: [] };
     media.push(record);
-    for (const type of ['loadstart', 'play', 'playing', 'pause', 'waiting', 'stalled', 'suspend', 'ended', 'error', 'emptied']) {
+    for (const type of ['loadstart', 'loadeddata', 'play', 'playing', 'pause', 'waiting', 'stalled', 'suspend', 'ended', 'error', 'emptied']) {
       el.addEventListener(type, () => record.events.push({ type, at: performance.now(), currentTime: el.currentTime }));
     }
   };
