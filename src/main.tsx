@@ -1,0 +1,283 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { registerRootComponent } from 'expo';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { reportUncaught } from './core/async_errors';
+import { debugLog } from './core/debug_log';
+import { HolderScope, registerHolder, useReadHolder, type HolderRegistration } from './core/state/holder_scope';
+import type { StateHolder } from './core/state/state_holder';
+import { AppTheme, useAppTheme } from './core/theme/app_theme';
+import { argbToCss, lerpArgb } from './core/theme/color';
+import { POPPINS } from './core/theme/fonts';
+import { FONT_AWESOME_FONTS, ROUNDED_ICON_FONT } from './core/theme/icons';
+import { initBackgroundPlayback } from './platform/audio';
+import type { BackgroundPlaybackSettings } from './platform/audio/types';
+import { uncaughtErrors } from './platform/uncaught_errors';
+import { BlogProvider } from './providers/blog_provider';
+import { RadioPlayerProvider } from './providers/radio_player_provider';
+import { VerseProvider } from './providers/verse_provider';
+import { HomeScreen } from './screens/home_screen';
+import { BlogService } from './services/blog_service';
+import { RadioPlayerService } from './services/radio_player_service';
+import { VerseService } from './services/verse_service';
+
+/** What the background media service and its notification are set up with. */
+export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
+  resumeOnClick: true,
+  notificationChannelId: 'com.velunafm.app.channel.live',
+  notificationChannelName: 'Veluna Live',
+  notificationChannelDescription: 'Reproducción en vivo de Veluna',
+  notificationColor: null,
+  notificationIcon: 'mipmap/ic_launcher',
+  notificationBadge: false,
+  notificationClickStartsActivity: true,
+  notificationOngoing: true,
+  stopForegroundOnPause: true,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+  browsableRootExtras: null,
+};
+
+/** The app-wide holders, in this order: player, verse, blog. Each is created at its first look-up. */
+export function appHolders(): HolderRegistration[] {
+  return [
+    registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider(new RadioPlayerService())),
+    registerHolder(VerseProvider, () => new VerseProvider(new VerseService())),
+    registerHolder(BlogProvider, () => new BlogProvider(new BlogService())),
+  ];
+}
+
+/** Every face the app draws text and glyphs with, loaded before the first render. */
+export const APP_FONTS: Record<string, number> = {
+  [POPPINS[400]]: Poppins_400Regular,
+  [POPPINS[500]]: Poppins_500Medium,
+  [POPPINS[600]]: Poppins_600SemiBold,
+  [POPPINS[700]]: Poppins_700Bold,
+  ...ROUNDED_ICON_FONT,
+  ...FONT_AWESOME_FONTS,
+};
+
+/** What `main` starts the app with; tests replace them. */
+export interface StartUp {
+  initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void>;
+  loadFonts(fonts: Record<string, number>): Promise<void>;
+  registerRoot(root: ComponentType): void;
+  installUncaughtHandler(report: (error: unknown) => void): void;
+  holders(): HolderRegistration[];
+}
+
+const startUp: StartUp = {
+  initBackgroundPlayback,
+  loadFonts: (fonts) => Font.loadAsync(fonts),
+  registerRoot: registerRootComponent,
+  installUncaughtHandler: (report) => uncaughtErrors.install(report),
+  holders: appHolders,
+};
+
+/**
+ * The entry point. Initialises background playback and waits for it (the fonts load
+ * meanwhile), then registers the holders around the root and starts the UI. Until then
+ * nothing of the app is shown and no holder exists.
+ */
+export async function main(env: StartUp = startUp): Promise<void> {
+  env.installUncaughtHandler(reportUncaught);
+  await Promise.all([
+    env.initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS),
+    // A face that fails to load falls back to the system's; that is no reason not to start.
+    env.loadFonts(APP_FONTS).catch((error: unknown) => debugLog(`Font load error: ${String(error)}`)),
+  ]);
+  const registrations = env.holders();
+  env.registerRoot(function Root() {
+    return (
+      <HolderScope registrations={registrations}>
+        <VelunaApp />
+      </HolderScope>
+    );
+  });
+}
+
+/** The app root: the one dark theme and the start-up gate as its only screen. */
+export function VelunaApp() {
+  // Built once: the root is never re-rendered, and the theme never changes.
+  const theme = useMemo(() => AppTheme.dark(), []);
+  return (
+    <SafeAreaProvider style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" />
+        <MainShell />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** How long the splash stays at least, counted from just after the first frame. */
+export const SPLASH_MIN_MS = 3000;
+
+/**
+ * The start-up gate: the home screen, built from the first frame on, under the splash
+ * overlay, which goes at once when at least three seconds have passed and all three holders
+ * have ended their first load. The home screen stays the same element throughout.
+ */
+export function MainShell() {
+  const theme = useAppTheme();
+  const [showSplash, setShowSplash] = useState(true);
+  const hideSplash = useCallback(() => setShowSplash(false), []);
+  return (
+    <View style={[styles.fill, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]} testID="main-shell">
+      <View
+        style={styles.fill}
+        // Hidden from screen readers while the overlay covers it.
+        importantForAccessibility={showSplash ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={showSplash}
+        aria-hidden={showSplash}
+      >
+        <HomeScreen />
+      </View>
+      <PrepareAfterFirstFrame onReady={hideSplash} />
+      {showSplash ? <_SplashOverlay /> : null}
+    </View>
+  );
+}
+
+/**
+ * Waits until the delay and the three holders' ready signals have all completed. The look-ups
+ * read without subscribing, so no holder notification re-renders the gate.
+ */
+export async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS): Promise<void> {
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+  await Promise.all([delay, ...holders.map((holder) => holder.ready.future)]);
+}
+
+/**
+ * The gate's look-ups and its one-shot action after the first frame. It renders after the
+ * home screen, so the holders that the home screen's sections look up have been created by
+ * them, in their order, and any still missing is created here.
+ */
+function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
+  const blog = useReadHolder(BlogProvider);
+  const verse = useReadHolder(VerseProvider);
+  const player = useReadHolder(RadioPlayerProvider);
+  const [holders] = useState(() => [blog, verse, player]);
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      void _prepare(holders).then(() => {
+        // The gate may have been removed meanwhile: then there is nothing to uncover.
+        if (mounted) onReady();
+      });
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [holders, onReady]);
+  return null;
+}
+
+const LOGO: number = require('../assets/images/logo_veluna.png');
+const LOGO_WIDTH = 220;
+// Known from the bundle, so the logo has its size before the picture has loaded.
+const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
+const LOGO_HEIGHT = logoWidth !== null && logoHeight !== null && logoWidth > 0 ? (LOGO_WIDTH * logoHeight) / logoWidth : LOGO_WIDTH;
+
+/** Each gradient colour at t = 0 and at t = 1. */
+const SPLASH_FROM = [0xff19041f, 0xff2a0d39, 0xff1a0a2e] as const;
+const SPLASH_TO = [0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e] as const;
+
+/** The splash gradient's three colours at t, each channel interpolated on its own. */
+export function splashGradientColors(t: number): [number, number, number] {
+  return [lerpArgb(SPLASH_FROM[0], SPLASH_TO[0], t), lerpArgb(SPLASH_FROM[1], SPLASH_TO[1], t), lerpArgb(SPLASH_FROM[2], SPLASH_TO[2], t)];
+}
+
+/** The gradient's controller: 0 → 1 in 4 s and back, without end. */
+export const GRADIENT_HALF_CYCLE_MS = 4000;
+/** The logo's controller: the same in 1.5 s each way. */
+export const LOGO_HALF_CYCLE_MS = 1500;
+
+const EASE_IN_OUT = Easing.bezierFn(0.42, 0, 0.58, 1);
+
+/**
+ * The splash overlay: a diagonal gradient whose colours drift with one controller and the
+ * logo pulsing with another. It covers the screen and takes every touch.
+ *
+ * The gradient is re-rendered on the JS thread on every frame of its controller, as a plain
+ * LinearGradient with freshly computed colours: that works the same on Android, iOS and the
+ * web, where an animated-props update of the gradient's colours would not reach the browser's
+ * CSS gradient. The logo's scale stays on the UI thread.
+ */
+export const _SplashOverlay = function SplashOverlay() {
+  const gradient = useSharedValue(0);
+  const logo = useSharedValue(0);
+  const [t, setT] = useState(0);
+
+  useEffect(() => {
+    const linear = (duration: number) => withTiming(1, { duration, easing: Easing.linear });
+    gradient.value = withRepeat(linear(GRADIENT_HALF_CYCLE_MS), -1, true);
+    logo.value = withRepeat(linear(LOGO_HALF_CYCLE_MS), -1, true);
+    return () => {
+      cancelAnimation(gradient);
+      cancelAnimation(logo);
+    };
+  }, [gradient, logo]);
+
+  useAnimatedReaction(
+    () => gradient.value,
+    (value, previous) => {
+      if (value !== previous) scheduleOnRN(setT, value);
+    },
+  );
+
+  const logoStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: 0.95 + 0.1 * EASE_IN_OUT(logo.value) }],
+  }));
+
+  const colors = splashGradientColors(t).map(argbToCss) as [string, string, string];
+  return (
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="splash-overlay">
+      <LinearGradient
+        colors={colors}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+        testID="splash-gradient"
+      />
+      <Animated.Image
+        source={LOGO}
+        resizeMode="contain"
+        style={[{ width: LOGO_WIDTH, height: LOGO_HEIGHT }, logoStyle]}
+        accessibilityLabel="Veluna"
+        testID="splash-logo"
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
