@@ -17,6 +17,12 @@ import {
   waitUntilSettled,
 } from './suite_support.mjs';
 
+/** The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100. */
+function excerptLine(excerpt) {
+  if (excerpt === '') return 'Pronto compartiremos más detalles.';
+  return excerpt.length > 100 ? `${excerpt.slice(0, 100)}…` : excerpt;
+}
+
 /** Waits for the carousel to stop moving and returns where it stopped. */
 function settledScroll(page) {
   let previous = null;
@@ -98,7 +104,7 @@ describe('blog carousel', () => {
     await station.reset();
   });
 
-  it("shows a card for every post of the station's feed, each with its title", async () => {
+  it("shows a card for every post of the station's feed, each with its title and excerpt line", async () => {
     app = await openSuiteApp(browser, station);
     const { page } = app;
     const posts = blogPosts(station.stationOrigin);
@@ -112,8 +118,11 @@ describe('blog carousel', () => {
       for (const slug of await cardSlugs(page)) {
         const post = posts.find((p) => p.slug === slug);
         assert.ok(post, `a card for "${slug}", which the feed does not have`);
-        const titles = await byTestId(page, `blog-card-${slug}`).getByText(post.titulo, { exact: true }).count();
+        const card = byTestId(page, `blog-card-${slug}`);
+        const titles = await card.getByText(post.titulo, { exact: true }).count();
         assert.equal(titles, 1, `the card of "${slug}" does not show "${post.titulo}"`);
+        const excerpt = excerptLine(post.resumen);
+        assert.equal(await card.getByText(excerpt, { exact: true }).count(), 1, `the card of "${slug}" does not show "${excerpt}"`);
         seen.add(slug);
       }
     }
@@ -163,6 +172,8 @@ describe('blog carousel', () => {
         );
         const where = atEnd ? 'end' : index;
         assert.ok(swipe.rest.includes(where), `came to rest at page ${where}, not ${swipe.rest.join(' or ')}`);
+        // A finger that moves is a swipe, never a tap on the card under it.
+        assert.deepEqual(await openedAddresses(page), [], 'the swipe opened a post');
       });
     }
   });

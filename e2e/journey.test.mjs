@@ -73,6 +73,9 @@ describe("a listener's journey", () => {
     assert.deepEqual(reachable, [], 'the home screen could be reached before 3 s had passed');
     const at = await uncoveredAt(page);
     assert.ok(at !== null && at >= SPLASH_MIN_MS, `the home screen was uncovered ${at} ms after the page began to load`);
+    // Gone for good, not merely faded: nothing of it is left in the page.
+    await page.waitForTimeout(500);
+    assert.equal(await byTestId(page, 'splash-overlay').count(), 0, 'the splash is still in the page');
   });
 
   it('play makes the waves grow and says "Transmitiendo ahora"; pause brings back "Listo para reproducir"', async () => {
