@@ -1,0 +1,345 @@
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../test/fakes/holders';
+import { FakeHttpClient } from '../test/fakes/http';
+import { FakePlayerHolder, registerFakePlayer } from '../test/fakes/player_holder';
+import { setDebugSink } from './core/debug_log';
+import { HolderScope, registerHolder, type HolderRegistration } from './core/state/holder_scope';
+import type { StateHolder } from './core/state/state_holder';
+import {
+  appHolders,
+  BACKGROUND_PLAYBACK_SETTINGS,
+  _SplashOverlay,
+  main,
+  splashGradientColors,
+  VelunaApp,
+  type StartUp,
+} from './main';
+import type { BackgroundPlaybackSettings } from './platform/audio/types';
+import { BlogProvider } from './providers/blog_provider';
+import { RadioPlayerProvider } from './providers/radio_player_provider';
+import { VerseProvider } from './providers/verse_provider';
+import { BlogService } from './services/blog_service';
+
+// The hero draws with Skia and has its own tests; the gate only needs it to exist.
+jest.mock('./screens/home_screen/wave_hero', () => ({ _WaveHero: () => null }));
+
+let debugLines: string[];
+let restoreSink: (line: string) => void;
+beforeEach(() => {
+  debugLines = [];
+  restoreSink = setDebugSink((line) => debugLines.push(line));
+});
+afterEach(() => {
+  setDebugSink(restoreSink);
+});
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => act(async () => {});
+
+describe('main', () => {
+  function startUp(init: Promise<void>, fonts: Promise<void> = Promise.resolve()) {
+    const calls: string[] = [];
+    const roots: ComponentType[] = [];
+    const env: StartUp = {
+      initBackgroundPlayback: jest.fn((_settings: BackgroundPlaybackSettings) => {
+        calls.push('init');
+        return init;
+      }),
+      loadFonts: jest.fn(() => {
+        calls.push('fonts');
+        return fonts;
+      }),
+      registerRoot: jest.fn((root: ComponentType) => {
+        calls.push('root');
+        roots.push(root);
+      }),
+      installUncaughtHandler: jest.fn(() => {
+        calls.push('handler');
+      }),
+      holders: jest.fn(() => {
+        calls.push('holders');
+        return [];
+      }),
+    };
+    return { env, calls, roots };
+  }
+
+  it('starts nothing of the app until background playback has been initialised', async () => {
+    const init = deferred();
+    const { env, calls } = startUp(init.promise);
+    const done = main(env);
+    await flush();
+    expect(calls).toEqual(['handler', 'init', 'fonts']);
+    expect(env.initBackgroundPlayback).toHaveBeenCalledWith(BACKGROUND_PLAYBACK_SETTINGS);
+
+    init.resolve();
+    await done;
+    expect(calls).toEqual(['handler', 'init', 'fonts', 'holders', 'root']);
+  });
+
+  it('never shows the app when the initialisation fails', async () => {
+    const { env, calls } = startUp(Promise.reject(new Error('no media service')));
+    await expect(main(env)).rejects.toThrow('no media service');
+    expect(calls).not.toContain('root');
+    expect(calls).not.toContain('holders');
+  });
+
+  it('waits for the fonts too, and starts in the system face when they fail to load', async () => {
+    const fonts = deferred();
+    const { env, calls } = startUp(Promise.resolve(), fonts.promise);
+    const done = main(env);
+    await flush();
+    expect(calls).not.toContain('root');
+    fonts.reject(new Error('font file missing'));
+    await done;
+    expect(calls).toContain('root');
+    expect(debugLines).toEqual(['Font load error: Error: font file missing']);
+  });
+
+  it('registers the holders around the root it starts', async () => {
+    const { env, roots } = startUp(Promise.resolve());
+    const player = new FakePlayerHolder();
+    env.holders = () => [registerFakePlayer(player), registerFakeVerse(new FakeVerseHolder()), registerFakeBlog(new FakeBlogHolder())];
+    await main(env);
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    expect(screen.getByTestId('main-shell')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
+    screen.unmount();
+    expect(player.isDisposed).toBe(true);
+  });
+
+  it('hands the media service the notification and background settings', () => {
+    expect(BACKGROUND_PLAYBACK_SETTINGS).toEqual({
+      resumeOnClick: true,
+      notificationChannelId: 'com.velunafm.app.channel.live',
+      notificationChannelName: 'Veluna Live',
+      notificationChannelDescription: 'Reproducción en vivo de Veluna',
+      notificationColor: null,
+      notificationIcon: 'mipmap/ic_launcher',
+      notificationBadge: false,
+      notificationClickStartsActivity: true,
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
+      artDownscaleWidth: null,
+      artDownscaleHeight: null,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+      browsableRootExtras: null,
+    });
+  });
+
+  it('registers player, verse and blog in that order, creating none of them', () => {
+    const registrations = appHolders();
+    expect(registrations.map((registration) => registration.type)).toEqual([
+      RadioPlayerProvider,
+      VerseProvider,
+      BlogProvider,
+    ]);
+  });
+});
+
+describe('MainShell', () => {
+  const requestFrame = global.requestAnimationFrame;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The test set-up's frames come 0 ms apart, which a fake clock runs as one per millisecond;
+    // a display's come every 16 ms.
+    global.requestAnimationFrame = (callback) => setTimeout(() => callback(performance.now()), 16) as unknown as number;
+  });
+  afterEach(() => {
+    // Unmount while the clock is still fake, and leave it fake for the rest of the file:
+    // handing the animations' pending frames back to the real clock hangs the test run.
+    cleanup();
+    global.requestAnimationFrame = requestFrame;
+  });
+
+  interface Holders {
+    player: FakePlayerHolder;
+    verse: FakeVerseHolder;
+    blog: StateHolder;
+  }
+
+  async function showApp(blogRegistration?: HolderRegistration) {
+    const holders: Holders = { player: new FakePlayerHolder(), verse: new FakeVerseHolder(), blog: new FakeBlogHolder() };
+    const registrations = [
+      registerFakePlayer(holders.player),
+      registerFakeVerse(holders.verse),
+      blogRegistration ?? registerFakeBlog(holders.blog as FakeBlogHolder),
+    ];
+    render(
+      <HolderScope registrations={registrations}>
+        <VelunaApp />
+      </HolderScope>,
+    );
+    await flush();
+    return holders;
+  }
+
+  /** Moves the clock on, letting the frames and the promises in between run. */
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  /** Lets a chain of resolved promises run to its end without moving the clock. */
+  async function settle() {
+    for (let i = 0; i < 5; i++) await flush();
+  }
+
+  // Counted rather than matched: a failed match would print the whole rendered tree.
+  const splashes = () => screen.queryAllByTestId('splash-overlay').length;
+
+  it('keeps the splash for three seconds when everything is ready within one', async () => {
+    const { player, verse, blog } = await showApp();
+    await advance(500);
+    player.ready.complete();
+    verse.ready.complete();
+    blog.ready.complete();
+    await advance(2400);
+    expect(splashes()).toBe(1);
+    await advance(200);
+    expect(splashes()).toBe(0);
+  });
+
+  it('keeps it for as long as a first load lasts, then drops it at once', async () => {
+    const { player, verse, blog } = await showApp();
+    verse.ready.complete();
+    blog.ready.complete();
+    await advance(9900);
+    expect(splashes()).toBe(1);
+    player.ready.complete();
+    await settle();
+    expect(splashes()).toBe(0);
+
+  });
+
+  it('does not keep it for a first load that failed', async () => {
+    // A real blog holder whose feed request fails: its ready signal still completes.
+    const http = new FakeHttpClient();
+    const { player, verse } = await showApp(registerHolder(BlogProvider, () => new BlogProvider(new BlogService(http))));
+    player.ready.complete();
+    verse.ready.complete();
+    await advance(3100);
+    expect(http.requests).toHaveLength(1);
+    expect(splashes()).toBe(0);
+  });
+
+  it('builds the home screen beneath the splash from the first render and keeps it when the splash goes', async () => {
+    const { player, verse, blog } = await showApp();
+    const home = screen.getByTestId('home-screen', { includeHiddenElements: true });
+    // The overlay is drawn last, over the whole screen, and takes every touch.
+    const shell = screen.getByTestId('main-shell');
+    const overlay = screen.getByTestId('splash-overlay');
+    const layers = shell.children as { type: unknown }[];
+    expect(layers[layers.length - 1].type).toBe(_SplashOverlay);
+    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(overlay.props.onStartShouldSetResponder()).toBe(true);
+
+    // Screen readers do not reach the home screen while the overlay covers it.
+    expect(screen.queryAllByTestId('home-screen')).toHaveLength(0);
+
+    for (const holder of [player, verse, blog]) holder.ready.complete();
+    await advance(3100);
+    expect(splashes()).toBe(0);
+    expect(screen.getByTestId('home-screen') === home).toBe(true);
+  });
+
+  it('does nothing when removed before the wait is over', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { player, verse, blog } = await showApp();
+    await advance(1000);
+    screen.unmount();
+    for (const holder of [player, verse, blog]) holder.ready.complete();
+    await advance(5000);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('stops both animations when the splash goes', async () => {
+    const { player, verse, blog } = await showApp();
+    // Every animation frame that anything asks for goes through the global.
+    const displayFrame = global.requestAnimationFrame;
+    let frames = 0;
+    global.requestAnimationFrame = (callback) => {
+      frames++;
+      return displayFrame(callback);
+    };
+    try {
+      for (const holder of [player, verse, blog]) holder.ready.complete();
+      await advance(1000);
+      expect(frames).toBeGreaterThan(30);
+      await advance(2100);
+      expect(screen.queryAllByTestId('splash-overlay')).toHaveLength(0);
+      frames = 0;
+      await advance(1000);
+      expect(frames).toBe(0);
+    } finally {
+      global.requestAnimationFrame = displayFrame;
+    }
+  });
+
+  it('drifts the gradient with its controller, 4 s each way', async () => {
+    await showApp();
+    // What reaches the native gradient: ARGB numbers.
+    const colors = () => screen.getByTestId('splash-gradient').props.colors as number[];
+    expect(colors()).toEqual(splashGradientColors(0));
+    await advance(2000);
+    const halfway = colors();
+    expect(halfway).not.toEqual(splashGradientColors(0));
+    await advance(2000);
+    expect(colors()).toEqual(splashGradientColors(1));
+    await advance(2000);
+    expect(colors()).toEqual(halfway);
+    await advance(2000);
+    expect(colors()).toEqual(splashGradientColors(0));
+  });
+
+  it('pulses the logo between 0.95 and 1.05, 1.5 s each way, eased in and out', async () => {
+    await showApp();
+    const scale = () => {
+      const { transform } = getAnimatedStyle(screen.getByTestId('splash-logo')) as { transform: { scale: number }[] };
+      return transform[0].scale;
+    };
+    expect(scale()).toBeCloseTo(0.95, 3);
+    await advance(375);
+    // A quarter of the way in time is well short of a quarter of the way in size: the ease-in.
+    expect(scale()).toBeGreaterThan(0.95);
+    expect(scale()).toBeLessThan(0.975);
+    await advance(375);
+    expect(scale()).toBeCloseTo(1.0, 2);
+    await advance(750);
+    expect(scale()).toBeCloseTo(1.05, 3);
+    await advance(1500);
+    expect(scale()).toBeCloseTo(0.95, 3);
+  });
+});
+
+describe('splashGradientColors', () => {
+  it('runs each colour from its first to its last value', () => {
+    expect(splashGradientColors(0)).toEqual([0xff19041f, 0xff2a0d39, 0xff1a0a2e]);
+    expect(splashGradientColors(1)).toEqual([0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e]);
+  });
+
+  it('interpolates each channel linearly', () => {
+    // 0x19 → 0x2a is 25 → 42: 33.5 at one half, rounded to 34 (0x22).
+    expect(splashGradientColors(0.5)[0]).toBe(0xff22092c);
+    expect(splashGradientColors(0.25)[1]).toBe(0xff3a0e31);
+  });
+});
