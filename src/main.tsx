@@ -163,8 +163,8 @@ export function MainShell() {
 }
 
 /**
- * Waits until the delay and the three holders' ready signals have all completed. The look-ups
- * read without subscribing, so no holder notification re-renders the gate.
+ * Starts the delay, then waits until it and the holders' ready signals have all completed,
+ * in whatever order they do.
  */
 export async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS): Promise<void> {
   const delay = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
@@ -174,7 +174,8 @@ export async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH
 /**
  * The gate's look-ups and its one-shot action after the first frame. It renders after the
  * home screen, so the holders that the home screen's sections look up have been created by
- * them, in their order, and any still missing is created here.
+ * them, in their order, and any still missing is created here. The look-ups read without
+ * subscribing: no holder notification re-renders the gate.
  */
 function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
   const blog = useReadHolder(BlogProvider);
