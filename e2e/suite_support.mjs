@@ -202,7 +202,9 @@ export function splashCovers(page) {
  */
 export async function waveSpread(page, { frames = 3, gapMs = 100 } = {}) {
   const panel = byTestId(page, 'wave-hero');
-  await panel.scrollIntoViewIfNeeded({ timeout: 5_000 });
+  // Playwright's own scrolling waits for a still element, which a panel redrawn on every frame
+  // may never be on a busy machine.
+  await panel.evaluate((el) => el.scrollIntoView({ block: 'nearest' }), undefined, { timeout: 5_000 });
   const box = await panel.boundingBox();
   assert.ok(box, 'the wave panel is not shown');
   // Chromium's own capture: several times faster than Playwright's, which waits for a still page.
