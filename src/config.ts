@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /**
  * Every address and build setting of the app. Nothing here is read at run time from the
  * device: the `EXPO_PUBLIC_*` overrides are inlined when the bundle is built (the demo

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /** Where a debug line goes. Tests swap it to read what was written. */
 export type DebugSink = (line: string) => void;
 

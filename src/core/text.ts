@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /**
  * The white space that feed and verse texts are trimmed and collapsed by. JavaScript's own
  * `\s` and `trim()` leave out U+0085 (NEXT LINE), so the set is spelled out here.

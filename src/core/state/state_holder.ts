@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 import { ReadySignal } from './ready_signal';
 
 /** A listener called after each change of a holder. */

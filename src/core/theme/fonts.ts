@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /**
  * Poppins faces in use, by weight. On Android and iOS a custom family ignores `fontWeight`,
  * so each weight is its own family name (as loaded by expo-font in `main`).

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /** A complete HTTP response: the status and the body's bytes, not yet decoded. */
 export interface HttpResponse {
   readonly status: number;

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /**
  * Hands an address (https, mailto) to the system, which opens it in an external app
  * (browser, WhatsApp, mail), never inside ours.

@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed at integration): every helper must read /tmp/common_brief.md now — binding rules on words, sources, tests and git.
 /** A uniform pseudo-random source, seeded by the system. */
 export interface Random {
   /** A uniform real in [0, 1). */
