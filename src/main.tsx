@@ -31,6 +31,7 @@ import { argbToCss, lerpArgb } from './core/theme/color';
 import { POPPINS } from './core/theme/fonts';
 import { FONT_AWESOME_FONTS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
+import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
 import type { BackgroundPlaybackSettings } from './platform/audio/types';
 import { uncaughtErrors } from './platform/uncaught_errors';
 import { BlogProvider } from './providers/blog_provider';
@@ -145,6 +146,8 @@ export function MainShell() {
   const theme = useAppTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
+  // What the verse dialog blurs on Android, where a blur reads only from a target.
+  const screenBlurTarget = useBlurTarget();
   return (
     <View style={[styles.fill, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]} testID="main-shell">
       <View
@@ -154,7 +157,11 @@ export function MainShell() {
         accessibilityElementsHidden={showSplash}
         aria-hidden={showSplash}
       >
-        <HomeScreen />
+        <ScreenBlurTargetProvider value={screenBlurTarget}>
+          <BackdropBlurTarget target={screenBlurTarget} style={styles.fill}>
+            <HomeScreen />
+          </BackdropBlurTarget>
+        </ScreenBlurTargetProvider>
       </View>
       <PrepareAfterFirstFrame onReady={hideSplash} />
       {showSplash ? <_SplashOverlay /> : null}

@@ -4,7 +4,7 @@ import { Platform, View } from 'react-native';
 import type { BackdropBlurProps, BackdropBlurTargetProps, BlurPlatform } from './types';
 
 export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
-export { useBlurTarget } from './target';
+export { ScreenBlurTargetProvider, useBlurTarget, useScreenBlurTarget } from './target';
 
 const BLUR_REDUCTION = 4;
 

@@ -3,7 +3,7 @@ import { View, type ViewStyle } from 'react-native';
 import type { BackdropBlurProps, BackdropBlurTargetProps, BlurPlatform } from './types';
 
 export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
-export { useBlurTarget } from './target';
+export { ScreenBlurTargetProvider, useBlurTarget, useScreenBlurTarget } from './target';
 
 /** The CSS filter for a Gaussian blur: blur()'s length is the standard deviation itself. */
 export function backdropFilter(sigma: number): string {

@@ -7,7 +7,7 @@ import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { RoundedIcon } from '../../core/theme/icons';
-import { BackdropBlur } from '../../platform/blur';
+import { BackdropBlur, useScreenBlurTarget } from '../../platform/blur';
 import { VerseProvider } from '../../providers/verse_provider';
 import type { BibleVerse } from '../../services/verse_service';
 import { DimmedPicture } from './dimmed_picture';
@@ -165,6 +165,7 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
   // The blur gets the fade as a plain style value: a backdrop blur inside a translucent
   // parent has nothing to blur on the web (the parent becomes its backdrop root).
   const [blurOpacity, setBlurOpacity] = useState(0);
+  const screenBlurTarget = useScreenBlurTarget();
   const closing = useRef(false);
   const onClosedRef = useRef(onClosed);
   const insets = useSafeAreaInsets();
@@ -196,6 +197,16 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
   return (
     <Modal transparent statusBarTranslucent navigationBarTranslucent animationType="none" visible onRequestClose={close}>
       <View style={styles.fill} testID="verse-dialog">
+        {/* The blur lies under the uniform barrier: dimming then blurring equals blurring then
+            dimming, and on Android the blur can only read the screen, not the barrier. */}
+        <View style={[styles.fill, styles.noTouch]}>
+          <BackdropBlur
+            sigma={15}
+            target={screenBlurTarget}
+            style={[styles.fill, { opacity: blurOpacity }]}
+            testID="verse-dialog-blur"
+          />
+        </View>
         <Animated.View style={[styles.fill, { opacity }]}>
           <Pressable
             style={[styles.fill, styles.barrier]}
@@ -205,9 +216,6 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
             testID="verse-dialog-barrier"
           />
         </Animated.View>
-        <View style={[styles.fill, styles.noTouch]}>
-          <BackdropBlur sigma={15} style={[styles.fill, { opacity: blurOpacity }]} testID="verse-dialog-blur" />
-        </View>
         <Animated.View
           style={[
             styles.fill,
