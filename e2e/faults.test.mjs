@@ -92,15 +92,18 @@ describe('faults', () => {
     ];
 
     for (const outage of outages) {
-      it(`${outage.name}: the app stops claiming to be on air, and plays again once the stream is back`, async () => {
+      it(`${outage.name}: the app stops claiming to be on air, and plays again once the stream is back`, async (t) => {
         app = await openSuiteApp(browser, station);
         const { page } = app;
+        let downAt;
         if (outage.beforePlay) {
+          downAt = Date.now();
           await outage.beforePlay(station);
           await playButton(page, 'Reproducir').click();
           await byTestId(page, 'wave-error').getByText(TEXT.playError, { exact: true }).waitFor({ timeout: 25_000 });
         } else {
           await playAndHear(page, station);
+          downAt = Date.now();
           await outage.whilePlaying(station);
         }
         // With a 256 KB burst at 128 kbit/s the buffer lasts up to ~16 s; then the silence must show.
@@ -110,6 +113,7 @@ describe('faults', () => {
           { stableMs: 1000, timeoutMs: 40_000, what: `the player after ${outage.name}` },
         );
         assert.equal(settled.playingElements, 0);
+        t.diagnostic(`idle and silent ${((Date.now() - downAt) / 1000).toFixed(1)} s after the stream went down (1 s of it to settle)`);
         await screenshot(page, `faults-down-${outage.name}`);
 
         await station.reset();
@@ -122,13 +126,22 @@ describe('faults', () => {
       });
     }
 
-    it('50 rapid taps on play/pause leave the button, the status line and the audio agreeing', async () => {
+    it('50 rapid taps on play/pause leave the button, the status line and the audio agreeing', async (t) => {
       app = await openSuiteApp(browser, station);
       const { page } = app;
       const button = await byTestId(page, 'dock-play').boundingBox();
       const x = button.x + button.width / 2;
       const y = button.y + button.height / 2;
-      for (let i = 0; i < 50; i++) await page.mouse.click(x, y);
+      // All 100 mouse events are queued at once, without waiting for each to be handled, so the
+      // taps come as fast as the browser takes them, faster than any finger.
+      const session = await page.context().newCDPSession(page);
+      const started = Date.now();
+      const mouse = (type) => session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+      await Promise.all(Array.from({ length: 50 }, () => [mouse('mousePressed'), mouse('mouseReleased')]).flat());
+      const tapped = Date.now();
+      await session.detach();
+      const taps = await page.evaluate(() => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length);
+      assert.equal(taps, 50, 'not every tap reached the play/pause button');
 
       const settled = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
         stableMs: 2000,
@@ -136,6 +149,9 @@ describe('faults', () => {
         what: 'the player after 50 taps',
       });
       assert.ok(settled.playingElements <= 1, `${settled.playingElements} audio elements play at once`);
+      t.diagnostic(
+        `50 taps in ${((tapped - started) / 1000).toFixed(1)} s, settled ${((Date.now() - tapped) / 1000).toFixed(1)} s later: ${JSON.stringify(settled)}`,
+      );
       if (settled.label === 'Pausar') {
         await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
         await pauseAndSettle(page);
