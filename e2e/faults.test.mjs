@@ -3,6 +3,7 @@
 // silent), and a burst of taps on play/pause. Every row ends with the app usable again and
 // a retry that works, and no uncaught error may reach the page in any of them.
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
@@ -126,41 +127,55 @@ describe('faults', () => {
       });
     }
 
-    it('50 rapid taps on play/pause leave the button, the status line and the audio agreeing', async (t) => {
-      app = await openSuiteApp(browser, station);
-      const { page } = app;
-      const button = await byTestId(page, 'dock-play').boundingBox();
-      const x = button.x + button.width / 2;
-      const y = button.y + button.height / 2;
-      // All 100 mouse events are queued at once, without waiting for each to be handled, so the
-      // taps come as fast as the browser takes them, faster than any finger.
-      const session = await page.context().newCDPSession(page);
-      const started = Date.now();
-      const mouse = (type) => session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
-      await Promise.all(Array.from({ length: 50 }, () => [mouse('mousePressed'), mouse('mouseReleased')]).flat());
-      const tapped = Date.now();
-      await session.detach();
-      const taps = await page.evaluate(() => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length);
-      assert.equal(taps, 50, 'not every tap reached the play/pause button');
+    const bursts = [
+      // All 100 mouse events queued at once, without waiting for each to be handled: the taps
+      // come as fast as the browser takes them, all while the first start is still loading.
+      { name: 'queued all at once', gapMs: 0 },
+      // A quick finger: the stream starts between taps, so pauses and starts interleave.
+      { name: 'about 120 ms apart', gapMs: 120 },
+    ];
 
-      const settled = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
-        stableMs: 2000,
-        timeoutMs: 40_000,
-        what: 'the player after 50 taps',
-      });
-      assert.ok(settled.playingElements <= 1, `${settled.playingElements} audio elements play at once`);
-      t.diagnostic(
-        `50 taps in ${((tapped - started) / 1000).toFixed(1)} s, settled ${((Date.now() - tapped) / 1000).toFixed(1)} s later: ${JSON.stringify(settled)}`,
-      );
-      if (settled.label === 'Pausar') {
-        await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+    for (const burst of bursts) {
+      it(`50 taps on play/pause ${burst.name} leave the button, the status line and the audio agreeing`, async (t) => {
+        app = await openSuiteApp(browser, station);
+        const { page } = app;
+        const button = await byTestId(page, 'dock-play').boundingBox();
+        const x = button.x + button.width / 2;
+        const y = button.y + button.height / 2;
+        const session = await page.context().newCDPSession(page);
+        const mouse = (type) => session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+        const started = Date.now();
+        // Sent without waiting for the page to handle each one, which a busy page makes slow.
+        const sent = [];
+        for (let i = 0; i < 50; i++) {
+          sent.push(mouse('mousePressed'), mouse('mouseReleased'));
+          if (burst.gapMs > 0) await sleep(burst.gapMs);
+        }
+        await Promise.all(sent);
+        const tapped = Date.now();
+        await session.detach();
+        const taps = await page.evaluate(() => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length);
+        assert.equal(taps, 50, 'not every tap reached the play/pause button');
+
+        const settled = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
+          stableMs: 2000,
+          timeoutMs: 40_000,
+          what: 'the player after 50 taps',
+        });
+        assert.ok(settled.playingElements <= 1, `${settled.playingElements} audio elements play at once`);
+        t.diagnostic(
+          `50 taps in ${((tapped - started) / 1000).toFixed(1)} s, settled ${((Date.now() - tapped) / 1000).toFixed(1)} s later: ${JSON.stringify(settled)}`,
+        );
+        if (settled.label === 'Pausar') {
+          await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+          await pauseAndSettle(page);
+        }
+        // One more tap from rest still starts the stream.
+        await playAndHear(page, station);
         await pauseAndSettle(page);
-      }
-      // One more tap from rest still starts the stream.
-      await playAndHear(page, station);
-      await pauseAndSettle(page);
-      assertNoUncaught(app);
-    });
+        assertNoUncaught(app);
+      });
+    }
   });
 
   describe('the blog feed and the verse service', () => {
