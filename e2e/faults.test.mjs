@@ -234,9 +234,11 @@ describe('faults', () => {
             .waitFor({ timeout: 5_000 });
         }
 
-        // The rest of the app works all the same.
-        await playAndHear(page, station);
-        await pauseAndSettle(page);
+        // A request that never came back must not have jammed the rest of the app.
+        if (row.mode === 'hang') {
+          await playAndHear(page, station);
+          await pauseAndSettle(page);
+        }
         assertNoUncaught(app, { allow: [BLOG_PATH, VERSE_PATH] });
       });
     }

@@ -61,16 +61,6 @@ describe('verse of the day', () => {
     assertNoUncaught(app);
   });
 
-  it('the dialog shows the whole verse with its markup gone and its references decoded', async () => {
-    app = await openSuiteApp(browser, station);
-    const { page } = app;
-    await openDialog(page);
-    const shown = await dialogContent(page);
-    assert.deepEqual(shown, { title: 1, reference: STATION_VERSE.reference, text: STATION_VERSE.text });
-    assert.doesNotMatch(shown.text, /[<>]|&[#a-zA-Z]/, 'markup or a character reference is left in the text');
-    assertNoUncaught(app);
-  });
-
   const closings = [
     {
       name: 'a tap on the dimmed screen outside the box',
@@ -87,7 +77,7 @@ describe('verse of the day', () => {
     { name: 'the close button', close: (page) => byTestId(page, 'verse-dialog-close').click() },
   ];
 
-  describe('closing the dialog', () => {
+  describe('the dialog', () => {
     let shared;
     before(async () => {
       shared = await openSuiteApp(browser, station);
@@ -95,6 +85,17 @@ describe('verse of the day', () => {
     after(async () => {
       if (shared) assertNoUncaught(shared);
       await shared?.context.close();
+    });
+
+    it('shows the whole verse with its markup gone and its references decoded', async () => {
+      const { page } = shared;
+      await openDialog(page);
+      const shown = await dialogContent(page);
+      assert.deepEqual(shown, { title: 1, reference: STATION_VERSE.reference, text: STATION_VERSE.text });
+      assert.doesNotMatch(shown.text, /[<>]|&[#a-zA-Z]/, 'markup or a character reference is left in the text');
+      await screenshot(page, 'verse-dialog');
+      await byTestId(page, 'verse-dialog-close').click();
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
     });
 
     for (const way of closings) {
