@@ -173,8 +173,16 @@ export function MainShell() {
  * Starts the delay, then waits until it and the holders' ready signals have all completed,
  * in whatever order they do.
  */
-export async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS): Promise<void> {
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+export async function _prepare(
+  holders: readonly StateHolder[],
+  delayMs = SPLASH_MIN_MS,
+  signal?: AbortSignal,
+): Promise<void> {
+  const delay = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, delayMs);
+    // A gate removed early has nothing left to wait for: the wait then never ends.
+    signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  });
   await Promise.all([delay, ...holders.map((holder) => holder.ready.future)]);
 }
 
@@ -191,15 +199,15 @@ function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
   const [holders] = useState(() => [blog, verse, player]);
 
   useEffect(() => {
-    let mounted = true;
+    const removed = new AbortController();
     const frame = requestAnimationFrame(() => {
-      void _prepare(holders).then(() => {
+      void _prepare(holders, SPLASH_MIN_MS, removed.signal).then(() => {
         // The gate may have been removed meanwhile: then there is nothing to uncover.
-        if (mounted) onReady();
+        if (!removed.signal.aborted) onReady();
       });
     });
     return () => {
-      mounted = false;
+      removed.abort();
       cancelAnimationFrame(frame);
     };
   }, [holders, onReady]);
