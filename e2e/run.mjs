@@ -18,7 +18,7 @@ await rm(ARTIFACTS_DIR, { recursive: true, force: true });
 const settings = await ensureWebBuild({ force: process.env.VELUNA_E2E_REUSE_BUILD !== '1' });
 
 const code = await new Promise((resolve, reject) => {
-  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...options, ...files], {
+  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...options, ...files], {
     stdio: 'inherit',
     env: {
       ...process.env,
