@@ -1,3 +1,4 @@
 import { main } from './src/main';
 
-void main();
+// Synchronous on purpose: the root must be registered before the bundle's evaluation ends.
+main();

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -71,41 +71,83 @@ describe('main', () => {
       }),
       holders: jest.fn(() => {
         calls.push('holders');
-        return [];
+        return [registerFakePlayer(new FakePlayerHolder()), registerFakeVerse(new FakeVerseHolder()), registerFakeBlog(new FakeBlogHolder())];
+      }),
+      keepLaunchScreen: jest.fn(() => {
+        calls.push('keep launch screen');
+      }),
+      hideLaunchScreen: jest.fn(() => {
+        calls.push('hide launch screen');
       }),
     };
     return { env, calls, roots };
   }
 
-  it('starts nothing of the app until background playback has been initialised', async () => {
+  /** What a host's first layout of the root's tree sends. */
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
+
+  it('registers the root at once, but shows nothing and makes no holder until background playback is initialised', async () => {
     const init = deferred();
-    const { env, calls } = startUp(init.promise);
-    const done = main(env);
-    await flush();
-    expect(calls).toEqual(['handler', 'init', 'fonts']);
+    const { env, calls, roots } = startUp(init.promise);
+    main(env);
+    // All within the call: a phone's host looks the root up as soon as the bundle is evaluated.
+    expect(calls).toEqual(['handler', 'keep launch screen', 'init', 'fonts', 'root']);
     expect(env.initBackgroundPlayback).toHaveBeenCalledWith(BACKGROUND_PLAYBACK_SETTINGS);
 
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    expect(screen.toJSON()).toBeNull();
+    expect(calls).not.toContain('holders');
+
     init.resolve();
-    await done;
-    expect(calls).toEqual(['handler', 'init', 'fonts', 'holders', 'root']);
+    await flush();
+    expect(calls).toEqual(['handler', 'keep launch screen', 'init', 'fonts', 'root', 'holders']);
+    expect(screen.getByTestId('main-shell')).toBeOnTheScreen();
   });
 
-  it('never shows the app when the initialisation fails', async () => {
-    const { env, calls } = startUp(Promise.reject(new Error('no media service')));
-    await expect(main(env)).rejects.toThrow('no media service');
-    expect(calls).not.toContain('root');
+  it('hides the launch screen once, after the first layout of the app with its splash overlay', async () => {
+    const { env, roots } = startUp(Promise.resolve());
+    main(env);
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
+    expect(env.hideLaunchScreen).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('start-up-root'), 'layout', layout);
+    // A later layout (rotation, a resized window) must not hide anything again.
+    fireEvent(screen.getByTestId('start-up-root'), 'layout', layout);
+    expect(env.hideLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows the app when the initialisation fails, and reports why', async () => {
+    const { env, calls, roots } = startUp(Promise.reject(new Error('no media service')));
+    main(env);
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    expect(screen.toJSON()).toBeNull();
     expect(calls).not.toContain('holders');
+    // The launch screen stays: there is no app to hand over to.
+    expect(env.hideLaunchScreen).not.toHaveBeenCalled();
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^Uncaught async error: Error: no media service/);
   });
 
   it('waits for the fonts too, and starts in the system face when they fail to load', async () => {
     const fonts = deferred();
-    const { env, calls } = startUp(Promise.resolve(), fonts.promise);
-    const done = main(env);
+    const { env, calls, roots } = startUp(Promise.resolve(), fonts.promise);
+    main(env);
+    const Root = roots[0];
+    render(<Root />);
     await flush();
-    expect(calls).not.toContain('root');
+    expect(screen.toJSON()).toBeNull();
+    expect(calls).not.toContain('holders');
     fonts.reject(new Error('font file missing'));
-    await done;
-    expect(calls).toContain('root');
+    await flush();
+    expect(calls).toContain('holders');
+    expect(screen.getByTestId('main-shell')).toBeOnTheScreen();
     expect(debugLines).toEqual(['Font load error: Error: font file missing']);
   });
 
@@ -113,7 +155,7 @@ describe('main', () => {
     const { env, roots } = startUp(Promise.resolve());
     const player = new FakePlayerHolder();
     env.holders = () => [registerFakePlayer(player), registerFakeVerse(new FakeVerseHolder()), registerFakeBlog(new FakeBlogHolder())];
-    await main(env);
+    main(env);
     const Root = roots[0];
     render(<Root />);
     await flush();

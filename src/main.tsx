@@ -6,6 +6,7 @@ import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,7 +23,7 @@ import Animated, {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { reportUncaught } from './core/async_errors';
+import { detach, reportUncaught } from './core/async_errors';
 import { debugLog } from './core/debug_log';
 import { HolderScope, registerHolder, useReadHolder, type HolderRegistration } from './core/state/holder_scope';
 import type { StateHolder } from './core/state/state_holder';
@@ -88,6 +89,9 @@ export interface StartUp {
   registerRoot(root: ComponentType): void;
   installUncaughtHandler(report: (error: unknown) => void): void;
   holders(): HolderRegistration[];
+  /** Keeps the system's launch screen up after the first frame, until `hideLaunchScreen`. */
+  keepLaunchScreen(): void;
+  hideLaunchScreen(): void;
 }
 
 const startUp: StartUp = {
@@ -96,28 +100,68 @@ const startUp: StartUp = {
   registerRoot: registerRootComponent,
   installUncaughtHandler: (report) => uncaughtErrors.install(report),
   holders: appHolders,
+  // Without a native splash module (web, Jest) both are no-ops.
+  keepLaunchScreen: () => detach(SplashScreen.preventAutoHideAsync()),
+  hideLaunchScreen: () => SplashScreen.hide(),
 };
 
 /**
- * The entry point. Initialises background playback and waits for it (the fonts load
- * meanwhile), then registers the holders around the root and starts the UI. Until then
- * nothing of the app is shown and no holder exists.
+ * The entry point. Registers the root at once, during the bundle's evaluation: a phone's
+ * host runs the app right after evaluating the bundle and fails when it finds no root. The
+ * root draws nothing, and the system's launch screen stays up, until background playback
+ * has been initialised and the fonts have loaded; only then are the holders registered
+ * around the app. So no holder exists and nothing of the app is shown before that wait ends.
+ * Returns once the root is registered; nothing waits for it.
  */
-export async function main(env: StartUp = startUp): Promise<void> {
+export function main(env: StartUp = startUp): void {
   env.installUncaughtHandler(reportUncaught);
-  await Promise.all([
+  env.keepLaunchScreen();
+  const ready = Promise.all([
     env.initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS),
     // A face that fails to load falls back to the system's; that is no reason not to start.
     env.loadFonts(APP_FONTS).catch((error: unknown) => debugLog(`Font load error: ${String(error)}`)),
-  ]);
-  const registrations = env.holders();
+  ]).then(() => env.holders());
+  // A failed initialisation keeps the launch screen up and the app unshown; it is reported.
+  ready.catch(reportUncaught);
+  let launchScreenHidden = false;
+  const hideLaunchScreen = () => {
+    if (launchScreenHidden) return;
+    launchScreenHidden = true;
+    env.hideLaunchScreen();
+  };
   env.registerRoot(function Root() {
-    return (
+    return <StartUpRoot ready={ready} onFirstLayout={hideLaunchScreen} />;
+  });
+}
+
+/**
+ * Draws nothing until `ready` gives the holders' registrations, then the app inside them.
+ * The launch screen goes once that first tree has been laid out: the splash overlay is in
+ * it, so the launch screen hands over to the overlay's first frame with nothing between.
+ */
+function StartUpRoot({ ready, onFirstLayout }: { ready: Promise<HolderRegistration[]>; onFirstLayout: () => void }) {
+  const [registrations, setRegistrations] = useState<HolderRegistration[] | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    ready.then(
+      (value) => {
+        if (mounted) setRegistrations(value);
+      },
+      // Reported where `ready` is made; the root then stays empty.
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  if (registrations === null) return null;
+  return (
+    <View style={styles.fill} onLayout={onFirstLayout} testID="start-up-root">
       <HolderScope registrations={registrations}>
         <VelunaApp />
       </HolderScope>
-    );
-  });
+    </View>
+  );
 }
 
 /** The app root: the one dark theme and the start-up gate as its only screen. */
