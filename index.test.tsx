@@ -109,5 +109,6 @@ describe('index (a phone host starting the app)', () => {
     fireEvent(screen.getByTestId('start-up-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
     expect(mockEvents.filter((event) => event === 'hide launch screen')).toHaveLength(1);
     screen.unmount();
-  });
+    // Evaluating the whole app's modules takes seconds on a busy machine.
+  }, 30_000);
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../test/fakes/holders';
@@ -339,8 +339,14 @@ describe('MainShell', () => {
 
   it('drifts the gradient with its controller, 4 s each way', async () => {
     await showApp();
-    // What reaches the native gradient: ARGB numbers.
-    const colors = () => screen.getByTestId('splash-gradient').props.colors as number[];
+    // What reaches the native gradient: ARGB numbers. Android wraps the native view in one
+    // that carries the testID, and takes the colours as signed 32-bit ints.
+    const colors = () => {
+      const gradient = screen.getByTestId('splash-gradient');
+      const native = Platform.OS === 'android' ? gradient.children[0] : gradient;
+      if (typeof native === 'string') throw new Error('The gradient holds no native view');
+      return (native.props.colors as number[]).map((color) => color >>> 0);
+    };
     expect(colors()).toEqual(splashGradientColors(0));
     await advance(2000);
     const halfway = colors();

@@ -265,12 +265,18 @@ export class ExpoStreamPlayer implements AudioPlayer {
 export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettings): Promise<void> => {
   try {
     if (Platform.OS === 'android') {
-      audioExtras?.configureNotificationChannel(
-        LIBRARY_CHANNEL_ID,
-        settings.notificationChannelName,
-        settings.notificationChannelDescription,
-        settings.notificationBadge,
-      );
+      if (audioExtras) {
+        audioExtras.configureNotificationChannel(
+          LIBRARY_CHANNEL_ID,
+          settings.notificationChannelName,
+          settings.notificationChannelDescription,
+          settings.notificationBadge,
+        );
+      } else {
+        // A build without the module (Expo Go, a failed autolink) plays, but with the library's
+        // channel name and no pause when headphones are unplugged: say so rather than hide it.
+        debugLog('Audio extras module missing: notification channel left as the library makes it, no pause on noisy output');
+      }
     }
     await expoAudio().setAudioModeAsync(_audioMode);
   } catch (error) {

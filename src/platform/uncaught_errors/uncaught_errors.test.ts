@@ -1,4 +1,4 @@
-import { installOn as installNative, type ErrorUtilsLike, type RejectionTrackerLike } from './index';
+import { installOn as installNative, uncaughtErrors, type ErrorUtilsLike, type RejectionTrackerLike } from './index';
 import { installOn as installWeb } from './index.web';
 
 describe('native uncaught errors', () => {
@@ -43,6 +43,27 @@ describe('native uncaught errors', () => {
 
   it('installs without a rejection tracker or an ErrorUtils', () => {
     expect(() => installNative(undefined, {}, () => {})).not.toThrow();
+  });
+
+  it("hooks the runtime's own ErrorUtils and Hermes rejection tracker", () => {
+    const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: RejectionTrackerLike };
+    const saved = { ErrorUtils: scope.ErrorUtils, HermesInternal: scope.HermesInternal };
+    const previous = jest.fn();
+    let handler: ((error: unknown, isFatal?: boolean) => void) | null = null;
+    let onUnhandled: ((id: number, error: unknown) => void) | null = null;
+    scope.ErrorUtils = { getGlobalHandler: () => previous, setGlobalHandler: (next) => (handler = next) };
+    scope.HermesInternal = { enablePromiseRejectionTracker: (options) => (onUnhandled = options.onUnhandled) };
+    try {
+      const reported: unknown[] = [];
+      uncaughtErrors.install((error) => reported.push(error));
+      handler!(new Error('thrown'), true);
+      onUnhandled!(7, 'rejected');
+      expect(reported).toEqual([new Error('thrown'), 'rejected']);
+      expect(previous).toHaveBeenCalledTimes(1);
+    } finally {
+      scope.ErrorUtils = saved.ErrorUtils;
+      scope.HermesInternal = saved.HermesInternal;
+    }
   });
 });
 
