@@ -1,0 +1,198 @@
+#!/usr/bin/env node
+// The checks of the Android and iOS app that run without an Android SDK, Xcode or a device:
+//
+// 1. config      the introspected Android config and every linked library's manifest grant only
+//                the permissions the app needs; the launch screen has the splash overlay's colour
+// 2. autolinking the local audio extras module is linked for Android, with its Gradle file and
+//                its Kotlin module class
+// 3. prebuild    `expo prebuild --platform android` succeeds on a copy of the files git keeps
+//                (tracked or not ignored), and that copy carries the module's sources
+// 4. export      the Android and iOS JS bundles build (Hermes), and neither holds a web-only,
+//                Node-only or web-renderer module
+//
+// Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export ...] (default: all).
+// Exits 1 when any check fails; the scratch folders are removed afterwards.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, copyFileSync, rmSync, symlinkSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
+
+import rules from './native_rules.js';
+
+const { bundleProblems, manifestPermissions, permissionProblems } = rules;
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MODULE = { name: 'veluna-audio-extras', dir: 'modules/veluna-audio-extras', kotlinClass: 'com.velunafm.audioextras.VelunaAudioExtrasModule' };
+const SPLASH_BACKGROUND = '#19041F';
+// The Expo CLI must not wait on the network for anything it can do without it.
+const ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs a command in `cwd`; throws with its output when it fails. */
+function run(command, args, cwd = ROOT) {
+  const result = spawnSync(command, args, { cwd, env: ENV, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`${command} ${args.join(' ')} failed (${result.error ?? `exit ${result.status}`}):\n${output}`);
+  }
+  return result.stdout;
+}
+
+function expectNone(problems, what) {
+  if (problems.length > 0) throw new Error(`${what}:\n  ${problems.join('\n  ')}`);
+}
+
+function scratch(name) {
+  return mkdtempSync(join(tmpdir(), `veluna-${name}-`));
+}
+
+/** The module list that autolinking resolves for Android in `cwd`. */
+function resolveAndroid(cwd) {
+  return JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], cwd)).modules;
+}
+
+/** The AndroidManifest.xml inside an .aar (a zip), read without an unzip tool. */
+function aarManifest(path) {
+  const zip = readFileSync(path);
+  // The central directory's end record, then each entry's header in it.
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) return '';
+  let at = zip.readUInt32LE(end + 16);
+  for (let n = zip.readUInt16LE(end + 10); n > 0; n--) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extraLength = zip.readUInt16LE(at + 30);
+    const commentLength = zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    if (name === 'AndroidManifest.xml') {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return '';
+}
+
+function filesUnder(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** The permissions that the linked libraries' own manifests (sources and prebuilt .aar) bring in. */
+function libraryPermissions(modules) {
+  const names = new Set();
+  for (const module of modules) {
+    for (const project of module.projects ?? []) {
+      const packageDir = dirname(project.sourceDir);
+      const manifests = [join(project.sourceDir, 'src/main/AndroidManifest.xml')].filter(existsSync).map((path) => readFileSync(path, 'utf8'));
+      for (const aar of filesUnder(join(packageDir, 'local-maven-repo'), '.aar')) manifests.push(aarManifest(aar));
+      for (const xml of manifests) for (const entry of manifestPermissions(xml)) if (!entry.removed) names.add(entry.name);
+    }
+  }
+  return [...names];
+}
+
+function checkConfig() {
+  const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json']));
+  const android = config._internal.modResults.android;
+  const declared = (android.manifest.manifest['uses-permission'] ?? []).map((entry) => ({
+    name: entry.$['android:name'],
+    removed: entry.$['tools:node'] === 'remove',
+  }));
+  expectNone(permissionProblems(declared, libraryPermissions(resolveAndroid(ROOT))), 'Android permissions');
+  const colors = android.colors.resources.color ?? [];
+  const splash = colors.find((color) => color.$.name === 'splashscreen_background');
+  if (splash?._?.toUpperCase() !== SPLASH_BACKGROUND) {
+    throw new Error(`launch screen background is ${splash?._ ?? 'unset'}, not the splash overlay's ${SPLASH_BACKGROUND}`);
+  }
+  return `${declared.filter((entry) => !entry.removed).length} permissions granted, ${declared.filter((entry) => entry.removed).length} blocked`;
+}
+
+/** Where the audio extras module is linked from in `cwd`, checked down to its Kotlin class. */
+function linkedModule(cwd) {
+  const module = resolveAndroid(cwd).find((candidate) => candidate.packageName === MODULE.name);
+  if (!module) throw new Error(`autolinking does not link ${MODULE.name} for Android (no android/build.gradle?)`);
+  const project = module.projects[0];
+  const classes = project.modules.map((entry) => entry.classifier);
+  if (!classes.includes(MODULE.kotlinClass)) throw new Error(`${MODULE.name} links ${classes.join(', ') || 'no module class'}, not ${MODULE.kotlinClass}`);
+  const kotlin = join(project.sourceDir, 'src/main/java', ...MODULE.kotlinClass.split('.')) + '.kt';
+  for (const file of [join(project.sourceDir, 'build.gradle'), kotlin]) {
+    if (!existsSync(file)) throw new Error(`${MODULE.name} is linked but ${relative(cwd, file)} is missing`);
+  }
+  return project.sourceDir;
+}
+
+function checkAutolinking() {
+  return `linked from ${relative(ROOT, linkedModule(ROOT))}`;
+}
+
+function checkPrebuild() {
+  // A copy of what a clone holds, so the check also fails when the module's sources are ignored.
+  const dir = scratch('prebuild');
+  try {
+    const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']).split('\0').filter(Boolean);
+    for (const file of files) {
+      if (!existsSync(join(ROOT, file))) continue; // deleted but not yet committed
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      copyFileSync(join(ROOT, file), join(dir, file));
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
+    const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    // The template's own permissions (SYSTEM_ALERT_WINDOW, VIBRATE, storage) are in this one.
+    expectNone(permissionProblems(manifestPermissions(manifest), []), 'prebuilt Android manifest');
+    const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    if (!settings.includes('useExpoModules()')) throw new Error('android/settings.gradle does not link Expo modules');
+    const sourceDir = linkedModule(dir);
+    if (!sourceDir.startsWith(dir)) throw new Error(`${MODULE.name} is linked from ${sourceDir}, outside the copy`);
+    return `${files.length} files copied; the module links from the copy`;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function checkExport() {
+  const dir = scratch('export');
+  try {
+    run('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', dir]);
+    const summary = [];
+    for (const platform of ['android', 'ios']) {
+      const maps = filesUnder(join(dir, '_expo/static/js', platform), '.map');
+      if (maps.length === 0) throw new Error(`no ${platform} bundle was exported`);
+      const sources = maps.flatMap((map) => JSON.parse(readFileSync(map, 'utf8')).sources);
+      expectNone(bundleProblems(sources), `${platform} bundle`);
+      summary.push(`${platform} ${sources.length} modules`);
+    }
+    return summary.join(', ');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const CHECKS = { config: checkConfig, autolinking: checkAutolinking, prebuild: checkPrebuild, export: checkExport };
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in CHECKS));
+if (unknown.length > 0) {
+  console.error(`check_native: unknown check ${unknown.join(', ')}; known: ${Object.keys(CHECKS).join(', ')}`);
+  process.exit(2);
+}
+let failed = 0;
+for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS)) {
+  const started = Date.now();
+  try {
+    const detail = CHECKS[name]();
+    console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${detail}`);
+  } catch (error) {
+    failed++;
+    console.error(`FAIL ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+process.exit(failed > 0 ? 1 : 0);
