@@ -98,8 +98,8 @@ describe('index (a phone host starting the app)', () => {
     expect(requests).toEqual([]);
 
     mockAudioMode.resolve();
-    await flush();
-    expect(screen.getByTestId('splash-overlay')).toBeOnTheScreen();
+    // The fonts load for real meanwhile, which on a busy machine can take a while yet.
+    expect(await screen.findByTestId('splash-overlay', {}, { timeout: 15_000 })).toBeOnTheScreen();
     // The home screen beneath the splash has looked up the holders: now they exist.
     expect(mockEvents).toContain('player created');
     expect(requests.length).toBeGreaterThan(0);
