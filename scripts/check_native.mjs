@@ -13,7 +13,7 @@
 // Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export ...] (default: all).
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, copyFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -139,7 +139,8 @@ function checkPrebuild() {
   try {
     const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']).split('\0').filter(Boolean);
     for (const file of files) {
-      if (!existsSync(join(ROOT, file))) continue; // deleted but not yet committed
+      // Deleted but not yet committed, or a link (such as a node_modules linked in): not copied.
+      if (!existsSync(join(ROOT, file)) || !lstatSync(join(ROOT, file)).isFile()) continue;
       mkdirSync(dirname(join(dir, file)), { recursive: true });
       copyFileSync(join(ROOT, file), join(dir, file));
     }
