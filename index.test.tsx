@@ -58,6 +58,14 @@ jest.mock('expo-splash-screen', () => ({
 const flush = () => act(async () => {});
 
 describe('index (a phone host starting the app)', () => {
+  // Evaluating the app's modules the first time (a cold transform cache) takes long; it does not
+  // change what is tested: `index.ts` itself is still evaluated in the test, right before the host
+  // call, and registering the root is its work, not the work of the modules it imports.
+  beforeAll(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- warming the module cache
+    require('./src/main');
+  }, 180_000);
+
   const requests: string[] = [];
   const fetchBefore = globalThis.fetch;
   let restoreSink: (line: string) => void;
@@ -109,6 +117,5 @@ describe('index (a phone host starting the app)', () => {
     fireEvent(screen.getByTestId('start-up-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
     expect(mockEvents.filter((event) => event === 'hide launch screen')).toHaveLength(1);
     screen.unmount();
-    // Evaluating the whole app's modules takes seconds on a busy machine.
   }, 30_000);
 });

@@ -31,5 +31,8 @@ function project(preset) {
 }
 
 module.exports = {
+  // A fresh clone transforms every module on first use, twice over with two projects; on a busy
+  // machine that alone can exceed Jest's default of 5 s for the first test of a file.
+  testTimeout: 30_000,
   projects: [project(getAndroidPreset()), project(getIOSPreset())],
 };
