@@ -1,5 +1,6 @@
 import { BLOG_URL } from '../config';
 import { FakeHttpClient } from '../../test/fakes/http';
+import { HttpBodyTooLargeError } from '../platform/http';
 import { JsonDepthError } from '../platform/json';
 import { BlogPost, BlogService } from './blog_service';
 
@@ -31,7 +32,7 @@ describe('BlogService.fetchPosts: the request', () => {
   it('sends one GET to the blog endpoint with no headers of its own', async () => {
     const http = new FakeHttpClient().respond(200, '[]');
     await new BlogService(http).fetchPosts();
-    expect(http.requests).toEqual([{ url: BLOG_URL, headers: undefined }]);
+    expect(http.requests).toEqual([{ url: BLOG_URL, headers: undefined, maxBodyBytes: 4 * 1024 * 1024 }]);
     expect(BLOG_URL.endsWith('/wp-json/emisora/v1/blog')).toBe(true);
   });
 
@@ -275,6 +276,11 @@ describe('BlogService.fetchPosts: the body text', () => {
 });
 
 describe('BlogService.fetchPosts: hostile feeds', () => {
+  it('fails on a feed over the 4 MiB cap with the client\'s error', async () => {
+    const feed = onePost(`"id": 1, "titulo": "${'x'.repeat(4 * 1024 * 1024)}"`);
+    await expect(fetchFeed(feed)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
   it('refuses a feed whose ignored member nests 20,000 levels with our depth error', async () => {
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     await expect(fetchFeed(onePost(`"id": 1, "extra": ${deep}`))).rejects.toBeInstanceOf(JsonDepthError);

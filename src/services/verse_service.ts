@@ -1,4 +1,4 @@
-import { VERSE_URL, VERSE_USER_AGENT } from '../config';
+import { VERSE_BODY_MAX_BYTES, VERSE_URL, VERSE_USER_AGENT } from '../config';
 import { debugLog } from '../core/debug_log';
 import { collapseWhiteSpace, replaceMarkupTags, trimWhiteSpace } from '../core/text';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
@@ -61,7 +61,10 @@ export class VerseService {
   }
 
   private async _fetch(): Promise<BibleVerse> {
-    const response = await this._http.get(VERSE_URL, { 'User-Agent': VERSE_USER_AGENT });
+    const response = await this._http.get(VERSE_URL, {
+      headers: { 'User-Agent': VERSE_USER_AGENT },
+      maxBodyBytes: VERSE_BODY_MAX_BYTES,
+    });
     if (response.status !== 200) throw new Error(`Status ${response.status}`);
     const top = parseJson(response.text());
     if (!isJsonObject(top)) throw new Error('The answer is not a JSON object');
