@@ -30,7 +30,7 @@ for (const file of SOURCES) {
   });
   const target = join(work, file.replace(/\.ts$/, '.mjs'));
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, outputText.replace(/from '(\.{1,2}\/[\w/]+)'/g, "from '$1.mjs'"));
+  writeFileSync(target, outputText.replace(/from '(\.{1,2}\/[\w./]+)'/g, "from '$1.mjs'"));
 }
 
 // Each case: a name, the decoder run on it, and how to build an input of about n characters.

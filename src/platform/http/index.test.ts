@@ -238,7 +238,11 @@ describe('FetchHttpClient body cap', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       const chunk = Buffer.alloc(16_384, 0x20);
       const pump = () => {
-        while (!response.destroyed && response.write(chunk)) sent += chunk.length;
+        while (!response.destroyed) {
+          const more = response.write(chunk);
+          sent += chunk.length;
+          if (!more) break;
+        }
       };
       response.on('drain', pump);
       pump();
