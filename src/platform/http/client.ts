@@ -2,15 +2,6 @@ import { REQUEST_TIMEOUT_MS } from '../../config';
 import { createHttpResponse } from './response';
 import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 
-/** One read of a body stream: a chunk of decoded bytes, or the end. */
-export type BodyChunk = { readonly done: false; readonly value: Uint8Array } | { readonly done: true; readonly value?: undefined };
-
-/** What the adapter needs of a body stream's reader; a `ReadableStream` reader has it. */
-export interface BodyReader {
-  read(): Promise<BodyChunk>;
-  cancel(reason?: unknown): Promise<void>;
-}
-
 /** What the adapter needs of a fetch response; the browser's and Expo's `Response` have it. */
 export interface FetchResponseLike {
   readonly status: number;
@@ -20,7 +11,7 @@ export interface FetchResponseLike {
    * without streams (React Native's own) leaves it undefined, and the adapter refuses it:
    * it could only buffer the whole body, however large.
    */
-  readonly body?: { getReader(): BodyReader } | null;
+  readonly body?: ReadableStream<Uint8Array> | null;
 }
 
 /** What the adapter passes to fetch. */

@@ -2,12 +2,10 @@
 // fetch hands the body over only whole, so it could not stop an endless one.
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { type FetchFunction, FetchHttpClient } from './client';
+import { FetchHttpClient } from './client';
 import type { HttpClient } from './types';
 
 export {
-  type BodyChunk,
-  type BodyReader,
   type FetchFunction,
   FetchHttpClient,
   type FetchHttpClientOptions,
@@ -19,4 +17,4 @@ export {
 export type { HttpClient, HttpGetOptions, HttpResponse } from './types';
 
 /** The app's one HTTP client, with the app's time limit. */
-export const httpClient = new FetchHttpClient({ fetch: expoFetch as unknown as FetchFunction }) satisfies HttpClient;
+export const httpClient = new FetchHttpClient({ fetch: expoFetch }) satisfies HttpClient;

@@ -3,8 +3,6 @@ import { FetchHttpClient } from './client';
 import type { HttpClient } from './types';
 
 export {
-  type BodyChunk,
-  type BodyReader,
   type FetchFunction,
   FetchHttpClient,
   type FetchHttpClientOptions,
