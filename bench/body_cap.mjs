@@ -34,8 +34,8 @@ function transpile(file) {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
   const imports = [];
-  source = source.replace(/from '(\.{1,2}\/[\w./]+)'/g, (_all, spec) => {
-    const base = resolve(root, dirname(file), spec);
+  source = source.replace(/from '(\.{1,2}\/[\w./]+)'/g, (_all, specifier) => {
+    const base = resolve(root, dirname(file), specifier);
     const chosen = [`${base}.ts`, join(base, 'index.web.ts'), join(base, 'index.ts')].find((p) => existsSync(p));
     const relative = chosen.slice(root.length + 1);
     imports.push(relative);
