@@ -100,7 +100,7 @@ const times = sizes.map((n) => {
 console.log(JSON.stringify({ name, times }));`,
 );
 
-const flags = jitless ? ['--jitless'] : [];
+const flags = jitless ? ['--jitless', '--no-expose-wasm'] : [];
 const { CASES } = await import(join(work, 'cases.mjs'));
 console.log(`Decoders on their worst shapes, node ${process.version}${jitless ? ' --jitless' : ''}; median ms per run`);
 console.log(`${'case'.padEnd(46)}${'10 KB'.padStart(10)}${'100 KB'.padStart(10)}${'1 MB'.padStart(10)}   ratios`);
