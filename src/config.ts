@@ -60,3 +60,12 @@ export const EMAIL_URL = 'mailto:contacto@velunafm.com';
 
 /** A request that has not completed after this long fails like any other failed request. */
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * The most bytes a blog feed's body may bring, counted after decompression; past it the
+ * request is aborted and the load fails. A feed of 100 posts is well under 1 MiB.
+ */
+export const BLOG_BODY_MAX_BYTES = 4 * 1024 * 1024;
+
+/** The most bytes a verse answer's body may bring, counted after decompression. */
+export const VERSE_BODY_MAX_BYTES = 256 * 1024;

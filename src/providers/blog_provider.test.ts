@@ -1,3 +1,4 @@
+import { setDebugSink } from '../core/debug_log';
 import type { Random } from '../platform/random';
 import { FakeHttpClient } from '../../test/fakes/http';
 import { BlogPost, BlogService } from '../services/blog_service';
@@ -290,5 +291,43 @@ describe('BlogProvider with the real service', () => {
     const holder = new BlogProvider(new BlogService(http), new ScriptedRandom([0]));
     await holder.ready.future;
     expect(holder.posts.map((p) => p.slug)).toEqual(['b', 'a']);
+  });
+});
+
+describe('BlogProvider with the real service and a hostile feed', () => {
+  const deep = `[{"id": 1, "extra": ${'['.repeat(20_000)}${']'.repeat(20_000)}}]`;
+  const huge = `[{"id": 1, "titulo": "${'x'.repeat(4 * 1024 * 1024)}"}]`;
+
+  it.each([
+    ['an ignored member nested 20,000 levels', deep],
+    ['a feed over the 4 MiB cap', huge],
+    ['a title of "a", 100,000 spaces and "b" beside a bad post', `[{"id": 1, "titulo": "a${' '.repeat(100_000)}b"}, {}]`],
+  ])('shows the message for %s and keeps working', async (_name, body) => {
+    const http = new FakeHttpClient().respond(200, body).respond(200, '[]');
+    const holder = new BlogProvider(new BlogService(http), new ScriptedRandom());
+    await holder.ready.future;
+    expect([holder.errorMessage, holder.isLoading, holder.posts]).toEqual([MESSAGE, false, []]);
+    await holder.loadPosts();
+    expect([holder.errorMessage, holder.isLoading]).toEqual([null, false]);
+  });
+
+  it('notifies the start and the end of a load past a listener that throws', async () => {
+    const http = new FakeHttpClient().respond(200, '[]').respond(200, '[]');
+    const holder = new BlogProvider(new BlogService(http), new ScriptedRandom());
+    await holder.ready.future;
+    holder.subscribe(() => {
+      throw new Error('broken view');
+    });
+    const reported: string[] = [];
+    const restore = setDebugSink((line) => reported.push(line));
+    try {
+      await expect(holder.loadPosts()).resolves.toBeUndefined();
+    } finally {
+      setDebugSink(restore);
+    }
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toMatch(/^Uncaught async error: Error: broken view/);
+    expect(holder.isLoading).toBe(false);
+    expect(http.pending).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { setDebugSink } from '../core/debug_log';
 import type { Random } from '../platform/random';
 import { BibleVerse, VerseService } from '../services/verse_service';
 import { FakeHttpClient, fakeResponse } from '../../test/fakes/http';
@@ -163,5 +164,38 @@ describe('VerseProvider', () => {
     expect(provider.verse?.reference).toBe('Isaías 41:10');
     expect(provider.isLoading).toBe(false);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('VerseProvider with a hostile answer', () => {
+  it.each([
+    ['an ignored member nested 20,000 levels', `{"votd": {"text": "x", "deep": ${'['.repeat(20_000)}${']'.repeat(20_000)}}}`],
+    ['an answer over the 256 KiB cap', answer('Juan 1:1', 'x'.repeat(256 * 1024))],
+  ])('shows a built-in verse for %s, with no message', async (_name, body) => {
+    const { provider, lines } = build(new FakeHttpClient().respond(200, body), 0);
+    await provider.ready.future;
+    expect(provider.verse?.reference).toBe('Juan 3:16');
+    expect([provider.errorMessage, provider.isLoading]).toEqual([null, false]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('finishes a load past a listener that throws, and the retry runs', async () => {
+    const http = new FakeHttpClient().respond(200, answer('Juan 1:1', 'a')).respond(200, answer('Juan 1:2', 'b'));
+    const { provider } = build(http);
+    await provider.ready.future;
+    provider.subscribe(() => {
+      throw new Error('broken view');
+    });
+    const reported: string[] = [];
+    const restore = setDebugSink((line) => reported.push(line));
+    try {
+      await expect(provider.loadVerse()).resolves.toBeUndefined();
+    } finally {
+      setDebugSink(restore);
+    }
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toMatch(/^Uncaught async error: Error: broken view/);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.verse?.reference).toBe('Juan 1:2');
   });
 });

@@ -1,5 +1,7 @@
 import { BLOG_URL } from '../config';
 import { FakeHttpClient } from '../../test/fakes/http';
+import { HttpBodyTooLargeError } from '../platform/http';
+import { JsonDepthError } from '../platform/json';
 import { BlogPost, BlogService } from './blog_service';
 
 const STATUS_MESSAGE = 'No se pudo obtener el blog';
@@ -30,7 +32,7 @@ describe('BlogService.fetchPosts: the request', () => {
   it('sends one GET to the blog endpoint with no headers of its own', async () => {
     const http = new FakeHttpClient().respond(200, '[]');
     await new BlogService(http).fetchPosts();
-    expect(http.requests).toEqual([{ url: BLOG_URL, headers: undefined }]);
+    expect(http.requests).toEqual([{ url: BLOG_URL, headers: undefined, maxBodyBytes: 4 * 1024 * 1024 }]);
     expect(BLOG_URL.endsWith('/wp-json/emisora/v1/blog')).toBe(true);
   });
 
@@ -266,8 +268,27 @@ describe('BlogService.fetchPosts: the body text', () => {
     ['malformed UTF-8 in JSON', 'application/json', Uint8Array.of(...new TextEncoder().encode('[{"id":1,"titulo":"'), 0xe9, 0x22, 0x7d, 0x5d)],
     ['a high byte in US-ASCII', 'application/json; charset=us-ascii', utf8],
     ['a malformed Content-Type', 'application/json; charset=', utf8],
+    ['a Content-Type with a long run of "; " and a bad end', `application/json${'; '.repeat(10_000)}@`, utf8],
   ])('fails on %s', async (_name, contentType, body) => {
     const http = new FakeHttpClient().respond(200, body, contentType);
     await expect(new BlogService(http).fetchPosts()).rejects.toThrow();
+  });
+});
+
+describe('BlogService.fetchPosts: hostile feeds', () => {
+  it('fails on a feed over the 4 MiB cap with the client\'s error', async () => {
+    const feed = onePost(`"id": 1, "titulo": "${'x'.repeat(4 * 1024 * 1024)}"`);
+    await expect(fetchFeed(feed)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it('refuses a feed whose ignored member nests 20,000 levels with our depth error', async () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    await expect(fetchFeed(onePost(`"id": 1, "extra": ${deep}`))).rejects.toBeInstanceOf(JsonDepthError);
+  });
+
+  it('trims a title with a long run of white space inside it, keeping the run', async () => {
+    const title = `a${' '.repeat(100_000)}b`;
+    const post = await onlyPost(`"id": 1, "titulo": ${JSON.stringify(` ${title}\n`)}`);
+    expect(post.title).toBe(title);
   });
 });

@@ -1,4 +1,4 @@
-import { BLOG_URL } from '../config';
+import { BLOG_BODY_MAX_BYTES, BLOG_URL } from '../config';
 import { trimWhiteSpace } from '../core/text';
 import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http/types';
@@ -48,7 +48,7 @@ export class BlogService {
    * refused post, so a list is never partial.
    */
   async fetchPosts(): Promise<BlogPost[]> {
-    const response = await this._http.get(BLOG_URL);
+    const response = await this._http.get(BLOG_URL, { maxBodyBytes: BLOG_BODY_MAX_BYTES });
     // Checked before the body is read: an error page is not worth decoding.
     if (response.status !== 200) {
       throw new BlogServiceError('No se pudo obtener el blog');

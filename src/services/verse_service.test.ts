@@ -58,7 +58,7 @@ describe('VerseService request', () => {
     const { http, service } = setUp();
     http.respond(200, votd({ text: 'x', display_ref: 'Juan 1:1' }));
     await service.fetchVerseOfDay();
-    expect(http.requests).toEqual([{ url: VERSE_URL, headers: { 'User-Agent': VERSE_USER_AGENT } }]);
+    expect(http.requests).toEqual([{ url: VERSE_URL, headers: { 'User-Agent': VERSE_USER_AGENT }, maxBodyBytes: 256 * 1024 }]);
     expect(VERSE_URL).toMatch(/^https:\/\/[^/]+\/votd\/get\/\?format=json&version=RVR1960$/);
     expect(VERSE_USER_AGENT).toBe(`VelunaApp/1.0 (${STATION_ORIGIN})`);
   });
@@ -161,6 +161,9 @@ describe('VerseService failures', () => {
     ['a bad "content" beside a good "text"', (http) => bad(http, 200, votd({ text: 'x', content: 1 }), 'application/json'), /"content"/],
     ['a boolean "display_ref"', (http) => bad(http, 200, votd({ text: 'x', display_ref: true }), 'application/json'), /"display_ref"/],
     ['a bad "reference" beside a good "display_ref"', (http) => bad(http, 200, votd({ text: 'x', display_ref: 'a', reference: 0 }), 'application/json'), /"reference"/],
+    ['an ignored member nested 20,000 levels', (http) => bad(http, 200, `{"votd":{"text":"x","deep":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`, 'application/json'), /JsonDepthError/],
+    ['a Content-Type with a long run of "; " and a bad end', (http) => bad(http, 200, good, `application/json${'; '.repeat(10_000)}@`), /BodyTextError: Malformed Content-Type/],
+    ['a body over 256 KiB', (http) => bad(http, 200, votd({ text: 'x'.repeat(256 * 1024), display_ref: 'a' }), 'application/json'), /HttpBodyTooLargeError/],
     ['a character reference beyond U+10FFFF', (http) => bad(http, 200, votd({ text: 'a &#x110000; b', display_ref: 'a' }), 'application/json'), /HtmlEntityError: .*U\+10FFFF/],
   ])('%s falls back with one log line', async (_, script, description) => {
     const { http, random, lines, service } = setUp([3]);

@@ -1,6 +1,6 @@
-import { VERSE_URL, VERSE_USER_AGENT } from '../config';
+import { VERSE_BODY_MAX_BYTES, VERSE_URL, VERSE_USER_AGENT } from '../config';
 import { debugLog } from '../core/debug_log';
-import { collapseWhiteSpace, trimWhiteSpace } from '../core/text';
+import { collapseWhiteSpace, replaceMarkupTags, trimWhiteSpace } from '../core/text';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http/types';
@@ -24,9 +24,6 @@ export type VerseLog = (line: string) => void;
 
 const DEFAULT_REFERENCE = 'Versículo del día';
 
-// A markup tag: "<", at least one character other than ">" (line breaks included), ">".
-const TAG = /<[^>]+>/g;
-
 /**
  * The verse's words as the listener reads them: tags become one space, runs of white space
  * one space, the ends are trimmed, and only then are character references decoded, so what
@@ -34,7 +31,7 @@ const TAG = /<[^>]+>/g;
  * Throws when the decoder does (a numeric reference beyond U+10FFFF).
  */
 export function cleanVerseText(raw: string, decoder: HtmlEntityDecoder): string {
-  return decoder.decode(trimWhiteSpace(collapseWhiteSpace(raw.replace(TAG, ' '))));
+  return decoder.decode(trimWhiteSpace(collapseWhiteSpace(replaceMarkupTags(raw))));
 }
 
 /**
@@ -64,7 +61,10 @@ export class VerseService {
   }
 
   private async _fetch(): Promise<BibleVerse> {
-    const response = await this._http.get(VERSE_URL, { 'User-Agent': VERSE_USER_AGENT });
+    const response = await this._http.get(VERSE_URL, {
+      headers: { 'User-Agent': VERSE_USER_AGENT },
+      maxBodyBytes: VERSE_BODY_MAX_BYTES,
+    });
     if (response.status !== 200) throw new Error(`Status ${response.status}`);
     const top = parseJson(response.text());
     if (!isJsonObject(top)) throw new Error('The answer is not a JSON object');

@@ -1,10 +1,12 @@
+import { HttpBodyTooLargeError } from '../../src/platform/http/client';
 import { createHttpResponse } from '../../src/platform/http/response';
-import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platform/http/types';
 
 /** One request that a `FakeHttpClient` received. */
 export interface RecordedRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly maxBodyBytes: number;
 }
 
 /** A response whose answer the test gives later, to look at the state while it is pending. */
@@ -34,7 +36,8 @@ export function fakeResponse(
 /**
  * A scripted `HttpClient`: each request takes the next scripted answer in order and is
  * recorded in `requests`. A request with nothing left to answer fails, so a test that
- * sends one request too many fails instead of hanging.
+ * sends one request too many fails instead of hanging. A scripted body longer than the
+ * request's cap fails with `HttpBodyTooLargeError`, as the real client would.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
@@ -72,14 +75,18 @@ export class FakeHttpClient implements HttpClient {
     return this._script.length;
   }
 
-  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    this.requests.push({ url, headers });
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
+    const { headers, maxBodyBytes } = options;
+    this.requests.push({ url, headers, maxBodyBytes });
     const step = this._script.shift();
     if (step === undefined) {
       return Promise.reject(new Error(`FakeHttpClient: no answer scripted for GET ${url}`));
     }
     switch (step.kind) {
       case 'respond':
+        if (step.response.body.byteLength > maxBodyBytes) {
+          return Promise.reject(new HttpBodyTooLargeError(`GET ${url}: the body passed ${maxBodyBytes} bytes`));
+        }
         return Promise.resolve(step.response);
       case 'fail':
         return Promise.reject(step.error);

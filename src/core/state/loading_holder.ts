@@ -4,7 +4,9 @@ import { StateHolder } from './state_holder';
  * A holder whose data comes from one load operation, shared by the blog and the verse:
  * a load does nothing while one runs; otherwise it notifies as it starts, waits, records
  * the outcome (the new data and no message, or the fixed message with the old data kept),
- * completes the ready signal if still open, and notifies again.
+ * completes the ready signal if still open, and notifies again. A listener that throws
+ * cannot break the pattern: `notify` reports it and carries on, so `isLoading` always ends
+ * false and the retry button keeps working.
  */
 export abstract class LoadingHolder extends StateHolder {
   private _isLoading = false;

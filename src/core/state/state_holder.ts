@@ -1,3 +1,4 @@
+import { reportUncaught } from '../async_errors';
 import { ReadySignal } from './ready_signal';
 
 /** A listener called after each change of a holder. */
@@ -31,12 +32,22 @@ export abstract class StateHolder {
     return this._disposed;
   }
 
-  /** Tells every listener that the holder changed. Does nothing once disposed. */
+  /**
+   * Tells every listener that the holder changed. Does nothing once disposed. Never throws:
+   * a listener that throws goes to the app's report of uncaught errors and the others are
+   * still told, so one broken view cannot stop the holder's own work half-way.
+   */
   protected notify(): void {
     if (this._disposed) return;
     this._version++;
     // A listener may unsubscribe while we iterate: walk a copy.
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
   }
 
   /** Releases the listeners; later notifications reach nobody. Subclasses extend it. */

@@ -5,8 +5,16 @@
 // global fetch with a stub, so the environment keeps Node's aside and we pass it in.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo, Socket } from 'net';
+import { gzipSync } from 'zlib';
 
-import { type FetchFunction, FetchHttpClient, type FetchHttpClientOptions, HttpTimeoutError } from './index';
+import {
+  type FetchFunction,
+  FetchHttpClient,
+  type FetchHttpClientOptions,
+  type FetchResponseLike,
+  HttpBodyTooLargeError,
+  HttpTimeoutError,
+} from './index';
 
 const nodeFetch = (globalThis as { __nodeFetch?: FetchFunction }).__nodeFetch;
 if (nodeFetch === undefined) throw new Error('Run with test/node_fetch_environment.ts: Node fetch is missing');
@@ -54,6 +62,8 @@ afterEach(async () => {
 });
 
 const client = nodeClient({ timeoutMs: 2_000 });
+/** A cap that none of the ordinary answers comes near. */
+const ROOMY = { maxBodyBytes: 1 << 20 };
 const ALL_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
 
 describe('FetchHttpClient against a local server', () => {
@@ -62,7 +72,7 @@ describe('FetchHttpClient against a local server', () => {
       response.writeHead(200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
       response.end(ALL_BYTES);
     });
-    const response = await client.get(`${base}/bytes`);
+    const response = await client.get(`${base}/bytes`, ROOMY);
     expect(response.status).toBe(200);
     expect(response.contentType).toBe('text/plain; charset=ISO-8859-1');
     expect(Array.from(response.body)).toEqual(Array.from(ALL_BYTES));
@@ -71,7 +81,7 @@ describe('FetchHttpClient against a local server', () => {
 
   it('sends a GET with the given headers', async () => {
     const { base, seen } = await serve((_request, response) => response.end());
-    await client.get(`${base}/path?q=1`, { 'User-Agent': 'VelunaTest/1.0', 'X-Extra': 'yes' });
+    await client.get(`${base}/path?q=1`, { headers: { 'User-Agent': 'VelunaTest/1.0', 'X-Extra': 'yes' }, maxBodyBytes: 1024 });
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('GET');
     expect(seen[0].url).toBe('/path?q=1');
@@ -84,7 +94,7 @@ describe('FetchHttpClient against a local server', () => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(status === 204 ? undefined : '[]');
     });
-    const response = await client.get(`${base}/status`);
+    const response = await client.get(`${base}/status`, ROOMY);
     expect(response.status).toBe(status);
   });
 
@@ -93,7 +103,7 @@ describe('FetchHttpClient against a local server', () => {
       response.removeHeader('Content-Type');
       response.end(Buffer.from('é', 'utf8'));
     });
-    const response = await client.get(`${base}/untyped`);
+    const response = await client.get(`${base}/untyped`, ROOMY);
     expect(response.contentType).toBeNull();
     expect(response.text()).toBe('Ã©');
   });
@@ -103,8 +113,8 @@ describe('FetchHttpClient against a local server', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(request.url === '/good' ? Buffer.from('["Canción"]', 'utf8') : Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]));
     });
-    expect((await client.get(`${base}/good`)).text()).toBe('["Canción"]');
-    const bad = await client.get(`${base}/bad`);
+    expect((await client.get(`${base}/good`, ROOMY)).text()).toBe('["Canción"]');
+    const bad = await client.get(`${base}/bad`, ROOMY);
     expect(() => bad.text()).toThrow(/Malformed UTF-8/);
   });
 
@@ -118,7 +128,7 @@ describe('FetchHttpClient against a local server', () => {
         response.end('final');
       }
     });
-    const response = await client.get(`${base}/redirect`);
+    const response = await client.get(`${base}/redirect`, ROOMY);
     expect(response.status).toBe(200);
     expect(response.text()).toBe('final');
     expect(seen).toHaveLength(4);
@@ -129,7 +139,7 @@ describe('FetchHttpClient against a local server', () => {
       response.writeHead(301, { Location: '/loop' });
       response.end();
     });
-    await expect(client.get(`${base}/loop`)).rejects.toThrow();
+    await expect(client.get(`${base}/loop`, ROOMY)).rejects.toThrow();
     // Node follows 20, like browsers; the platforms offer no way to ask for fewer.
     expect(seen).toHaveLength(21);
   });
@@ -139,7 +149,7 @@ describe('FetchHttpClient against a local server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = client.get(`http://127.0.0.1:${port}/`);
+    const failure = client.get(`http://127.0.0.1:${port}/`, ROOMY);
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(HttpTimeoutError);
   });
@@ -150,7 +160,7 @@ describe('FetchHttpClient against a local server', () => {
       response.write('[1, 2');
       setTimeout(() => response.socket?.destroy(), 20);
     });
-    await expect(client.get(`${base}/dropped`)).rejects.toThrow();
+    await expect(client.get(`${base}/dropped`, ROOMY)).rejects.toThrow();
   });
 });
 
@@ -159,7 +169,7 @@ describe('FetchHttpClient time limit', () => {
 
   it('fails a request whose server never answers', async () => {
     const { base } = await serve(() => {});
-    await expect(quick.get(`${base}/silent`)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(quick.get(`${base}/silent`, ROOMY)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('fails a request whose body never ends, though the headers came at once', async () => {
@@ -167,17 +177,17 @@ describe('FetchHttpClient time limit', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('[');
     });
-    await expect(quick.get(`${base}/endless`)).rejects.toThrow(/did not complete within 150 ms/);
+    await expect(quick.get(`${base}/endless`, ROOMY)).rejects.toThrow(/did not complete within 150 ms/);
   });
 
   it('lets a request that completes in time through', async () => {
     const { base } = await serve((_request, response) => response.end('[]'));
-    await expect(quick.get(`${base}/prompt`)).resolves.toHaveProperty('status', 200);
+    await expect(quick.get(`${base}/prompt`, ROOMY)).resolves.toHaveProperty('status', 200);
   });
 
   it('fails on time even when the fetch ignores the abort', async () => {
     const deaf = new FetchHttpClient({ timeoutMs: 50, fetch: () => new Promise(() => {}) });
-    await expect(deaf.get('https://example.invalid/')).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(deaf.get('https://example.invalid/', ROOMY)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('aborts the request it gives up on', async () => {
@@ -189,7 +199,102 @@ describe('FetchHttpClient time limit', () => {
         return new Promise(() => {});
       },
     });
-    await expect(watched.get('https://example.invalid/')).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(watched.get('https://example.invalid/', ROOMY)).rejects.toBeInstanceOf(HttpTimeoutError);
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('FetchHttpClient body cap', () => {
+  const CAP = 100_000;
+  const capped = { maxBodyBytes: CAP };
+
+  /** Writes `total` bytes of "x" in chunks of 7,000, so the cap falls inside a chunk. */
+  const sendBytes = (response: ServerResponse, total: number, encoding?: string) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain', ...(encoding ? { 'Content-Encoding': encoding } : {}) });
+    for (let sent = 0; sent < total; sent += 7_000) response.write(Buffer.alloc(Math.min(7_000, total - sent), 'x'));
+    response.end();
+  };
+
+  it.each([
+    ['just under the cap', CAP - 1],
+    ['exactly the cap', CAP],
+  ])('takes a body %s whole', async (_name, size) => {
+    const { base } = await serve((_request, response) => sendBytes(response, size));
+    const response = await client.get(`${base}/sized`, capped);
+    expect(response.body.byteLength).toBe(size);
+    expect(response.text()).toBe('x'.repeat(size));
+  });
+
+  it('refuses a body one byte over the cap', async () => {
+    const { base } = await serve((_request, response) => sendBytes(response, CAP + 1));
+    await expect(client.get(`${base}/sized`, capped)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it('aborts an endless body at the cap, long before the time limit, and closes the connection', async () => {
+    let closed!: Promise<void>;
+    let sent = 0;
+    const { base } = await serve((_request, response) => {
+      closed = new Promise((resolve) => response.on('close', () => resolve()));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(16_384, 0x20);
+      const pump = () => {
+        while (!response.destroyed) {
+          const more = response.write(chunk);
+          sent += chunk.length;
+          if (!more) break;
+        }
+      };
+      response.on('drain', pump);
+      pump();
+    });
+    const slow = nodeClient({ timeoutMs: 10_000 });
+    const started = Date.now();
+    await expect(slow.get(`${base}/endless`, capped)).rejects.toThrow(/passed 100000 bytes/);
+    await closed;
+    expect(Date.now() - started).toBeLessThan(5_000);
+    // The server stopped being read: what it managed to send is near the cap, not unbounded.
+    expect(sent).toBeLessThan(50 * CAP);
+  });
+
+  it('counts the bytes after decompression: a small gzip body that unpacks past the cap fails', async () => {
+    const bomb = gzipSync(Buffer.alloc(64 * CAP));
+    expect(bomb.length).toBeLessThan(CAP);
+    const { base } = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      response.end(bomb);
+    });
+    await expect(client.get(`${base}/bomb`, capped)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it('takes a gzip body that unpacks to just under the cap', async () => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      response.end(gzipSync(Buffer.alloc(CAP - 1, 0x20)));
+    });
+    const response = await client.get(`${base}/packed`, capped);
+    expect(response.body.byteLength).toBe(CAP - 1);
+  });
+
+  it('gives an empty body for a response that has none', async () => {
+    const { base } = await serve((_request, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+    const response = await client.get(`${base}/none`, capped);
+    expect(response.status).toBe(204);
+    expect(response.body.byteLength).toBe(0);
+  });
+
+  it('refuses a fetch that cannot stream the body, and aborts its request', async () => {
+    let signal: AbortSignal | undefined;
+    const wholeOnly: FetchResponseLike = { status: 200, headers: { get: () => 'application/json' } };
+    const buffering = new FetchHttpClient({
+      fetch: async (_url, init) => {
+        signal = init.signal;
+        return wholeOnly;
+      },
+    });
+    await expect(buffering.get('https://example.invalid/', capped)).rejects.toThrow(/no body stream/);
     expect(signal?.aborted).toBe(true);
   });
 });

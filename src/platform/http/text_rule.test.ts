@@ -1,5 +1,7 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
+import { runBounded } from '../../../test/run_bounded';
+
 import {
   BodyEncoding,
   bodyEncoding,
@@ -8,6 +10,7 @@ import {
   decodeAsciiStrict,
   decodeLatin1,
   decodeUtf8Strict,
+  isMediaType,
   parseMediaType,
 } from './text_rule';
 
@@ -255,5 +258,68 @@ describe('decodeUtf8Strict', () => {
     // The pool must exercise both outcomes for the comparison to mean anything.
     expect(valid).toBeGreaterThan(1000);
     expect(valid).toBeLessThan(29_000);
+  });
+});
+
+describe('isMediaType', () => {
+  // The pattern the header was checked with before the scan: the grammar written as one regular
+  // expression. Right, but exponential on "; " runs, so it only serves here, on short inputs.
+  const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+  const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+  const GRAMMAR = new RegExp(`^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`);
+
+  it.each([
+    ['application/json', true],
+    [' text/html ;charset=utf-8 ; ', true],
+    ['text/html;;; a=b', true],
+    ['a/b; q="\\"x\\" ;"', true],
+    ['a/b; q="\u00ff"', true],
+    ['a/b; q="\u0100"', false],
+    ['a/b; q="open', false],
+    ['a/b; q="\\', false],
+    ['a/b; q=', false],
+    ['a/b; q', false],
+    ['a/b; =v', false],
+    ['a/b c', false],
+    ['a/', false],
+    ['/b', false],
+    ['', false],
+    ['application/json' + '; '.repeat(8) + '@', false],
+  ])('%p → %p, as the grammar says', (header, expected) => {
+    expect(isMediaType(header)).toBe(expected);
+    expect(GRAMMAR.test(header)).toBe(expected);
+  });
+
+  it('agrees with the grammar pattern on many random headers', () => {
+    // mulberry32 with a fixed seed keeps the run repeatable.
+    let seed = 2024;
+    const next = (bound: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % bound;
+    };
+    // Every character class the grammar tells apart, and pieces that make valid headers likely.
+    const pieces = [' ', '\t', ';', '=', '/', '"', '\\', 'a', 'Z', '9', '-', '~', '@', ',', '(', '\u007f', '\u0080', '\u00ff', '\u0100', '\n', 'text/html', 'a/b', '; ', 'charset=', 'x=y', '"q"'];
+    const disagreements: string[] = [];
+    let accepted = 0;
+    for (let n = 0; n < 40_000; n++) {
+      // A valid start most of the time, so the parameter part is what varies.
+      let header = next(4) === 0 ? '' : 'a/b';
+      for (let k = next(9); k > 0; k--) header += pieces[next(pieces.length)];
+      const expected = GRAMMAR.test(header);
+      if (expected) accepted++;
+      if (isMediaType(header) !== expected) disagreements.push(JSON.stringify(header));
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    expect(accepted).toBeGreaterThan(4_000);
+    expect(accepted).toBeLessThan(36_000);
+  });
+
+  it('refuses a long run of "; " followed by a bad character without a hang', () => {
+    // The pattern took seconds at 26 repeats and doubled with each one more.
+    const header = 'application/json' + '; '.repeat(100_000) + '@';
+    expect(() => runBounded(5_000, () => parseMediaType(header))).toThrow(BodyTextError);
+    expect(runBounded(5_000, () => bodyEncoding(header.slice(0, -1)))).toBe('utf-8');
   });
 });

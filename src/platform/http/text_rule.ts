@@ -42,14 +42,95 @@ const CHARSETS: ReadonlyMap<string, BodyEncoding> = new Map<string, BodyEncoding
   ...ASCII_NAMES.map((name) => [name, 'us-ascii'] as const),
 ]);
 
-// The media-type grammar of HTTP (type "/" subtype *( OWS ";" OWS [ name "=" value ] ), the value
-// a token or a quoted string). The `content-type` parser never fails: it skips what it cannot
-// read, so a broken header would silently lose its charset. We check the whole header first.
-const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-const MEDIA_TYPE = new RegExp(
-  `^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`,
-);
+// The media-type grammar of HTTP: OWS type "/" subtype *( OWS ";" OWS [ name "=" value ] ) OWS,
+// the value a token or a quoted string. The `content-type` parser never fails: it skips what it
+// cannot read, so a broken header would silently lose its charset. We check the whole header
+// first, by a scan rather than a pattern: a pattern of this grammar backtracks exponentially
+// on a run of "; " followed by a bad character, after the response has already arrived.
+
+const SPACE = 0x20;
+const TAB = 0x09;
+const SLASH = 0x2f;
+const SEMICOLON = 0x3b;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+// tchar: ASCII letters, digits and !#$%&'*+-.^_`|~, as a table indexed by code unit.
+const TOKEN_UNITS = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz") {
+  TOKEN_UNITS[c.charCodeAt(0)] = 1;
+}
+
+function _isTokenUnit(code: number): boolean {
+  return code < 128 && TOKEN_UNITS[code] === 1;
+}
+
+/** qdtext: tab, space and the visible units except '"' and '\', plus 0x80–0xFF. */
+function _isQuotedTextUnit(code: number): boolean {
+  if (code === TAB || code === SPACE || code === 0x21) return true;
+  return (code >= 0x23 && code <= 0x7e && code !== BACKSLASH) || (code >= 0x80 && code <= 0xff);
+}
+
+/** What may follow a "\" inside a quoted string. */
+function _isQuotedPairUnit(code: number): boolean {
+  return code === TAB || code === SPACE || (code >= 0x21 && code <= 0x7e) || (code >= 0x80 && code <= 0xff);
+}
+
+function _skipSpace(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && (text.charCodeAt(i) === SPACE || text.charCodeAt(i) === TAB)) i++;
+  return i;
+}
+
+/** The index after the token at `at`, or -1 when none starts there. */
+function _skipToken(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && _isTokenUnit(text.charCodeAt(i))) i++;
+  return i === at ? -1 : i;
+}
+
+/** The index after the quoted string at `at` (which holds '"'), or -1 when it is not one. */
+function _skipQuoted(text: string, at: number): number {
+  let i = at + 1;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) return i + 1;
+    if (code === BACKSLASH) {
+      if (i + 1 >= text.length || !_isQuotedPairUnit(text.charCodeAt(i + 1))) return -1;
+      i += 2;
+    } else if (_isQuotedTextUnit(code)) {
+      i++;
+    } else {
+      return -1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * True when the whole header is one media type by the grammar above. Every choice is decided
+ * by the next character (a token character after ";" can only open a parameter), so one pass
+ * with no going back gives the grammar's answer.
+ */
+export function isMediaType(header: string): boolean {
+  let i = _skipToken(header, _skipSpace(header, 0));
+  if (i < 0 || header.charCodeAt(i) !== SLASH) return false;
+  i = _skipToken(header, i + 1);
+  if (i < 0) return false;
+  for (;;) {
+    i = _skipSpace(header, i);
+    if (i === header.length) return true;
+    if (header.charCodeAt(i) !== SEMICOLON) return false;
+    i = _skipSpace(header, i + 1);
+    if (i < header.length && _isTokenUnit(header.charCodeAt(i))) {
+      i = _skipToken(header, i);
+      if (header.charCodeAt(i) !== EQUALS) return false;
+      i = header.charCodeAt(i + 1) === QUOTE ? _skipQuoted(header, i + 1) : _skipToken(header, i + 1);
+      if (i < 0) return false;
+    }
+  }
+}
 
 /** A media type with lower-cased type and parameter names; parameter values as sent, unquoted. */
 export interface MediaType {
@@ -59,7 +140,7 @@ export interface MediaType {
 
 /** Parses a Content-Type header. Throws `BodyTextError` when it is not a well-formed media type. */
 export function parseMediaType(header: string): MediaType {
-  if (!MEDIA_TYPE.test(header)) {
+  if (!isMediaType(header)) {
     throw new BodyTextError(`Malformed Content-Type: ${JSON.stringify(header)}`);
   }
   const { type, parameters } = parseContentType(header);

@@ -12,10 +12,23 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** How one GET is sent and how much of an answer it accepts. */
+export interface HttpGetOptions {
+  /** Request headers of the caller's own, beside the ones the platform adds. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * The most body bytes the caller takes, counted after the platform has undone any
+   * Content-Encoding (so a small gzip body that unpacks to gigabytes counts as gigabytes).
+   * One byte more and the request is aborted and fails with `HttpBodyTooLargeError`.
+   */
+  readonly maxBodyBytes: number;
+}
+
 /**
- * GET-only HTTP client. Fails (rejects) when the request cannot be sent or completed, or times
- * out. Redirects are followed as the platform follows them: it offers no lower cap than its own.
+ * GET-only HTTP client. Fails (rejects) when the request cannot be sent or completed, times
+ * out, or brings a body over its cap. Redirects are followed as the platform follows them: it
+ * offers no lower cap than its own.
  */
 export interface HttpClient {
-  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }

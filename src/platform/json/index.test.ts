@@ -1,4 +1,14 @@
-import { isJsonArray, isJsonInteger, isJsonObject, JsonNumber, JsonValue, parseJson } from './index';
+import { runBounded } from '../../../test/run_bounded';
+import {
+  isJsonArray,
+  isJsonInteger,
+  isJsonObject,
+  JsonDepthError,
+  JsonNumber,
+  JsonValue,
+  MAX_JSON_DEPTH,
+  parseJson,
+} from './index';
 
 function member(text: string, key: string): JsonValue | undefined {
   const value = parseJson(text);
@@ -56,6 +66,46 @@ describe('parseJson', () => {
 
   it('fails cleanly on very deep nesting instead of crashing', () => {
     expect(() => parseJson('['.repeat(200_000) + ']'.repeat(200_000))).toThrow();
+  });
+
+  /** A valid text whose ignored member nests `depth` levels, alternating arrays and objects. */
+  const nested = (depth: number) => {
+    let open = '';
+    let close = '';
+    for (let level = 0; level < depth; level++) {
+      open += level % 2 === 0 ? '[' : '{"k":';
+      close = (level % 2 === 0 ? ']' : '}') + close;
+    }
+    return `{"id": 1, "ignored": ${open}0${close}}`;
+  };
+
+  it.each([
+    // The top-level object is the first level, so this is one past the limit.
+    ['one level past the limit', MAX_JSON_DEPTH],
+    ['20,000 levels', 20_000],
+    ['a million levels', 1_000_000],
+  ])('refuses a valid text nested %s with JsonDepthError, not a stack overflow', (_name, depth) => {
+    const text = nested(depth);
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(() => runBounded(5_000, () => parseJson(text))).toThrow(JsonDepthError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads nesting right up to the limit', () => {
+    const value = parseJson(nested(MAX_JSON_DEPTH - 1));
+    expect(isJsonObject(value) && isJsonInteger(value.get('id'))).toBe(true);
+  });
+
+  it('counts only nesting outside strings', () => {
+    const text = `[${JSON.stringify('['.repeat(10_000))}, "\\\\\\"[[[", "{{{"]`;
+    const value = parseJson(text);
+    expect(isJsonArray(value) && value.length).toBe(3);
+  });
+
+  it('leaves a text whose brackets close before they open to the reader', () => {
+    const text = `${']'.repeat(MAX_JSON_DEPTH)}${'['.repeat(MAX_JSON_DEPTH)}`;
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).not.toThrow(JsonDepthError);
   });
 });
 

@@ -25,15 +25,30 @@ export type JsonObject = ReadonlyMap<string, JsonValue>;
 /** Any JSON value. */
 export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
 
+/**
+ * How deeply arrays and objects may nest in a text we read. The reader recurses once per
+ * level, and an engine's stack ends somewhere between a few hundred and a few thousand levels
+ * (Node with a 200 KB stack: about 750), so a deeper text is refused before reading starts.
+ * The feeds we read nest three levels at most.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** A JSON text whose arrays and objects nest deeper than `MAX_JSON_DEPTH`. */
+export class JsonDepthError extends SyntaxError {
+  override name = 'JsonDepthError';
+}
+
 // JSON's grammar for a number with neither a fraction nor an exponent.
 const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 
 /**
  * Parses a complete JSON text. Throws a `SyntaxError` for anything that is not exactly one
- * JSON value (with optional white space around it). A member that appears twice keeps its
- * last value, as `JSON.parse` does.
+ * JSON value (with optional white space around it), and its subclass `JsonDepthError` for a
+ * text that nests deeper than `MAX_JSON_DEPTH`, valid or not. A member that appears twice
+ * keeps its last value, as `JSON.parse` does.
  */
 export function parseJson(text: string): JsonValue {
+  _checkDepth(text);
   const raw = parse(text, null, {
     parseNumber: (source) => new JsonNumber(source),
     onDuplicateKey: ({ newValue }) => newValue,
@@ -54,6 +69,38 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 /** True for a JSON array. */
 export function isJsonArray(value: JsonValue | undefined): value is readonly JsonValue[] {
   return Array.isArray(value);
+}
+
+const OPEN_BRACKET = 0x5b;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACKET = 0x5d;
+const CLOSE_BRACE = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * One pass over the text counting how deeply brackets nest outside strings; throws
+ * `JsonDepthError` past the limit. It does not check the grammar (the reader does that
+ * next): it only makes sure the reader's recursion stays far from the stack's end.
+ */
+function _checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) inString = false;
+    } else if (code === QUOTE) {
+      inString = true;
+    } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new JsonDepthError(`JSON nests deeper than ${MAX_JSON_DEPTH} levels (at offset ${i})`);
+      }
+    } else if (code === CLOSE_BRACKET || code === CLOSE_BRACE) {
+      depth--;
+    }
+  }
 }
 
 // The parser builds plain objects; turn them into maps so no inherited member can be read
