@@ -55,6 +55,15 @@ jest.mock('expo-splash-screen', () => ({
   hide: () => mockEvents.push('hide launch screen'),
 }));
 
+// Android and iOS fetch through Expo's streaming fetch; the holders' first loads go there.
+const mockRequests: string[] = [];
+jest.mock('expo/fetch', () => ({
+  fetch: async (input: unknown) => {
+    mockRequests.push(String(input));
+    return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+  },
+}));
+
 const flush = () => act(async () => {});
 
 describe('index (a phone host starting the app)', () => {
@@ -66,21 +75,15 @@ describe('index (a phone host starting the app)', () => {
     require('./src/main');
   }, 180_000);
 
-  const requests: string[] = [];
-  const fetchBefore = globalThis.fetch;
+  // The blog and verse holders start their first load when they are created.
+  const requests = mockRequests;
   let restoreSink: (line: string) => void;
   beforeEach(() => {
     // The holders' first loads fail on the empty answers; their debug lines are not the point.
     restoreSink = setDebugSink(() => {});
-    // The blog and verse holders start their first load when they are created.
-    globalThis.fetch = jest.fn(async (input: unknown) => {
-      requests.push(String(input));
-      return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
-    }) as typeof fetch;
   });
   afterEach(() => {
     setDebugSink(restoreSink);
-    globalThis.fetch = fetchBefore;
   });
 
   it('finds "main" in the same turn as the bundle, and shows nothing and makes no holder until start-up is done', async () => {
