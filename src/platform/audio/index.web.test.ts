@@ -325,6 +325,8 @@ describe('HtmlStreamPlayer', () => {
       await expect(loaded).rejects.toThrow(/media error 4/);
       await expect(played).rejects.toThrow(/no supported source/);
       expect(env.player.playing).toBe(false);
+      // Chromium leaves a failed element unpaused after play(): it is paused and emptied.
+      expect(env.el.log.slice(-3)).toEqual(['pause', 'removeAttribute:src', 'load']);
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
     });
 

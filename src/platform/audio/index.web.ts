@@ -294,11 +294,14 @@ export class HtmlStreamPlayer implements AudioPlayer {
         if (!this._hasSource) break;
         if (this._underWay) notice = 'dropout';
         this._underWay = false;
-        // An element in error plays nothing more until it is given a source again.
+        // An element in error plays nothing more until it is given a source again. Chromium
+        // leaves it unpaused when play() was asked for: pause and empty it, so it is not
+        // taken for a playing one and holds no connection.
         this._hasSource = false;
         this._playing = false;
         processing = 'idle';
         this._failLoad(new Error(_mediaErrorText(this._el.error)));
+        this._release();
         break;
       case 'emptied':
         if (!this._hasSource) processing = 'idle';
