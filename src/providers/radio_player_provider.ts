@@ -32,6 +32,13 @@ interface _Reconnect {
 /**
  * The live radio's state: loading and playing flags that follow the player's state events,
  * the simulated signal level, and the message of the last failure. Owns its service.
+ *
+ * A dropout while playing (the stream ended, the connection failed) is not left to the
+ * listener: the holder opens the stream anew up to six times, waiting 1, 2, 4, 8, 15 and
+ * 30 s (each with jitter) and trying at once when the network comes back. Meanwhile
+ * `isReconnecting` and `isLoading` are true; a tap ends it with a pause. After the last
+ * failed try the failure is a failed start's. A play from the system's media controls is a
+ * start like the dock's.
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
