@@ -1,15 +1,19 @@
 // Tap to play: how long after a tap on the dock's "Reproducir" the live stream is heard, in
 // headless Chromium on the web export against the station's Icecast stream, next to a bare
 // <audio> element on the same stream in a blank page. Rounds alternate between the two, so
-// both meet the stream in the same state. Prints every round, the medians and the ratio.
+// both meet the stream in the same state. Prints every round, min/median/max and the ratio of
+// the medians, twice: with the app as shipped, and with canvaskit.wasm refused (the Skia wave
+// panel then keeps its gradient only), which shows how much of the gap is the panel's drawing.
 //
-// Settings: VELUNA_BENCH_ROUNDS (7). The web export is the browser tests' (rebuilt only when
-// it was made for other addresses).
+// Settings: VELUNA_BENCH_ROUNDS (7); VELUNA_BENCH_CANVASKIT = both (default) | on | blocked.
+// The web export is the browser tests' (rebuilt only when it was made for other addresses).
 import { loadavg } from 'node:os';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { launchBrowser, openApp, pageProbe, playButton, startTestStation } from '../e2e/support.mjs';
+import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
+const CANVASKIT = process.env.VELUNA_BENCH_CANVASKIT || 'both';
+const MODES = CANVASKIT === 'both' ? ['on', 'blocked'] : [CANVASKIT];
 const TIMEOUT_MS = 30_000;
 
 // In the page, beside the e2e probe (which timestamps every media event): note the first
@@ -46,15 +50,20 @@ async function readMarks(page) {
   });
 }
 
-async function appRound(browser, station) {
-  const app = await openApp(browser, station);
+async function appRound(browser, station, canvasKit) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
   try {
-    await app.page.evaluate(stopwatch);
-    await app.page.waitForTimeout(500); // let the home screen settle after the splash
-    await playButton(app.page, 'Reproducir').click();
-    return await readMarks(app.page);
+    if (canvasKit === 'blocked') await context.route(/canvaskit.*\.wasm/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(pageProbe);
+    await page.goto(`${station.appOrigin}/`);
+    await waitForHomeScreen(page);
+    await page.evaluate(stopwatch);
+    await page.waitForTimeout(500); // let the home screen settle after the splash
+    await playButton(page, 'Reproducir').click();
+    return await readMarks(page);
   } finally {
-    await app.context.close();
+    await context.close();
   }
 }
 
@@ -88,38 +97,49 @@ const median = (values) => {
 };
 const ms = (v) => `${v.toFixed(0)} ms`.padStart(10);
 
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `min ${sorted[0].toFixed(0)} / median ${median(values).toFixed(0)} / max ${sorted.at(-1).toFixed(0)} ms`;
+};
+
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
   console.log(
     `tap_to_play: ${ROUNDS} rounds each, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
   );
-  // The app's steps wait for turns of a main thread that also draws the waves: a busy machine
-  // slows it far more than the bare element.
-  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   // One untimed round of each first: the first page of a fresh browser pays for its start-up.
-  await appRound(browser, station);
+  await appRound(browser, station, 'on');
   await bareRound(browser, station);
-
-  const app = [];
-  const bare = [];
-  console.log('       ----------- app -----------   ------- bare <audio> ------');
-  console.log('round    src set  playing  time moves   src set  playing  time moves');
-  const row = (label, a, b) =>
-    console.log(`${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`);
-  for (let i = 1; i <= ROUNDS; i++) {
-    const a = await appRound(browser, station);
-    const b = await bareRound(browser, station);
-    app.push(a);
-    bare.push(b);
-    row(String(i), a, b);
+  const summary = [];
+  for (const mode of MODES) {
+    // The app's steps wait for turns of a main thread that also draws the waves: a busy machine
+    // slows it far more than the bare element.
+    console.log(`\nCanvasKit ${mode === 'on' ? 'loaded (as shipped)' : 'refused'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    const app = [];
+    const bare = [];
+    console.log('       ----------- app -----------   ------- bare <audio> ------');
+    console.log('round    src set  playing  time moves   src set  playing  time moves');
+    const row = (label, a, b) =>
+      console.log(`${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`);
+    for (let i = 1; i <= ROUNDS; i++) {
+      const a = await appRound(browser, station, mode);
+      const b = await bareRound(browser, station);
+      app.push(a);
+      bare.push(b);
+      row(String(i), a, b);
+    }
+    const medians = (rounds) => Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
+    const a = medians(app);
+    const b = medians(bare);
+    row('median', a, b);
+    const line = (what, key) =>
+      `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ 1.10)`;
+    console.log(line("tap → 'playing':  ", 'playing'));
+    console.log(line('tap → time moving:', 'advancing'));
+    summary.push(`CanvasKit ${mode}: tap → 'playing' ratio ${(a.playing / b.playing).toFixed(2)}`);
   }
-  const medians = (rounds) => Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
-  const a = medians(app);
-  const b = medians(bare);
-  row('median', a, b);
-  console.log(`tap → 'playing':   app ${a.playing.toFixed(0)} ms, bare <audio> ${b.playing.toFixed(0)} ms, ratio ${(a.playing / b.playing).toFixed(2)}`);
-  console.log(`tap → time moving: app ${a.advancing.toFixed(0)} ms, bare <audio> ${b.advancing.toFixed(0)} ms, ratio ${(a.advancing / b.advancing).toFixed(2)}`);
+  console.log(`\n${summary.join('; ')}; load average now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
   await browser.close();
   await station.stop();

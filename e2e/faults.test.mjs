@@ -28,6 +28,11 @@ import {
   waitUntilSettled,
 } from './suite_support.mjs';
 
+/** The status line while the player brings a dropped stream back. */
+const RECONNECTING = 'Reconectando…';
+/** The reconnect waits (1, 2, 4, 8, 15, 30 s) with their jitter of up to a fifth, summed. */
+const ALL_TRIES_MS = 60_000 * 1.2;
+
 /** The app gives up on a request after this long; a silent endpoint holds the splash that long. */
 const REQUEST_BOUND_MS = 15_000;
 
@@ -81,14 +86,9 @@ describe('faults', () => {
         whilePlaying: null,
       },
       {
-        name: 'its source stopped while playing',
+        name: 'its source stopped while playing, for good',
         beforePlay: null,
         whilePlaying: (s) => s.stopSource(),
-      },
-      {
-        name: 'its server stopped while playing',
-        beforePlay: null,
-        whilePlaying: (s) => s.stopStreamServer(),
       },
     ];
 
@@ -97,6 +97,7 @@ describe('faults', () => {
         app = await openSuiteApp(browser, station);
         const { page } = app;
         let downAt;
+        let timeoutMs = 40_000;
         if (outage.beforePlay) {
           downAt = Date.now();
           await outage.beforePlay(station);
@@ -106,13 +107,19 @@ describe('faults', () => {
           await playAndHear(page, station);
           downAt = Date.now();
           await outage.whilePlaying(station);
+          // Once the buffer has drained the player tries six times, spinner up, before it gives up.
+          await byTestId(page, 'wave-status').getByText(RECONNECTING, { exact: true }).waitFor({ timeout: 30_000 });
+          const reconnecting = await playerView(page, station.streamUrl);
+          assert.equal(reconnecting.spinning, true, 'no spinner while reconnecting');
+          timeoutMs = ALL_TRIES_MS + 20_000;
         }
         // With a 256 KB burst at 128 kbit/s the buffer lasts up to ~16 s; then the silence must show.
         const settled = await waitUntilSettled(
           () => playerView(page, station.streamUrl),
           (v) => consistent(v) && v.label === 'Reproducir' && v.status === TEXT.idle,
-          { stableMs: 1000, timeoutMs: 40_000, what: `the player after ${outage.name}` },
+          { stableMs: 1000, timeoutMs, what: `the player after ${outage.name}` },
         );
+        if (outage.whilePlaying) assert.equal(settled.error, TEXT.playError);
         assert.equal(settled.playingElements, 0);
         t.diagnostic(`idle and silent ${((Date.now() - downAt) / 1000).toFixed(1)} s after the stream went down (1 s of it to settle)`);
         await screenshot(page, `faults-down-${outage.name}`);
@@ -123,6 +130,37 @@ describe('faults', () => {
         assert.ok(consistent(await playerView(page, station.streamUrl)));
         await pauseAndSettle(page);
         // Chromium reports the refused stream request as a console error; nothing else may appear.
+        assertNoUncaught(app, { allow: [station.streamUrl] });
+      });
+    }
+
+    const dropouts = [
+      { name: 'its source stopped while playing', takeDown: (s) => s.stopSource() },
+      { name: 'its server stopped while playing', takeDown: (s) => s.stopStreamServer() },
+    ];
+
+    for (const dropout of dropouts) {
+      it(`${dropout.name}, back 5 s later: the app reconnects and plays again without a tap`, async (t) => {
+        app = await openSuiteApp(browser, station);
+        const { page } = app;
+        await playAndHear(page, station);
+        const downAt = Date.now();
+        await dropout.takeDown(station);
+        await sleep(5000);
+        await station.reset();
+        // The buffer plays on for a while; then the reconnect finds the stream back.
+        await byTestId(page, 'wave-status').getByText(RECONNECTING, { exact: true }).waitFor({ timeout: 30_000 });
+        await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 30_000 });
+        await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+        t.diagnostic(`on air again ${((Date.now() - downAt) / 1000).toFixed(1)} s after the stream went down`);
+        const view = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
+          stableMs: 1000,
+          timeoutMs: 10_000,
+          what: `the player after ${dropout.name}`,
+        });
+        assert.equal(view.label, 'Pausar');
+        assert.equal(view.error, null);
+        await pauseAndSettle(page);
         assertNoUncaught(app, { allow: [station.streamUrl] });
       });
     }

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   assertNoProblems,
   launchBrowser,
+  mediaState,
   openApp,
   playButton,
   screenshot,
@@ -80,9 +81,34 @@ describe('live stream player', () => {
     await page.waitForTimeout(1000);
     const still = await streamMedia(page, station.streamUrl);
     assert.equal(still.currentTime, paused.currentTime, 'the audio time moves on after pause');
+    // The connection is closed and the buffer dropped: nothing downloads while paused.
+    const elements = await mediaState(page);
+    assert.ok(
+      elements.every((m) => m.networkState !== 2 && m.readyState === 0),
+      `a paused element still loads: ${JSON.stringify(elements.map(({ events, ...m }) => m))}`,
+    );
     assert.equal(await spinnerShowing(page), false);
     assert.equal(await playButton(page, 'Pausar').count(), 0);
+    // Play opens the stream anew.
+    await startPlaying(page, station);
     assertNoProblems(app.problems);
+  }));
+
+  it('a stream whose source stops mid-play and is back 5 s later plays again without a tap', withApp(async (app) => {
+    const { page } = app;
+    await startPlaying(page, station);
+    await station.stopSource();
+    await page.waitForTimeout(5000);
+    await station.startSource();
+    // The buffer plays on for a while, then ends; the player reconnects by itself.
+    const status = page.getByTestId('wave-status');
+    await status.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(await spinnerShowing(page), true, 'no spinner while reconnecting');
+    await status.getByText('Transmitiendo ahora', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+    await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 5_000 });
+    assert.equal(await page.getByText(PLAY_ERROR, { exact: true }).count(), 0);
+    assertNoProblems(app.problems, { allow: [station.streamUrl] });
   }));
 
   for (const outage of [

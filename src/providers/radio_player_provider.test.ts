@@ -5,10 +5,17 @@ import { RadioPlayerService } from '../services/radio_player_service';
 import {
   FakeAudioPlayer,
   FakeAudioSession,
+  FakeNetworkWatch,
   FakeNotificationPermission,
   flushPromises,
 } from '../../test/fakes/audio';
-import { INIT_FAILED_MESSAGE, PLAY_FAILED_MESSAGE, RadioPlayerProvider } from './radio_player_provider';
+import {
+  INIT_FAILED_MESSAGE,
+  PLAY_FAILED_MESSAGE,
+  RadioPlayerProvider,
+  RECONNECT_DELAYS_MS,
+  RECONNECT_JITTER,
+} from './radio_player_provider';
 
 const steadyRandom: Random = { nextDouble: () => 0.1, nextInt: () => 0 };
 
@@ -312,5 +319,177 @@ describe('RadioPlayerProvider', () => {
         setDebugSink(previous);
       }
     });
+  });
+});
+
+describe('RadioPlayerProvider reconnecting after a dropout', () => {
+  // 0.5 makes the jitter nil: each wait is exactly its base.
+  const noJitter: Random = { nextDouble: () => 0.5, nextInt: () => 0 };
+
+  function reconnectSetup(random: Random = noJitter) {
+    const player = new FakeAudioPlayer();
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
+    const network = new FakeNetworkWatch();
+    const provider = new RadioPlayerProvider(service, new FakeNotificationPermission('granted'), () => {}, network, random);
+    /** How many times the stream was opened (each try is one playLive, so one setSource). */
+    const opens = () => player.sources.length;
+    return { player, network, provider, opens };
+  }
+
+  async function playThenDrop(env: ReturnType<typeof reconnectSetup>): Promise<void> {
+    await jest.advanceTimersByTimeAsync(0);
+    await env.provider.togglePlayback();
+    expect(env.provider.isPlaying).toBe(true);
+    env.player.emitState({ playing: false, processingState: 'completed' });
+    env.player.notify('dropout');
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('tries six times at 1, 2, 4, 8, 15 and 30 s, spinner up, then fails as a start does', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    expect(env.provider.isReconnecting).toBe(true);
+    expect(env.provider.isLoading).toBe(true);
+    for (let i = 0; i < 6; i++) env.player.failNext('setSource');
+    const tryTimes: number[] = [];
+    let elapsed = 0;
+    let opened = env.opens();
+    for (const step of [...RECONNECT_DELAYS_MS, 60_000]) {
+      await jest.advanceTimersByTimeAsync(step - 1);
+      // Not a moment early.
+      expect(env.opens()).toBe(opened);
+      await jest.advanceTimersByTimeAsync(1);
+      elapsed += step;
+      if (env.opens() > opened) tryTimes.push(elapsed);
+      opened = env.opens();
+      if (env.provider.isReconnecting) {
+        expect(env.provider.isLoading).toBe(true);
+        expect(env.provider.errorMessage).toBeNull();
+      }
+    }
+    const cumulative = RECONNECT_DELAYS_MS.map((_, i) => RECONNECT_DELAYS_MS.slice(0, i + 1).reduce((a, b) => a + b));
+    expect(tryTimes).toEqual(cumulative);
+    expect(env.provider.isReconnecting).toBe(false);
+    expect(env.provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+    expect(env.provider.isLoading).toBe(false);
+    expect(env.provider.isPlaying).toBe(false);
+  });
+
+  it('plays again on the third try, clears the state, and tries no more', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    env.player.failNext('setSource');
+    env.player.failNext('setSource');
+    const before = env.opens();
+    await jest.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+    expect(env.opens()).toBe(before + 3);
+    expect(env.provider.isPlaying).toBe(true);
+    expect(env.provider.isReconnecting).toBe(false);
+    expect(env.provider.isLoading).toBe(false);
+    expect(env.provider.errorMessage).toBeNull();
+    // The waves follow: the simulator runs again.
+    env.player.ticks(3);
+    expect(env.provider.level).toBeGreaterThanOrEqual(0.4);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(env.opens()).toBe(before + 3);
+  });
+
+  it('a tap during a wait pauses and ends the reconnecting: no try follows, no message', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    env.player.failNext('setSource');
+    await jest.advanceTimersByTimeAsync(1000);
+    const opened = env.opens();
+    const pauses = env.player.calls.filter((c) => c === 'pause').length;
+    await env.provider.togglePlayback();
+    expect(env.player.calls.filter((c) => c === 'pause')).toHaveLength(pauses + 1);
+    expect(env.provider.isReconnecting).toBe(false);
+    expect(env.provider.isLoading).toBe(false);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(env.opens()).toBe(opened);
+    expect(env.provider.errorMessage).toBeNull();
+  });
+
+  it('a tap during a try in flight ends it: its late failure sets no message and schedules nothing', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    const held = env.player.holdNext('setSource');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(held.reached).toBe(true);
+    await env.provider.togglePlayback();
+    held.fail();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(env.provider.errorMessage).toBeNull();
+    expect(env.provider.isReconnecting).toBe(false);
+    expect(env.player.sources).toHaveLength(2);
+  });
+
+  it('tries at once when the network comes back, and ignores it when not reconnecting', async () => {
+    const env = reconnectSetup();
+    await jest.advanceTimersByTimeAsync(0);
+    env.network.goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(env.opens()).toBe(0);
+    await playThenDrop(env);
+    env.player.failNext('setSource');
+    await jest.advanceTimersByTimeAsync(1000);
+    const opened = env.opens();
+    // Waiting 2 s for the second try: the network is back now.
+    env.network.goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(env.opens()).toBe(opened + 1);
+    expect(env.provider.isPlaying).toBe(true);
+    expect(env.provider.isReconnecting).toBe(false);
+  });
+
+  it.each([
+    ['lowest draw', 0, 1 - RECONNECT_JITTER],
+    ['highest draw', 0.999999, 1 + RECONNECT_JITTER],
+  ])('stretches the wait by the jitter (%s)', async (_case, draw, factor) => {
+    const env = reconnectSetup({ nextDouble: () => draw, nextInt: () => 0 });
+    await playThenDrop(env);
+    const opened = env.opens();
+    const wait = RECONNECT_DELAYS_MS[0]! * factor;
+    // Timers count whole milliseconds: a 2 ms margin either side.
+    await jest.advanceTimersByTimeAsync(Math.floor(wait) - 2);
+    expect(env.opens()).toBe(opened);
+    await jest.advanceTimersByTimeAsync(4);
+    expect(env.opens()).toBe(opened + 1);
+  });
+
+  it('does not reconnect after disposal, and drops its notice and network listeners', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    const opened = env.opens();
+    env.provider.dispose();
+    expect(env.network.listenerCount).toBe(0);
+    expect(env.player.noticeListenerCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(env.opens()).toBe(opened);
+  });
+});
+
+describe('RadioPlayerProvider following a play from the media controls', () => {
+  it('opens the live stream anew and shows it as a start from the dock does', async () => {
+    const player = new FakeAudioPlayer();
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
+    const provider = new RadioPlayerProvider(service, new FakeNotificationPermission('granted'), () => {}, new FakeNetworkWatch());
+    await ready(provider);
+    await provider.togglePlayback();
+    await provider.togglePlayback();
+    expect(provider.isPlaying).toBe(false);
+    const loading: boolean[] = [];
+    provider.subscribe(() => loading.push(provider.isLoading));
+    player.notify('remotePlay');
+    expect(provider.isLoading).toBe(true);
+    await flushPromises();
+    expect(player.sources).toHaveLength(2);
+    expect(provider.isPlaying).toBe(true);
+    expect(provider.isLoading).toBe(false);
+    player.ticks(2);
+    expect(provider.level).toBeGreaterThanOrEqual(0.4);
+    expect(loading[0]).toBe(true);
   });
 });

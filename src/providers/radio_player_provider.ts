@@ -1,9 +1,12 @@
 import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
-import type { Unsubscribe } from '../platform/audio/types';
+import type { PlayerNotice, Unsubscribe } from '../platform/audio/types';
+import { networkWatch } from '../platform/network';
+import type { NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
 import type { NotificationPermission } from '../platform/permission/types';
+import { systemRandom, type Random } from '../platform/random';
 import type { RadioPlayerService } from '../services/radio_player_service';
 
 /** After a failed first load (the audio session could not be set up). */
@@ -11,9 +14,31 @@ export const INIT_FAILED_MESSAGE = 'No pudimos conectar con la señal. Intenta d
 /** After a failed start (permission, session, stop, source or play). */
 export const PLAY_FAILED_MESSAGE = 'No pudimos reproducir la señal.';
 
+/** The waits before each reconnect try after a dropout: six tries, then the failure stands. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000, 30_000];
+/**
+ * Each wait is stretched or shrunk at random by up to this share, so that listeners who
+ * lost the stream together (the source went down) do not all come back in the same second.
+ */
+export const RECONNECT_JITTER = 0.2;
+
+interface _Reconnect {
+  /** Tries made so far. */
+  attempt: number;
+  /** The wait before the next try, or null while a try runs. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The live radio's state: loading and playing flags that follow the player's state events,
  * the simulated signal level, and the message of the last failure. Owns its service.
+ *
+ * A dropout while playing (the stream ended, the connection failed) is not left to the
+ * listener: the holder opens the stream anew up to six times, waiting 1, 2, 4, 8, 15 and
+ * 30 s (each with jitter) and trying at once when the network comes back. Meanwhile
+ * `isReconnecting` and `isLoading` are true; a tap ends it with a pause. After the last
+ * failed try the failure is a failed start's. A play from the system's media controls is a
+ * start like the dock's.
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -21,6 +46,12 @@ export class RadioPlayerProvider extends StateHolder {
   private readonly _log: (line: string) => void;
   private _stateSub: Unsubscribe | null = null;
   private _levelSub: Unsubscribe | null = null;
+  private _noticeSub: Unsubscribe | null = null;
+  private _onlineSub: Unsubscribe | null = null;
+  private readonly _network: NetworkWatch;
+  private readonly _random: Random;
+  // Set while the stream is being brought back after a dropout; a tap or a pause ends it.
+  private _reconnect: _Reconnect | null = null;
   private _isLoading = true;
   private _isPlaying = false;
   private _errorMessage: string | null = null;
@@ -32,11 +63,15 @@ export class RadioPlayerProvider extends StateHolder {
     service: RadioPlayerService,
     permission: NotificationPermission = notificationPermission,
     log: (line: string) => void = debugLog,
+    network: NetworkWatch = networkWatch,
+    random: Random = systemRandom,
   ) {
     super();
     this._service = service;
     this._permission = permission;
     this._log = log;
+    this._network = network;
+    this._random = random;
     detach(this._init());
   }
 
@@ -60,16 +95,34 @@ export class RadioPlayerProvider extends StateHolder {
     return this._level;
   }
 
+  /** The stream dropped while playing and is being brought back; `isLoading` is true meanwhile. */
+  get isReconnecting(): boolean {
+    return this._reconnect !== null;
+  }
+
   /**
    * The play/pause button. While playing it only pauses, and a failing pause rejects (views
-   * call this through `detach`). Otherwise it starts the live stream; a failed start sets
-   * the message instead of rejecting.
+   * call this through `detach`); while reconnecting it pauses too, ending the reconnecting.
+   * Otherwise it starts the live stream; a failed start sets the message instead of rejecting.
    */
   async togglePlayback(): Promise<void> {
+    if (this._reconnect) {
+      this._endReconnect();
+      this._isLoading = this._playerBusy;
+      this.notify();
+      await this._service.pause();
+      return;
+    }
     if (this._isPlaying) {
       await this._service.pause();
       return;
     }
+    await this._start();
+  }
+
+  /** A start from the dock or from the system's media controls. */
+  private async _start(): Promise<void> {
+    this._endReconnect();
     this._isLoading = true;
     this.notify();
     try {
@@ -87,10 +140,15 @@ export class RadioPlayerProvider extends StateHolder {
 
   /** Cancels both subscriptions, then starts disposing the service, then releases the listeners. */
   override dispose(): void {
+    this._endReconnect();
     this._stateSub?.();
     this._stateSub = null;
     this._levelSub?.();
     this._levelSub = null;
+    this._noticeSub?.();
+    this._noticeSub = null;
+    this._onlineSub?.();
+    this._onlineSub = null;
     detach(this._service.dispose());
     super.dispose();
   }
@@ -103,13 +161,16 @@ export class RadioPlayerProvider extends StateHolder {
         this._stateSub = this._service.player.subscribeState((state) => {
           this._isPlaying = state.playing;
           this._playerBusy = state.processingState === 'loading' || state.processingState === 'buffering';
-          this._isLoading = this._playerBusy;
+          // While reconnecting, the stop and idle between tries must not drop the spinner.
+          this._isLoading = this._playerBusy || this._reconnect !== null;
           this.notify();
         });
         this._levelSub = this._service.levelStream.subscribe((level) => {
           this._level = level;
           this.notify();
         });
+        this._noticeSub = this._service.player.subscribeNotices((notice) => this._onNotice(notice));
+        this._onlineSub = this._network.subscribeOnline(() => this._tryNow());
       }
       this._errorMessage = null;
       this.notify();
@@ -121,6 +182,70 @@ export class RadioPlayerProvider extends StateHolder {
       this.notify();
     }
     this.ready.complete();
+  }
+
+  private _onNotice(notice: PlayerNotice): void {
+    if (this.isDisposed) return;
+    if (notice === 'remotePlay') {
+      // Played from the notification, the lock screen or a headset: the live signal, as a tap would.
+      detach(this._start());
+      return;
+    }
+    if (this._reconnect) return;
+    // The listener wanted to play (a pause would have brought no dropout): bring it back.
+    this._reconnect = { attempt: 0, timer: null };
+    this._isLoading = true;
+    this.notify();
+    this._scheduleTry(this._reconnect);
+  }
+
+  private _scheduleTry(reconnect: _Reconnect): void {
+    const base = RECONNECT_DELAYS_MS[reconnect.attempt] ?? 0;
+    const delay = base * (1 + RECONNECT_JITTER * (2 * this._random.nextDouble() - 1));
+    reconnect.timer = setTimeout(() => {
+      reconnect.timer = null;
+      detach(this._try(reconnect));
+    }, delay);
+  }
+
+  /** The network came back: a waiting reconnect tries at once instead of sleeping on. */
+  private _tryNow(): void {
+    const reconnect = this._reconnect;
+    if (!reconnect || reconnect.timer === null) return;
+    clearTimeout(reconnect.timer);
+    reconnect.timer = null;
+    detach(this._try(reconnect));
+  }
+
+  private async _try(reconnect: _Reconnect): Promise<void> {
+    let failed = false;
+    try {
+      await this._service.playLive();
+    } catch {
+      failed = true;
+    }
+    // A tap, a new start or the disposal ended this reconnect meanwhile.
+    if (this._reconnect !== reconnect) return;
+    if (failed) {
+      reconnect.attempt += 1;
+      if (reconnect.attempt < RECONNECT_DELAYS_MS.length) {
+        this._scheduleTry(reconnect);
+        return;
+      }
+      this._errorMessage = PLAY_FAILED_MESSAGE;
+    } else {
+      this._errorMessage = null;
+    }
+    this._reconnect = null;
+    this._isLoading = this._playerBusy;
+    this.notify();
+  }
+
+  private _endReconnect(): void {
+    const reconnect = this._reconnect;
+    if (!reconnect) return;
+    this._reconnect = null;
+    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
   }
 
   private async _ensureNotificationPermission(): Promise<void> {

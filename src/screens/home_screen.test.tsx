@@ -91,7 +91,7 @@ describe('HomeScreen layout', () => {
 
   it('lists the hero, the carousel and the verse card with gaps of 20, 20 and 22 last', async () => {
     await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5 }));
-    expect(heroProps[heroProps.length - 1]).toEqual({ isPlaying: true, errorMessage: 'x', level: 0.5 });
+    expect(heroProps[heroProps.length - 1]).toEqual({ isPlaying: true, errorMessage: 'x', level: 0.5, isReconnecting: false });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero (renders nothing here), gap, carousel, gap, verse card, gap.
     const empty = list.findAll((node: TestNode) => typeof node.type === 'string' && node.children.length === 0);
@@ -113,8 +113,8 @@ describe('HomeScreen re-renders', () => {
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7 },
-      { isPlaying: true, errorMessage: null, level: 0.8 },
+      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false },
+      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false },
     ]);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.

@@ -57,7 +57,12 @@ export function HomeScreen() {
         <_Header />
         <View style={styles.headerGap} />
         <ScrollView style={styles.sections} showsVerticalScrollIndicator={false} testID="home-sections">
-          <_WaveHero isPlaying={player.isPlaying} errorMessage={player.errorMessage} level={player.level} />
+          <_WaveHero
+            isPlaying={player.isPlaying}
+            errorMessage={player.errorMessage}
+            level={player.level}
+            isReconnecting={player.isReconnecting}
+          />
           <View style={styles.gap20} />
           <_BlogSlider />
           <View style={styles.gap20} />

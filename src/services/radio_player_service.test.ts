@@ -1,7 +1,7 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import type { Random } from '../platform/random';
-import { FakeAudioPlayer, FakeAudioSession } from '../../test/fakes/audio';
+import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
 import { RadioPlayerService } from './radio_player_service';
 
 /**
@@ -171,6 +171,43 @@ describe('RadioPlayerService', () => {
         expect(env.player.tickListenerCount).toBe(0);
       },
     );
+
+    it('asks for play as soon as the source is set, and completes only once the load has', async () => {
+      const env = setup();
+      const load = env.player.holdNext('setSource');
+      let done = false;
+      const started = env.service.playLive().then(() => (done = true));
+      await flushPromises();
+      expect(env.player.calls).toEqual(['stop', 'setSource', 'play']);
+      expect(done).toBe(false);
+      expect(env.player.tickListenerCount).toBe(0);
+      load.release();
+      await started;
+      expect(env.player.tickListenerCount).toBe(1);
+    });
+
+    it('fails with the load error when the source cannot load, the simulator stopped', async () => {
+      const env = setup();
+      const load = env.player.holdNext('setSource');
+      const started = env.service.playLive();
+      await flushPromises();
+      load.fail(new Error('no such mount'));
+      await expect(started).rejects.toThrow('no such mount');
+      expect(env.player.playing).toBe(false);
+      expect(env.player.tickListenerCount).toBe(0);
+      expect(env.levels.at(-1)).toBe(0);
+    });
+
+    it('leaves the simulator stopped when a pause ended the start under way', async () => {
+      const env = setup();
+      const play = env.player.holdNext('play');
+      const started = env.service.playLive();
+      await flushPromises();
+      await env.service.pause();
+      play.release();
+      await started;
+      expect(env.player.tickListenerCount).toBe(0);
+    });
 
     it('fails at a session error before touching the player', async () => {
       const env = setup();

@@ -94,6 +94,11 @@ export class RadioPlayerService {
   /**
    * Opens the live stream anew (also after a pause: a live stream is never resumed where it
    * paused) and starts the level simulator once play has completed.
+   *
+   * Play is asked for as soon as the source is set, not after it has loaded: the engine
+   * starts the moment it has data, without a round trip through this thread in between.
+   * The start still completes only when both the load and the play have, and a source that
+   * cannot load fails it with the load's error (the player then drops its playing flag).
    */
   async playLive(): Promise<void> {
     await this._configureSession();
@@ -108,9 +113,15 @@ export class RadioPlayerService {
       artUri,
       playable: true,
     };
-    await this._player.setSource(streamUrl.href, item);
-    await this._player.play();
-    this._startLevelMonitoring();
+    const loaded = this._player.setSource(streamUrl.href, item);
+    const started = this._player.play();
+    // Awaited after the load: a load failure is the error to report, and then play's own
+    // rejection (the same failure, seen by the engine) must not go unhandled.
+    started.catch(() => {});
+    await loaded;
+    await started;
+    // A pause while the start was under way ended it; the simulator stays stopped.
+    if (this._player.playing) this._startLevelMonitoring();
   }
 
   /** Pauses the player (a no-op when it is not playing) and stops the simulator. */

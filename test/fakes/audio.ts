@@ -9,12 +9,14 @@
  *   const gate = player.holdNext('play');  // the next play waits for gate.release()
  *   player.emitState({ processingState: 'buffering' });
  *   player.tick();                          // one position tick to every tick listener
+ *   player.notify('dropout');               // a notice to every notice listener
  */
 import type {
   AudioPlayer,
   AudioSession,
   AudioSessionPreset,
   MediaItem,
+  PlayerNotice,
   PlayerState,
   Unsubscribe,
 } from '../../src/platform/audio/types';
@@ -62,6 +64,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _tickListeners = new Set<{ fn: (p: number) => void; last: number | null }>();
   private readonly _failures = new Map<FakePlayerStep, Error[]>();
   private readonly _holds = new Map<FakePlayerStep, PendingHold[]>();
+  private readonly _noticeListeners = new Set<(notice: PlayerNotice) => void>();
+  // The load in progress, and the error of the last one that failed: a play asked for while
+  // loading waits for it and fails with it, as the real players do.
+  private _loading: Promise<void> | null = null;
+  private _loadFailure: Error | null = null;
+  private _pauses = 0;
   private _disposed = false;
 
   constructor(options: FakeAudioPlayerOptions = {}) {
@@ -87,6 +95,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   get tickListenerCount(): number {
     return this._tickListeners.size;
+  }
+
+  get noticeListenerCount(): number {
+    return this._noticeListeners.size;
+  }
+
+  /** Sends `notice` to every notice listener. */
+  notify(notice: PlayerNotice): void {
+    for (const listener of [...this._noticeListeners]) listener(notice);
   }
 
   /** The next call of `step` rejects with `error` (queued: call twice for two failures). */
@@ -145,27 +162,33 @@ export class FakeAudioPlayer implements AudioPlayer {
     else this._state = { ...this._state, playing: false };
   }
 
-  async setSource(url: string, tag: MediaItem): Promise<void> {
+  setSource(url: string, tag: MediaItem): Promise<void> {
     this.sources.push({ url, tag });
+    this._loadFailure = null;
     if (this.autoEvents) this.emitState({ processingState: 'loading' });
-    try {
-      await this._step('setSource');
-    } catch (error) {
-      // A source that cannot load leaves the player idle.
-      if (this.autoEvents) this.emitState({ playing: false, processingState: 'idle' });
-      throw error;
-    }
-    if (this.autoEvents) this.emitState({ processingState: 'ready' });
+    const loading = this._load();
+    this._loading = loading;
+    return loading;
   }
 
   async play(): Promise<void> {
     // The flag turns true at once, before the engine answers, like the real players.
     this._state = { ...this._state, playing: true };
+    const pauses = this._pauses;
     await this._step('play');
+    await this._loading?.catch(() => {});
+    // A pause while play was pending ended it: the real players resolve and stay paused.
+    if (this._pauses !== pauses) return;
+    if (this._loadFailure) {
+      // Nothing could load: the engine never starts.
+      this._state = { ...this._state, playing: false };
+      throw this._loadFailure;
+    }
     if (this.autoEvents) this.emitState({ playing: true, processingState: 'ready' });
   }
 
   async pause(): Promise<void> {
+    this._pauses++;
     const wasPlaying = this._state.playing;
     this._state = { ...this._state, playing: false };
     await this._step('pause');
@@ -177,6 +200,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._disposed = true;
     this._stateListeners.clear();
     this._tickListeners.clear();
+    this._noticeListeners.clear();
   }
 
   subscribeState(fn: (state: PlayerState) => void): Unsubscribe {
@@ -188,12 +212,33 @@ export class FakeAudioPlayer implements AudioPlayer {
     };
   }
 
+  subscribeNotices(fn: (notice: PlayerNotice) => void): Unsubscribe {
+    const entry = (notice: PlayerNotice) => fn(notice);
+    this._noticeListeners.add(entry);
+    return () => {
+      this._noticeListeners.delete(entry);
+    };
+  }
+
   positionTicks(fn: (positionMs: number) => void): Unsubscribe {
     const listener = { fn, last: null as number | null };
     this._tickListeners.add(listener);
     return () => {
       this._tickListeners.delete(listener);
     };
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      await this._step('setSource');
+    } catch (error) {
+      // A source that cannot load leaves the player idle.
+      this._loadFailure = error as Error;
+      if (this.autoEvents) this.emitState({ playing: false, processingState: 'idle' });
+      else this._state = { ...this._state, playing: false };
+      throw error;
+    }
+    if (this.autoEvents) this.emitState({ processingState: 'ready' });
   }
 
   private _deliverState(listener: { fn: (s: PlayerState) => void; last: PlayerState | null }): void {
@@ -279,4 +324,25 @@ export class FakeNotificationPermission implements NotificationPermission {
 /** Lets every already-queued promise continuation run. */
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A `NetworkWatch` whose return to the network the test announces with `goOnline()`. */
+export class FakeNetworkWatch {
+  private readonly _listeners = new Set<() => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  subscribeOnline(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  goOnline(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 }

@@ -12,6 +12,7 @@ export interface FakePlayerState {
   isPlaying: boolean;
   errorMessage: string | null;
   level: number;
+  isReconnecting: boolean;
 }
 
 export class FakePlayerHolder extends StateHolder {
@@ -23,7 +24,7 @@ export class FakePlayerHolder extends StateHolder {
 
   constructor(state: Partial<FakePlayerState> = {}) {
     super();
-    this._state = { isLoading: false, isPlaying: false, errorMessage: null, level: 0, ...state };
+    this._state = { isLoading: false, isPlaying: false, errorMessage: null, level: 0, isReconnecting: false, ...state };
   }
 
   get isLoading(): boolean {
@@ -37,6 +38,9 @@ export class FakePlayerHolder extends StateHolder {
   }
   get level(): number {
     return this._state.level;
+  }
+  get isReconnecting(): boolean {
+    return this._state.isReconnecting;
   }
 
   set(change: Partial<FakePlayerState>): void {

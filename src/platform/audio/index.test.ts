@@ -1,13 +1,18 @@
 import type { AudioStatus } from 'expo-audio';
 
-import { ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
+import { createStreamPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
 import type { MediaItem, PlayerState } from './types';
 
 /** expo-audio's player as far as we use it: calls are logged, status reports are pushed by the test. */
 class FakeNativePlayer {
   readonly log: string[] = [];
   readonly lockScreen: unknown[][] = [];
+  /** iOS: whether the audio session is active; a pause deactivates it 100 ms later unless kept. */
+  sessionActive = false;
+  enginePlaying = false;
   private _listener: ((status: AudioStatus) => void) | null = null;
+
+  constructor(private readonly _keepSessionActive = false) {}
 
   addListener(_event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void) {
     this._listener = listener;
@@ -15,15 +20,22 @@ class FakeNativePlayer {
   }
   play() {
     this.log.push('play');
+    this.sessionActive = true;
   }
   pause() {
     this.log.push('pause');
+    this.enginePlaying = false;
+    if (this._keepSessionActive) return;
+    // What expo-audio's iOS module does on every pause.
+    setTimeout(() => {
+      if (!this.enginePlaying) this.sessionActive = false;
+    }, 100);
   }
   replace(source: { uri: string }) {
     this.log.push(`replace ${source.uri}`);
   }
-  remove() {
-    this.log.push('remove');
+  release() {
+    this.log.push('release');
   }
   setActiveForLockScreen(...args: unknown[]) {
     this.lockScreen.push(args);
@@ -54,6 +66,13 @@ class FakeNativePlayer {
       error: null,
       ...change,
     });
+    if (change.playing) this.enginePlaying = true;
+  }
+
+  /** What the engine reports after replace: the new source not loaded yet, then loaded. */
+  reportFreshLoad(): void {
+    this.report({ playbackState: 'loading' });
+    this.report({ playbackState: 'ready', isLoaded: true });
   }
 }
 
@@ -90,10 +109,11 @@ function setup() {
 
 async function loadAndPlay(env: ReturnType<typeof setup>): Promise<void> {
   const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
+  const played = env.player.play();
   env.native.report({ playbackState: 'buffering', isBuffering: true });
   env.native.report({ playbackState: 'ready', isLoaded: true });
   await loaded;
-  await env.player.play();
+  await played;
   env.native.report({ playbackState: 'ready', isLoaded: true, playing: true });
 }
 
@@ -105,10 +125,11 @@ describe('ExpoStreamPlayer', () => {
     const env = setup();
     await loadAndPlay(env);
     expect(env.native.log).toEqual(['replace https://stream.test/veluna', 'play']);
+    // Play is asked for while the source loads: the flag is true from then on.
     expect(env.states).toEqual([
       { playing: false, processingState: 'idle' },
       { playing: false, processingState: 'loading' },
-      { playing: false, processingState: 'ready' },
+      { playing: true, processingState: 'loading' },
       { playing: true, processingState: 'ready' },
     ]);
   });
@@ -116,7 +137,7 @@ describe('ExpoStreamPlayer', () => {
   it('shows the item on the lock screen at the first play, as a live stream without seeking', async () => {
     const env = setup();
     const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
-    env.native.report({ playbackState: 'ready', isLoaded: true });
+    env.native.reportFreshLoad();
     await loaded;
     expect(env.native.lockScreen).toEqual([]);
     await env.player.play();
@@ -136,7 +157,7 @@ describe('ExpoStreamPlayer', () => {
     expect(env.states.at(-1)).toEqual({ playing: true, processingState: 'buffering' });
     const fresh = setup();
     const loaded = fresh.player.setSource('u', ITEM);
-    fresh.native.report({ playbackState: 'ready', isLoaded: true });
+    fresh.native.reportFreshLoad();
     await loaded;
     await fresh.player.play();
     // The engine has not started yet: its flag is still false, ours stays true.
@@ -222,11 +243,112 @@ describe('ExpoStreamPlayer', () => {
     expect(ticks).toEqual([60, 120]);
   });
 
-  it('dispose removes the engine and both listeners', async () => {
+  it('dispose pauses and releases the engine (not remove) and drops both listeners', async () => {
     const env = setup();
+    await loadAndPlay(env);
     await env.player.dispose();
-    expect(env.native.log).toEqual(['remove']);
+    // remove() would only forget the player: audio and the foreground service would go on.
+    expect(env.native.log.slice(-2)).toEqual(['pause', 'release']);
+    expect(env.native.log).not.toContain('remove');
     expect(env.native.listening).toBe(false);
     expect(env.noisy.listening).toBe(false);
+    expect(env.player.playing).toBe(false);
+  });
+
+  it("never lets the old source's status complete a new load", async () => {
+    const env = setup();
+    await loadAndPlay(env);
+    let settled = false;
+    await env.player.stop();
+    const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
+    void loaded.then(() => (settled = true), () => (settled = true));
+    // Built before replace took effect: still the old, loaded source.
+    env.native.report({ playbackState: 'ready', isLoaded: true });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(env.states.at(-1)).toEqual({ playing: false, processingState: 'loading' });
+    // The new source fails: the start must fail, not have been reported as a success.
+    env.native.report({ playbackState: 'idle', error: 'Source error' });
+    await expect(loaded).rejects.toThrow('Source error');
+  });
+
+  it('a pause while the load is under way ends it quietly', async () => {
+    const env = setup();
+    const loaded = env.player.setSource('u', ITEM);
+    const played = env.player.play();
+    await env.player.pause();
+    await expect(loaded).resolves.toBeUndefined();
+    await expect(played).resolves.toBeUndefined();
+    expect(env.player.playing).toBe(false);
+  });
+
+  it('keeps the iOS session active through the pause inside a restart', async () => {
+    let native: FakeNativePlayer | null = null;
+    const player = createStreamPlayer((_source, options) => {
+      native = new FakeNativePlayer(options.keepAudioSessionActive);
+      return native as unknown as NativePlayer;
+    }, null);
+    const engine = native as unknown as FakeNativePlayer;
+    const start = async () => {
+      await player.stop();
+      const loaded = player.setSource('u', ITEM);
+      const played = player.play();
+      // The new stream takes 300 ms to arrive, longer than the deactivation delay.
+      jest.advanceTimersByTime(300);
+      engine.reportFreshLoad();
+      await loaded;
+      await played;
+      engine.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    };
+    await start();
+    await start();
+    jest.advanceTimersByTime(1000);
+    expect(engine.sessionActive).toBe(true);
+  });
+
+  it('answers a play from outside (notification, lock screen, headset) after a pause by pausing the old buffer and telling the owner', async () => {
+    const env = setup();
+    const notices: string[] = [];
+    env.player.subscribeNotices((n) => notices.push(n));
+    await loadAndPlay(env);
+    await env.player.pause();
+    env.native.report({ playbackState: 'ready', isLoaded: true, playing: false });
+    // The system's control resumes the engine directly.
+    env.native.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    expect(notices).toEqual(['remotePlay']);
+    expect(env.native.log.at(-1)).toBe('pause');
+    expect(env.player.playing).toBe(false);
+  });
+
+  it('takes the late report of its own play for no remote play after a quick pause', async () => {
+    const env = setup();
+    const notices: string[] = [];
+    env.player.subscribeNotices((n) => notices.push(n));
+    const loaded = env.player.setSource('u', ITEM);
+    void env.player.play();
+    await env.player.pause();
+    env.native.reportFreshLoad();
+    await loaded;
+    // The engine had started before our pause reached it.
+    env.native.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    expect(notices).toEqual([]);
+    expect(env.native.log.at(-1)).toBe('pause');
+  });
+
+  it.each([
+    ['the stream ended', { playbackState: 'ended', isLoaded: true, didJustFinish: true, playing: false }],
+    ['the engine failed', { playbackState: 'idle', error: 'Network lost', playing: false }],
+  ] as const)('reports a dropout when %s while playing, and none after a pause', async (_case, status) => {
+    const env = setup();
+    const notices: string[] = [];
+    env.player.subscribeNotices((n) => notices.push(n));
+    await loadAndPlay(env);
+    env.native.report({ ...status });
+    expect(notices).toEqual(['dropout']);
+    expect(env.player.playing).toBe(false);
+    await loadAndPlay(env);
+    await env.player.pause();
+    env.native.report({ ...status });
+    expect(notices).toEqual(['dropout']);
   });
 });

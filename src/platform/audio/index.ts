@@ -33,6 +33,27 @@
  *
  * Headphones unplugged: iOS pauses by itself (route change); on Android the extras module
  * forwards ACTION_AUDIO_BECOMING_NOISY and the player pauses.
+ *
+ * Traps of expo-audio 57 that this player works around:
+ * - statuses carry no source id: one built for the old source can arrive after `replace`.
+ *   A load completes only on a loaded status that follows a not-loaded one (on Android
+ *   `isLoaded` is STATE_READY, which `prepare()` leaves; on iOS the new item starts unknown).
+ * - `remove()` only drops the player from the module's map; `release()` frees the engine,
+ *   its foreground service and the connection, as the library's own hook does on unmount.
+ * - iOS: every `pause()` schedules the session's deactivation 100 ms later unless the player
+ *   was made with `keepAudioSessionActive`; a restart (pause, replace, play) within that time
+ *   would have its session pulled from under it. We make it with the option, so the session
+ *   stays active after a pause until the system or another app takes it.
+ * - the notification, lock screen and headset controls call the engine's play directly
+ *   (iOS MediaController.swift: `remoteCommandCenter.playCommand` → `player.play(at:)`;
+ *   Android: the Media3 session forwards play to the ExoPlayer), which resumes the old
+ *   buffer. There is no hook to intercept it: we see the engine start, pause it at once and
+ *   tell the owner (`remotePlay`), which opens the live stream anew. The listener may hear a
+ *   moment of the old buffer before that pause lands.
+ * - there is no way to close the connection on pause and keep the media controls: there is
+ *   no `stop()`, `replace(null)` is a no-op on Android (AudioModule.kt `replace`:
+ *   `createMediaItem` gives null and `mediaSource?.let` skips it), and `release()` also ends
+ *   the media notification. A paused engine stops reading once its forward buffer is full.
  */
 import { Platform } from 'react-native';
 import type {
@@ -43,7 +64,7 @@ import type {
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
-import { PositionFeed, StateRelay } from './player_events';
+import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
 import type {
   AudioPlatform,
   AudioPlayer,
@@ -51,6 +72,7 @@ import type {
   AudioSessionPreset,
   BackgroundPlaybackSettings,
   MediaItem,
+  PlayerNotice,
   PlayerState,
   ProcessingState,
   Unsubscribe,
@@ -82,7 +104,7 @@ const _audioMode: Partial<AudioMode> = {
 /** The subset of expo-audio's player that we drive; tests hand in a fake. */
 export type NativePlayer = Pick<
   ExpoAudioPlayer,
-  'play' | 'pause' | 'replace' | 'remove' | 'setActiveForLockScreen' | 'addListener'
+  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'addListener'
 >;
 
 /** The becoming-noisy event source (the extras module), or null where there is none. */
@@ -100,6 +122,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private readonly _native: NativePlayer;
   private readonly _relay = new StateRelay();
   private readonly _feed = new PositionFeed();
+  private readonly _notices = new NoticeFeed();
   private readonly _statusSub: { remove(): void };
   private readonly _noisySub: { remove(): void } | null;
   private _playing = false;
@@ -107,6 +130,12 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private _dropWhenSettled = false;
   private _hasSource = false;
   private _loadedOnce = false;
+  // Set by replace: statuses are the old source's until one reports it not loaded.
+  private _staleStatuses = false;
+  // Set by our pause or stop until the engine reports not playing: its late "playing" is no remote play.
+  private _engineStopAsked = false;
+  // Playing audio since the last start, with no pause or stop since: its end is a dropout.
+  private _underWay = false;
   private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
   private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
   private _disposed = false;
@@ -127,9 +156,11 @@ export class ExpoStreamPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this._failLoad(new Error('Stopped before the source loaded'));
-    // expo-audio has no stop: pausing ends playback, and the next replace() or remove()
+    // expo-audio has no stop: pausing ends playback, and the next replace() or release()
     // drops the old connection.
     this._native.pause();
+    this._engineStopAsked = true;
+    this._underWay = false;
     this._playing = false;
     this._dropWhenSettled = false;
     this._hasSource = false;
@@ -140,6 +171,8 @@ export class ExpoStreamPlayer implements AudioPlayer {
     this._failLoad(new Error('Replaced by another source'));
     this._hasSource = true;
     this._loadedOnce = false;
+    this._staleStatuses = true;
+    this._underWay = false;
     this._lockScreen = {
       title: tag.title,
       artist: tag.artist,
@@ -162,7 +195,9 @@ export class ExpoStreamPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    if (this._disposed) return;
     this._playing = true;
+    this._engineStopAsked = false;
     this._dropWhenSettled = false;
     // The lock-screen controls (and the artwork fetch they start) wait for the first play.
     if (this._lockScreen) {
@@ -180,6 +215,10 @@ export class ExpoStreamPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     if (!this._playing) return;
     this._playing = false;
+    this._engineStopAsked = true;
+    this._underWay = false;
+    // A load still under way ends with the pause; the start it belongs to did not fail.
+    this._resolveLoad();
     this._native.pause();
     this._publish(this._relay.state.processingState);
   }
@@ -192,7 +231,10 @@ export class ExpoStreamPlayer implements AudioPlayer {
     this._noisySub?.remove();
     this._relay.clear();
     this._feed.clear();
-    this._native.remove();
+    this._notices.clear();
+    this._playing = false;
+    this._native.pause();
+    this._native.release();
   }
 
   subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
@@ -203,8 +245,26 @@ export class ExpoStreamPlayer implements AudioPlayer {
     return this._feed.subscribe(listener);
   }
 
+  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe {
+    return this._notices.subscribe(listener);
+  }
+
   private _onStatus(status: AudioStatus): void {
     if (this._disposed) return;
+    if (this._staleStatuses && !status.isLoaded) this._staleStatuses = false;
+    if (!status.playing && this._enginePlaying) this._engineStopAsked = false;
+    let notice: PlayerNotice | null = null;
+    if (status.playing && !this._enginePlaying && !this._playing) {
+      // Our pause may have reached the engine after it started: that pause wins, quietly.
+      // Otherwise it was started from outside the app while paused: the old buffer must
+      // not play on, and the owner opens the live stream anew.
+      const ours = this._engineStopAsked;
+      this._native.pause();
+      this._engineStopAsked = true;
+      this._enginePlaying = true;
+      if (!ours) this._notices.emit('remotePlay');
+      return;
+    }
     if (status.playing !== this._enginePlaying) {
       this._enginePlaying = status.playing;
       // iOS reports a rebuffer as not playing; that is no pause, unless it ends without playing.
@@ -216,13 +276,20 @@ export class ExpoStreamPlayer implements AudioPlayer {
     if (status.playing || !status.isBuffering) this._dropWhenSettled = false;
     let processing: ProcessingState;
     if (status.error) {
+      if (this._underWay) notice = 'dropout';
+      this._underWay = false;
       this._playing = false;
       processing = 'idle';
       this._failLoad(new Error(status.error));
     } else if (!this._hasSource) {
       processing = 'idle';
+    } else if (this._staleStatuses) {
+      // The old source's last word: the new one is still loading.
+      processing = 'loading';
     } else if (status.didJustFinish || status.playbackState === 'ended') {
       // A live stream that ends has died: nothing is playing any more.
+      if (this._underWay) notice = 'dropout';
+      this._underWay = false;
       this._playing = false;
       processing = 'completed';
     } else if (status.isBuffering) {
@@ -230,22 +297,27 @@ export class ExpoStreamPlayer implements AudioPlayer {
     } else if (status.isLoaded) {
       this._loadedOnce = true;
       processing = 'ready';
-      const load = this._load;
-      if (load) {
-        this._load = null;
-        clearTimeout(load.timer);
-        load.resolve();
-      }
+      this._resolveLoad();
+      if (this._playing && status.playing) this._underWay = true;
     } else {
       processing = this._load ? 'loading' : 'idle';
     }
     this._publish(processing);
     // With updateInterval 60 the engine reports every 60 ms while it plays: each report is a tick.
     this._feed.emit(Math.round(status.currentTime * 1000));
+    if (notice) this._notices.emit(notice);
   }
 
   private _publish(processingState: ProcessingState): void {
     this._relay.set({ playing: this._playing, processingState });
+  }
+
+  private _resolveLoad(): void {
+    const load = this._load;
+    if (!load) return;
+    this._load = null;
+    clearTimeout(load.timer);
+    load.resolve();
   }
 
   private _failLoad(error: Error): void {
@@ -298,6 +370,20 @@ const _session: AudioSession = {
 /** The shared audio session. */
 export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
 
-/** A new player: playing false, idle. Status reports come every 60 ms while it plays. */
-export const createAudioPlayer = ((): AudioPlayer =>
-  new ExpoStreamPlayer(expoAudio().createAudioPlayer(null, { updateInterval: 60 }), audioExtras)) satisfies AudioPlatform['createAudioPlayer'];
+/** expo-audio's createAudioPlayer, as far as we call it; tests hand in a fake engine. */
+export type NativePlayerFactory = (
+  source: null,
+  options: { readonly updateInterval: number; readonly keepAudioSessionActive: boolean },
+) => NativePlayer;
+
+const _expoFactory: NativePlayerFactory = (source, options) => expoAudio().createAudioPlayer(source, options);
+
+/** A stream player over a new engine made by `create`. */
+export function createStreamPlayer(create: NativePlayerFactory = _expoFactory, noisy: NoisySource | null = audioExtras): AudioPlayer {
+  // Status reports every 60 ms while playing are the position ticks. keepAudioSessionActive:
+  // the pause inside a restart must not deactivate the iOS session under the new start.
+  return new ExpoStreamPlayer(create(null, { updateInterval: 60, keepAudioSessionActive: true }), noisy);
+}
+
+/** A new player: playing false, idle. */
+export const createAudioPlayer = ((): AudioPlayer => createStreamPlayer()) satisfies AudioPlatform['createAudioPlayer'];

@@ -284,16 +284,50 @@ describe('HtmlStreamPlayer', () => {
       expect(env.el.log).toEqual([]);
     });
 
-    it('pause turns the flag false at once and is ignored when not playing', async () => {
+    it('pause turns the flag false at once, closes the connection, and is ignored when not playing', async () => {
       const env = setup();
       await env.player.pause();
       expect(env.el.log).toEqual([]);
       await startPlaying(env);
       await env.player.pause();
       expect(env.player.playing).toBe(false);
-      expect(env.el.log.at(-1)).toBe('pause');
-      expect(env.states.at(-1)).toEqual(env.pair(false, 'ready'));
+      // A paused element keeps downloading: only dropping its source closes the connection.
+      expect(env.el.log.slice(-3)).toEqual(['pause', 'removeAttribute:src', 'load']);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
       expect(env.session.playbackState).toBe('paused');
+      // Nothing of the dropped source counts any more.
+      env.el.fire('canplay', 'playing');
+      expect(env.player.playing).toBe(false);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it("a pause while play() is pending is the listener's own: play and the load resolve", async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      const played = env.player.play();
+      env.el.fire('loadstart');
+      await env.player.pause();
+      // Chromium rejects the pending play() once the element is paused or reloaded.
+      env.el.rejectPlay(Object.assign(new Error('The play() request was interrupted by a call to pause().'), { name: 'AbortError' }));
+      await expect(loaded).resolves.toBeUndefined();
+      await expect(played).resolves.toBeUndefined();
+      expect(env.player.playing).toBe(false);
+    });
+
+    it('play asked for while the source loads still fails with a source that cannot load', async () => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      const played = env.player.play();
+      expect(env.player.playing).toBe(true);
+      env.el.error = { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
+      env.el.fire('error');
+      env.el.rejectPlay(Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' }));
+      await expect(loaded).rejects.toThrow(/media error 4/);
+      await expect(played).rejects.toThrow(/no supported source/);
+      expect(env.player.playing).toBe(false);
+      // Chromium leaves a failed element unpaused after play(): it is paused and emptied.
+      expect(env.el.log.slice(-3)).toEqual(['pause', 'removeAttribute:src', 'load']);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
     });
 
     it('stop closes the connection (removeAttribute + load) and reports idle', async () => {
@@ -379,13 +413,51 @@ describe('HtmlStreamPlayer', () => {
   });
 
   describe('media session and dispose', () => {
-    it('plays and pauses from the media session handlers', async () => {
+    it('pauses from the media session, and hands its play to the owner instead of resuming', async () => {
       const env = setup();
+      const notices: string[] = [];
+      env.player.subscribeNotices((n) => notices.push(n));
       await startPlaying(env);
+      env.session.handlers.get('play')!({ action: 'play' });
+      expect(notices).toEqual([]);
       env.session.handlers.get('pause')!({ action: 'pause' });
       expect(env.player.playing).toBe(false);
+      const log = env.el.log.length;
       env.session.handlers.get('play')!({ action: 'play' });
-      expect(env.player.playing).toBe(true);
+      // The owner opens the stream anew; the element itself does nothing.
+      expect(notices).toEqual(['remotePlay']);
+      expect(env.el.log).toHaveLength(log);
+      expect(env.player.playing).toBe(false);
+    });
+
+    it.each([
+      ['the stream ends once its buffer drains', ['pause', 'ended'], null],
+      ['the connection fails', ['error'], { code: 2, message: 'MEDIA_ERR_NETWORK' }],
+    ])('reports a dropout when %s while playing', async (_case, events, error) => {
+      const env = setup();
+      const notices: string[] = [];
+      env.player.subscribeNotices((n) => notices.push(n));
+      await startPlaying(env);
+      env.el.paused = true;
+      env.el.error = error;
+      env.el.fire(...events);
+      expect(notices).toEqual(['dropout']);
+      expect(env.player.playing).toBe(false);
+    });
+
+    it('reports no dropout for a start that fails, nor after a pause', async () => {
+      const env = setup();
+      const notices: string[] = [];
+      env.player.subscribeNotices((n) => notices.push(n));
+      const loaded = env.player.setSource(URL_, ITEM);
+      void env.player.play().catch(() => {});
+      env.el.error = { code: 4, message: '' };
+      env.el.fire('error');
+      await expect(loaded).rejects.toThrow();
+      await startPlaying(env);
+      await env.player.pause();
+      env.el.fire('ended', 'error');
+      expect(notices).toEqual([]);
     });
 
     it('dispose releases the element, its listeners, the handlers and the subscribers', async () => {

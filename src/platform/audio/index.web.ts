@@ -8,7 +8,10 @@
  * - a stream that is down fires `error` (code 4) and `play()` rejects. `error` turns the
  *   flag false (idle) and fails a pending setSource;
  * - `pause()` keeps downloading; only `removeAttribute('src')` + `load()` closes the
- *   connection, which is what stop does.
+ *   connection, which is what stop and our pause do (a paused live stream is never resumed
+ *   where it paused, so nothing of it is worth downloading);
+ * - a pause while the element's `play()` is pending makes that promise reject with
+ *   AbortError: that is the listener's own pause, and our play() resolves then.
  */
 import type {
   AudioPlatform,
@@ -16,12 +19,13 @@ import type {
   AudioSession,
   BackgroundPlaybackSettings,
   MediaItem,
+  PlayerNotice,
   PlayerState,
   ProcessingState,
   Unsubscribe,
 } from './types';
 import { LIVE_TICK_MS } from './types';
-import { PositionFeed, StateRelay } from './player_events';
+import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
 
 /** A source that has not become playable after this long counts as failed to load. */
 export const LOAD_TIMEOUT_MS = 20_000;
@@ -87,6 +91,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
   private readonly _loadTimeoutMs: number;
   private readonly _relay = new StateRelay();
   private readonly _feed = new PositionFeed();
+  private readonly _notices = new NoticeFeed();
   private readonly _onEvent = (event: { readonly type: string }) => this._handle(event.type as _MediaEvent);
   private _playing = false;
   private _processing: ProcessingState = 'idle';
@@ -95,6 +100,11 @@ export class HtmlStreamPlayer implements AudioPlayer {
   private _tag: MediaItem | null = null;
   // Bumped by every setSource and stop, so that a late answer for an older source is ignored.
   private _generation = 0;
+  // The generation that our last pause ended: a play() of it that rejects was paused, not failed.
+  private _pausedGeneration = -1;
+  // Playing audio since the last start, with no pause or stop since: its end is a dropout.
+  // A start that fails before that is the start's own failure.
+  private _underWay = false;
   private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
@@ -112,10 +122,9 @@ export class HtmlStreamPlayer implements AudioPlayer {
     this._el.preload = 'auto';
     for (const type of _events) this._el.addEventListener(type, this._onEvent);
     if (session) {
+      // Paused, the element has no source left: the owner opens the live stream anew.
       session.setActionHandler('play', () => {
-        this.play().catch(() => {
-          // The failure is in the state events already; a media key has nobody to tell.
-        });
+        if (!this._playing) this._notices.emit('remotePlay');
       });
       session.setActionHandler('pause', () => {
         void this.pause();
@@ -129,6 +138,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this._generation++;
+    this._underWay = false;
     this._failLoad(new Error('Stopped before the source loaded'));
     this._hasSource = false;
     this._playing = false;
@@ -139,6 +149,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
 
   setSource(url: string, tag: MediaItem): Promise<void> {
     const generation = ++this._generation;
+    this._underWay = false;
     this._failLoad(new Error('Replaced by another source'));
     this._hasSource = true;
     this._loadedOnce = false;
@@ -173,6 +184,8 @@ export class HtmlStreamPlayer implements AudioPlayer {
     try {
       await this._el.play();
     } catch (error) {
+      // Our own pause ended this play (AbortError): nothing failed.
+      if (generation === this._pausedGeneration) return;
       // Only if nothing newer (a stop, another source) has taken over meanwhile.
       if (generation === this._generation) {
         this._playing = false;
@@ -186,9 +199,14 @@ export class HtmlStreamPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     if (!this._playing) return;
     this._playing = false;
-    this._el.pause();
+    this._pausedGeneration = this._generation++;
+    this._underWay = false;
+    // A load still under way ends with the pause; the start it belongs to did not fail.
+    this._resolveLoad();
+    this._hasSource = false;
+    this._release();
     if (this._session) this._session.playbackState = 'paused';
-    this._publish(this._processing);
+    this._publish('idle');
   }
 
   async dispose(): Promise<void> {
@@ -208,6 +226,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
     }
     this._relay.clear();
     this._feed.clear();
+    this._notices.clear();
   }
 
   subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
@@ -218,8 +237,13 @@ export class HtmlStreamPlayer implements AudioPlayer {
     return this._feed.subscribe(listener);
   }
 
+  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe {
+    return this._notices.subscribe(listener);
+  }
+
   private _handle(type: _MediaEvent): void {
     if (this._disposed) return;
+    let notice: PlayerNotice | null = null;
     let processing = this._processing;
     switch (type) {
       case 'loadstart':
@@ -238,7 +262,9 @@ export class HtmlStreamPlayer implements AudioPlayer {
         if (!this._el.paused) this._playing = true;
         break;
       case 'playing':
+        if (!this._hasSource) break;
         if (!this._el.paused) this._playing = true;
+        if (this._playing) this._underWay = true;
         this._loadedOnce = true;
         processing = 'ready';
         this._resolveLoad();
@@ -259,16 +285,23 @@ export class HtmlStreamPlayer implements AudioPlayer {
         break;
       case 'ended':
         // For a live stream this means the source died and the buffer has drained.
+        if (this._underWay) notice = 'dropout';
+        this._underWay = false;
         this._playing = false;
         processing = 'completed';
         break;
       case 'error':
         if (!this._hasSource) break;
-        // An element in error plays nothing more until it is given a source again.
+        if (this._underWay) notice = 'dropout';
+        this._underWay = false;
+        // An element in error plays nothing more until it is given a source again. Chromium
+        // leaves it unpaused when play() was asked for: pause and empty it, so it is not
+        // taken for a playing one and holds no connection.
         this._hasSource = false;
         this._playing = false;
         processing = 'idle';
         this._failLoad(new Error(_mediaErrorText(this._el.error)));
+        this._release();
         break;
       case 'emptied':
         if (!this._hasSource) processing = 'idle';
@@ -279,6 +312,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
     }
     this._publish(processing);
     this._emitPosition();
+    if (notice) this._notices.emit(notice);
   }
 
   private _publish(processing: ProcessingState): void {

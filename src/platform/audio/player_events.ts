@@ -1,4 +1,4 @@
-import type { PlayerState, Unsubscribe } from './types';
+import type { PlayerNotice, PlayerState, Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
   return a.playing === b.playing && a.processingState === b.processingState;
@@ -91,5 +91,29 @@ export class PositionFeed {
 
   clear(): void {
     this._sources.clear();
+  }
+}
+
+/** Hands each notice to the listeners present at that moment (no replay). */
+export class NoticeFeed {
+  private readonly _listeners = new Set<(notice: PlayerNotice) => void>();
+
+  subscribe(fn: (notice: PlayerNotice) => void): Unsubscribe {
+    // Wrapped so that the same function subscribed twice is two subscriptions.
+    const entry = (notice: PlayerNotice) => fn(notice);
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  emit(notice: PlayerNotice): void {
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener(notice);
+    }
+  }
+
+  clear(): void {
+    this._listeners.clear();
   }
 }

@@ -16,6 +16,16 @@ export interface PlayerState {
 }
 
 /**
+ * Something the player tells its owner beyond the state pair:
+ * - `remotePlay`: a play asked for outside the app (media notification, lock screen, headset,
+ *   the browser's media keys) while paused. The player does not resume by itself, since
+ *   resuming a live stream would play old buffered audio: the owner opens it anew.
+ * - `dropout`: playback ended without a pause or stop (the stream ended, the connection or
+ *   the engine failed) after it had been under way.
+ */
+export type PlayerNotice = 'remotePlay' | 'dropout';
+
+/**
  * What the media notification (Android), the lock screen (iOS) or the browser's media
  * controls show for a source.
  */
@@ -93,7 +103,10 @@ export interface AudioPlayer {
   setSource(url: string, tag: MediaItem): Promise<void>;
   /** The playing flag turns true at once; resolves when the engine has answered. */
   play(): Promise<void>;
-  /** Ignored unless playing; the playing flag turns false at once. */
+  /**
+   * Ignored unless playing; the playing flag turns false at once. A play or a load still
+   * pending is ended quietly (it resolves): the listener chose to stop, nothing failed.
+   */
   pause(): Promise<void>;
   /** Releases the player; nothing is delivered afterwards. */
   dispose(): Promise<void>;
@@ -107,6 +120,8 @@ export interface AudioPlayer {
    * while the playing flag is true; a position equal to the last delivered one is dropped.
    */
   positionTicks(listener: (positionMs: number) => void): Unsubscribe;
+  /** Remote plays and dropouts, as they happen (no replay). */
+  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe;
 }
 
 /** The module-level operations each implementation exports. */

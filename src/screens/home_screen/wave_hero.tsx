@@ -41,10 +41,13 @@ export const _WaveHero = memo(function WaveHero({
   isPlaying,
   errorMessage,
   level,
+  isReconnecting = false,
 }: {
   isPlaying: boolean;
   errorMessage: string | null;
   level: number;
+  /** The stream dropped and the player is bringing it back. */
+  isReconnecting?: boolean;
 }) {
   const progress = useSharedValue(0);
   const factor = useSharedValue(amplitudeFactor(isPlaying, level));
@@ -78,7 +81,7 @@ export const _WaveHero = memo(function WaveHero({
         <View style={styles.statusLine}>
           <RoundedIcon name="radio" size={22} color="#FFFFFF" />
           <Text style={styles.statusText} testID="wave-status">
-            {isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
+            {isReconnecting ? 'Reconectando…' : isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
           </Text>
         </View>
         {errorMessage !== null ? (

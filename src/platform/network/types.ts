@@ -1,0 +1,11 @@
+/** Ends a subscription. Calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/**
+ * Word that the device has (re)gained a network connection. `index.ts` listens through
+ * expo-network (Android, iOS), `index.web.ts` to the browser's `online` event.
+ */
+export interface NetworkWatch {
+  /** Calls `listener` each time the device goes from offline to online. */
+  subscribeOnline(listener: () => void): Unsubscribe;
+}
