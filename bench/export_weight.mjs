@@ -32,9 +32,13 @@ const row = (label, keep) => {
   console.log(`${label.padEnd(18)}${kib(a)}${kib(sum(app, 'raw', keep))}  ${kib(b)}${kib(sum(blank, 'raw', keep))}   ${ratio.padStart(8)}`);
 };
 for (const kind of kinds) row(kind, (f) => f.kind === kind);
+// The entry bundle is what the first paint waits for; the other chunks load on demand.
+row('js: entry bundle', (f) => /(^|\/)index-[^/]*\.js$/.test(f.path));
 row('all', () => true);
 const withoutWasm = (f) => f.kind !== 'wasm';
 row('all but wasm', withoutWasm);
+// CanvasKit's wasm and the lazy chunks that draw with it, for comparing builds with and without it.
+row('all but CanvasKit', (f) => !/canvaskit|LoadSkiaWeb|wave_drawing/i.test(f.path));
 
 const MIB = KIB * KIB;
 const total = sum(app, 'gzip');
