@@ -4,7 +4,8 @@
 // the machine in the same state. Prints every round, min/median/max and the ratio of medians.
 //
 // Settings: VELUNA_BENCH_ROUNDS (9); VELUNA_BENCH_PORT (0 = free ports): the app is served on it,
-// the blank app on the next one.
+// the blank app on the next one; VELUNA_BENCH_BASELINE_DIR: another export of the app (an older
+// commit's, say) measured in the same rounds, on the port after those, for a before/after.
 import { loadavg } from 'node:os';
 import { launchBrowser } from '../e2e/support.mjs';
 import { appHandler } from '../station/app_server.mjs';
@@ -51,6 +52,8 @@ const appDir = await buildAppExport({ log: () => {} });
 const blankDir = await buildBlankExport({ log: () => {} });
 const app = await startServer(appHandler(appDir), { host: '127.0.0.1', port: BASE_PORT, name: 'app' });
 const blank = await startServer(appHandler(blankDir), { host: '127.0.0.1', port: BASE_PORT && BASE_PORT + 1, name: 'blank' });
+const baselineDir = process.env.VELUNA_BENCH_BASELINE_DIR;
+const baseline = baselineDir ? await startServer(appHandler(baselineDir), { host: '127.0.0.1', port: BASE_PORT && BASE_PORT + 2, name: 'baseline' }) : null;
 const browser = await launchBrowser();
 try {
   const versions = Object.entries(stackVersions()).map(([k, v]) => `${k} ${v}`).join(', ');
@@ -60,26 +63,32 @@ try {
   // One untimed load of each first: the first page of a fresh browser pays for its start-up.
   await firstPaint(browser, app.origin);
   await firstPaint(browser, blank.origin);
+  if (baseline) await firstPaint(browser, baseline.origin);
   const appTimes = [];
   const blankTimes = [];
-  console.log('round       app     blank   ratio');
+  const baselineTimes = [];
+  console.log(`round       app     blank   ratio${baseline ? '  baseline   ratio' : ''}`);
+  const row = (label, a, b, c) =>
+    console.log(`${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}${baseline ? ` ${ms(c)}   ${(c / b).toFixed(2)}` : ''}`);
   for (let i = 1; i <= ROUNDS; i++) {
     const a = await firstPaint(browser, app.origin);
     const b = await firstPaint(browser, blank.origin);
+    const c = baseline ? await firstPaint(browser, baseline.origin) : NaN;
     appTimes.push(a);
     blankTimes.push(b);
-    console.log(`${String(i).padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}`);
+    baselineTimes.push(c);
+    row(String(i), a, b, c);
   }
-  for (const [label, pick] of [['min', Math.min], ['median', null], ['max', Math.max]]) {
-    const a = pick ? pick(...appTimes) : median(appTimes);
-    const b = pick ? pick(...blankTimes) : median(blankTimes);
-    console.log(`${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}`);
+  for (const [label, pick] of [['min', (v) => Math.min(...v)], ['median', median], ['max', (v) => Math.max(...v)]]) {
+    row(label, pick(appTimes), pick(blankTimes), pick(baselineTimes));
   }
   const ratio = median(appTimes) / median(blankTimes);
   console.log(`goal: first contentful paint ≤ 2× the blank app: ${ratio.toFixed(2)}× (median ${median(appTimes).toFixed(0)} vs ${median(blankTimes).toFixed(0)} ms)`);
+  if (baseline) console.log(`against the baseline: ${(median(appTimes) / median(baselineTimes)).toFixed(2)}× (median ${median(baselineTimes).toFixed(0)} ms, ${baselineDir})`);
   console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
   await browser.close();
   await app.stop();
   await blank.stop();
+  await baseline?.stop();
 }
