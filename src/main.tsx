@@ -1,7 +1,3 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
@@ -29,8 +25,8 @@ import { HolderScope, registerHolder, useReadHolder, type HolderRegistration } f
 import type { StateHolder } from './core/state/state_holder';
 import { AppTheme, useAppTheme } from './core/theme/app_theme';
 import { argbToCss, lerpArgb } from './core/theme/color';
-import { POPPINS } from './core/theme/fonts';
-import { FONT_AWESOME_FONTS, ROUNDED_ICON_FONT } from './core/theme/icons';
+import { POPPINS_FONTS } from './core/theme/fonts';
+import { FONT_AWESOME_FONTS, PAPER_SETTINGS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
 import type { BackgroundPlaybackSettings } from './platform/audio/types';
@@ -74,10 +70,7 @@ export function appHolders(): HolderRegistration[] {
 
 /** Every face the app draws text and glyphs with, loaded before the first render. */
 export const APP_FONTS: Record<string, number> = {
-  [POPPINS[400]]: Poppins_400Regular,
-  [POPPINS[500]]: Poppins_500Medium,
-  [POPPINS[600]]: Poppins_600SemiBold,
-  [POPPINS[700]]: Poppins_700Bold,
+  ...POPPINS_FONTS,
   ...ROUNDED_ICON_FONT,
   ...FONT_AWESOME_FONTS,
 };
@@ -170,7 +163,7 @@ export function VelunaApp() {
   const theme = useMemo(() => AppTheme.dark(), []);
   return (
     <SafeAreaProvider style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <MainShell />
       </PaperProvider>

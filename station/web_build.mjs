@@ -19,6 +19,12 @@ export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
   };
 }
 
+/**
+ * Metro's tree shaking, for the web bundle only (the same lines as `npm run build:web`): it drops
+ * the unused exports of react-native-web, Paper and the rest; the native bundles keep the default.
+ */
+export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The settings an earlier build in `outDir` was made with, or null. */
 export async function builtWith(outDir) {
   try {
@@ -49,7 +55,7 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   const code = await new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
       cwd: PROJECT_DIR,
-      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+      env: { ...process.env, ...env, ...WEB_BUNDLE_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const keep = (chunk) => {

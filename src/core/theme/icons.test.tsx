@@ -1,12 +1,16 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { render, screen } from '@testing-library/react-native';
+import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
+
+import { fontCodePoints } from '../../../test/font_cmap';
 
 import {
   FONT_AWESOME_FONTS,
   FONT_AWESOME_STYLES,
   FontAwesomeIcon,
   ROUNDED_GLYPHS,
+  PaperIcon,
   ROUNDED_ICON_FONT,
   RoundedIcon,
   type FontAwesomeName,
@@ -64,5 +68,39 @@ describe('FontAwesomeIcon', () => {
     const glyph = await screen.findByTestId('icon');
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: family, fontSize: 21 });
     expect(FONT_AWESOME_FONTS[family]).toBeDefined();
+  });
+});
+
+describe('the cut-down icon fonts', () => {
+  const fontFile = (name: string) => join(__dirname, '../../../assets/fonts', name);
+  const faGlyphs = FontAwesome6.getRawGlyphMap() as Record<string, number>;
+  const faNames = Object.keys(FONT_AWESOME_STYLES) as FontAwesomeName[];
+
+  it.each([
+    ['material_icons_round.ttf', Object.values(ROUNDED_GLYPHS)],
+    ['fa6_solid.ttf', faNames.filter((n) => FONT_AWESOME_STYLES[n] === 'solid').map((n) => faGlyphs[n])],
+    ['fa6_regular.ttf', faNames.filter((n) => FONT_AWESOME_STYLES[n] === 'regular').map((n) => faGlyphs[n])],
+    ['fa6_brands.ttf', faNames.filter((n) => FONT_AWESOME_STYLES[n] === 'brand').map((n) => faGlyphs[n])],
+  ])('%s holds exactly the glyphs of the icons drawn with it', (file, codePoints) => {
+    expect([...fontCodePoints(fontFile(file))].sort()).toEqual([...codePoints].sort());
+  });
+
+  it.each(faNames)('%s is drawn with the code point Font Awesome gives it', async (name) => {
+    render(<FontAwesomeIcon name={name} size={21} color="#FFFFFF" testID="icon" />);
+    expect(await screen.findByTestId('icon')).toHaveTextContent(String.fromCodePoint(faGlyphs[name]));
+  });
+});
+
+describe('PaperIcon', () => {
+  it('draws a name of the rounded set as that glyph, at the size and colour Paper asks for', async () => {
+    render(<PaperIcon name="close" size={24} color="#112233" testID="icon" />);
+    const glyph = await screen.findByTestId('icon');
+    expect(glyph).toHaveTextContent(String.fromCodePoint(ROUNDED_GLYPHS.close));
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 24, color: '#112233' });
+  });
+
+  it.each(['chevron-left', 'camera', 'toString', '__proto__', ''])('draws nothing for %j, which no font of the app holds', (name) => {
+    render(<PaperIcon name={name} size={24} color="#112233" testID="icon" />);
+    expect(screen.queryByTestId('icon')).toBeNull();
   });
 });

@@ -1,5 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+
+// Every icon is a glyph of a font cut down to the glyphs listed here (scripts/subset_fonts.sh,
+// outputs in assets/fonts/): the same outlines and code points as the full fonts, a few KB each.
+// A new icon needs its code point here and in that script.
 
 /** The rounded Material glyphs the app uses. */
 export type RoundedIconName = 'radio' | 'play_arrow' | 'pause' | 'close';
@@ -20,7 +23,7 @@ const FAMILY = 'MaterialIconsRound';
 
 /** The font to load before first render (expo-font's `useFonts` / `loadAsync` map). */
 export const ROUNDED_ICON_FONT = {
-  [FAMILY]: require('@material-icons/font/font/MaterialIcons-Round.ttf') as number,
+  [FAMILY]: require('../../../assets/fonts/material_icons_round.ttf') as number,
 } as const;
 
 const RoundedGlyph = createIconSet(ROUNDED_GLYPHS, FAMILY, ROUNDED_ICON_FONT[FAMILY]);
@@ -43,21 +46,43 @@ export function RoundedIcon({
 /** The Font Awesome glyphs the app uses. */
 export type FontAwesomeName = 'globe' | 'whatsapp' | 'instagram' | 'envelope';
 
+type FontAwesomeStyle = 'solid' | 'brand' | 'regular';
+
 /** Font Awesome 6 style of each glyph: the globe solid, the logos brands, the envelope regular (outline). */
-export const FONT_AWESOME_STYLES: Readonly<Record<FontAwesomeName, 'solid' | 'brand' | 'regular'>> = {
+export const FONT_AWESOME_STYLES: Readonly<Record<FontAwesomeName, FontAwesomeStyle>> = {
   globe: 'solid',
   whatsapp: 'brand',
   instagram: 'brand',
   envelope: 'regular',
 };
 
-// The families of the three styles in use, as @expo/vector-icons names them.
-const FONT_AWESOME_FAMILIES = ['FontAwesome6Free-Solid', 'FontAwesome6Free-Regular', 'FontAwesome6Brands-Regular'];
+// Font Awesome 6 Free code points; each style is its own font, under the family name the
+// full fonts are known by.
+const FONT_AWESOME_GLYPHS: Readonly<Record<FontAwesomeName, number>> = {
+  globe: 0xf0ac,
+  whatsapp: 0xf232,
+  instagram: 0xf16d,
+  envelope: 0xf0e0,
+};
+const FONT_AWESOME_FAMILIES: Readonly<Record<FontAwesomeStyle, string>> = {
+  solid: 'FontAwesome6Free-Solid',
+  regular: 'FontAwesome6Free-Regular',
+  brand: 'FontAwesome6Brands-Regular',
+};
 
-/** The Font Awesome fonts to load before first render; the other styles are never used. */
-export const FONT_AWESOME_FONTS: Readonly<Record<string, number>> = Object.fromEntries(
-  FONT_AWESOME_FAMILIES.map((family) => [family, (FontAwesome6.font as Record<string, number>)[family]]),
-);
+/** The Font Awesome fonts to load before first render, one per style in use. */
+export const FONT_AWESOME_FONTS: Readonly<Record<string, number>> = {
+  [FONT_AWESOME_FAMILIES.solid]: require('../../../assets/fonts/fa6_solid.ttf') as number,
+  [FONT_AWESOME_FAMILIES.regular]: require('../../../assets/fonts/fa6_regular.ttf') as number,
+  [FONT_AWESOME_FAMILIES.brand]: require('../../../assets/fonts/fa6_brands.ttf') as number,
+};
+
+const FONT_AWESOME_SETS = Object.fromEntries(
+  (Object.keys(FONT_AWESOME_FAMILIES) as FontAwesomeStyle[]).map((style) => {
+    const family = FONT_AWESOME_FAMILIES[style];
+    return [style, createIconSet(FONT_AWESOME_GLYPHS, family, FONT_AWESOME_FONTS[family])];
+  }),
+) as Record<FontAwesomeStyle, ReturnType<typeof createIconSet<FontAwesomeName, string>>>;
 
 /** A Font Awesome 6 glyph in its style. */
 export function FontAwesomeIcon({
@@ -71,6 +96,22 @@ export function FontAwesomeIcon({
   color: string;
   testID?: string;
 }) {
-  const style = { [FONT_AWESOME_STYLES[name]]: true };
-  return <FontAwesome6 name={name} size={size} color={color} testID={testID} {...style} />;
+  const Glyph = FONT_AWESOME_SETS[FONT_AWESOME_STYLES[name]];
+  return <Glyph name={name} size={size} color={color} testID={testID} />;
 }
+
+const isRoundedIconName = (name: string): name is RoundedIconName =>
+  Object.prototype.hasOwnProperty.call(ROUNDED_GLYPHS, name);
+
+/**
+ * Paper's icon source (PaperProvider `settings.icon`), so that Paper never falls back to its
+ * MaterialCommunityIcons font: names of our rounded set are drawn, any other name draws nothing
+ * (no Paper component the app uses asks for an icon by name).
+ */
+export function PaperIcon({ name, size, color, testID }: { name: string; size: number; color?: string; testID?: string }) {
+  if (!isRoundedIconName(name)) return null;
+  return <RoundedIcon name={name} size={size} color={color ?? '#FFFFFF'} testID={testID} />;
+}
+
+/** PaperProvider's `settings`: Paper's icons come from PaperIcon. One object, so Paper's context never changes. */
+export const PAPER_SETTINGS: Readonly<{ icon: typeof PaperIcon }> = { icon: PaperIcon };

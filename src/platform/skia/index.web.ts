@@ -34,8 +34,14 @@ export function createWebSkia(loadEngine: () => Promise<void>): SkiaPlatform {
 export const CANVASKIT_OPTIONS = { locateFile: (file: string) => '/' + file };
 
 // The loader is imported lazily too, which keeps CanvasKit's glue code out of the main bundle.
+// TRAP: the web bundle is tree-shaken, and Skia imports the module that installs its view registry
+// (global.SkiaViewApi) by a binding that is unused on the web, so the tree shaker drops it (Skia's
+// package declares no side effects); loading that module here keeps the registry.
 function loadCanvasKit(): Promise<void> {
-  return import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then(({ LoadSkiaWeb }) => LoadSkiaWeb(CANVASKIT_OPTIONS));
+  return Promise.all([
+    import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then(({ LoadSkiaWeb }) => LoadSkiaWeb(CANVASKIT_OPTIONS)),
+    import('@shopify/react-native-skia/lib/module/specs/NativeSkiaModule.web'),
+  ]).then(() => undefined);
 }
 
 /** Renders a Skia drawing once CanvasKit has loaded; `fallback` before that and if it cannot load. */

@@ -1,0 +1,139 @@
+// The two web exports the load benchmarks compare: this app's, built from the working tree, and a
+// blank Expo app (one component, no libraries) built with this project's own node_modules, so
+// both come from the same Expo, React Native Web and Metro versions.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildWebApp, PROJECT_DIR, RUN_DIR } from '../../station/web_build.mjs';
+
+const BENCH_DIR = join(RUN_DIR, 'bench');
+const requireHere = createRequire(join(PROJECT_DIR, 'package.json'));
+
+/** The versions a blank export is made of (they are printed next to its figures). */
+export function stackVersions() {
+  const version = (pkg) => requireHere(`${pkg}/package.json`).version;
+  return { expo: version('expo'), 'react-native-web': version('react-native-web'), metro: version('metro'), react: version('react') };
+}
+
+// Nothing listens here: the app's requests to its station fail at once, which does not change
+// what the export weighs or when it first paints.
+const NOWHERE = 'http://127.0.0.1:18799';
+
+/** Builds this app's web export into the bench folder (always: the tree may have changed). */
+export async function buildAppExport({ log = console.log } = {}) {
+  return buildWebApp({
+    outDir: join(BENCH_DIR, 'app-web'),
+    stationOrigin: NOWHERE,
+    verseOrigin: NOWHERE,
+    streamUrl: `${NOWHERE}/veluna`,
+    quiet: true,
+    log,
+  });
+}
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Open up App.js to start working on your app!</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`))));
+  });
+}
+
+/**
+ * The blank app's export, built once per set of versions (the stamp says which) in a folder of
+ * its own whose node_modules is a link to this project's.
+ */
+export async function buildBlankExport({ log = console.log } = {}) {
+  const versions = stackVersions();
+  const appDir = join(BENCH_DIR, 'blank-app');
+  const outDir = join(BENCH_DIR, 'blank-web');
+  const stampFile = join(outDir, 'blank-build.json');
+  try {
+    if (JSON.stringify(JSON.parse(await readFile(stampFile, 'utf8'))) === JSON.stringify(versions)) return outDir;
+  } catch {
+    // no build yet, or an unreadable stamp: build it
+  }
+  log('Building the blank Expo app for comparison …');
+  await rm(appDir, { recursive: true, force: true });
+  await mkdir(appDir, { recursive: true });
+  await writeFile(join(appDir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
+  await writeFile(join(appDir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }, null, 2));
+  await writeFile(join(appDir, 'index.js'), BLANK_APP);
+  await symlink(join(PROJECT_DIR, 'node_modules'), join(appDir, 'node_modules'), 'dir');
+  const tmp = join(appDir, '.tmp');
+  await mkdir(tmp, { recursive: true });
+  await rm(outDir, { recursive: true, force: true });
+  await run(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: appDir,
+    // Same build environment as the app's export, so only the app's own code tells them apart.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+  });
+  await writeFile(stampFile, JSON.stringify(versions));
+  return outDir;
+}
+
+const KINDS = [
+  ['js', /\.m?js$/],
+  ['wasm', /\.wasm$/],
+  ['fonts', /\.(ttf|otf|woff2?)$/],
+  ['images', /\.(png|jpe?g|gif|webp|svg|ico)$/],
+  ['html/css/json', /\.(html|css|json)$/],
+];
+
+/** Every file a browser may fetch from an export folder, with its size raw and gzipped (level 9). */
+export async function exportFiles(dir) {
+  const files = [];
+  const walk = async (folder) => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (!/\.map$|veluna-build\.json$|blank-build\.json$|metadata\.json$/.test(entry.name)) {
+        const bytes = await readFile(path);
+        const kind = KINDS.find(([, pattern]) => pattern.test(entry.name))?.[0] ?? 'other';
+        files.push({ path: relative(dir, path), kind, raw: (await stat(path)).size, gzip: gzipSync(bytes, { level: 9 }).length });
+      }
+    }
+  };
+  await walk(dir);
+  return files.sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Builds `npx expo export --platform <platform>` of this app and lists its assets (not its bundle). */
+export async function nativeAssets(platform, { log = console.log } = {}) {
+  const outDir = join(BENCH_DIR, `app-${platform}`);
+  const tmp = join(BENCH_DIR, 'tmp', platform);
+  await mkdir(tmp, { recursive: true });
+  await rm(outDir, { recursive: true, force: true });
+  log(`Building the ${platform} export …`);
+  await run(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--clear', '--dump-assetmap', '--output-dir', outDir], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+  });
+  const assetMap = JSON.parse(await readFile(join(outDir, 'assetmap.json'), 'utf8'));
+  return Promise.all(
+    Object.values(assetMap).map(async (asset) => ({
+      name: `${asset.name}.${asset.type}`,
+      from: relative(PROJECT_DIR, asset.fileSystemLocation),
+      raw: (await Promise.all(asset.files.map((file) => stat(file)))).reduce((total, info) => total + info.size, 0),
+    })),
+  );
+}
