@@ -16,8 +16,8 @@ const transformIgnorePatterns = [
 const SOURCE = '\\.[jt]sx?$';
 
 function project(preset) {
-  // The platform presets hand babel-jest only the platform, which drops Expo's babel preset
-  // when the project has no babel config of its own (we have none): put it back.
+  // The platform presets hand babel-jest only the platform; add the babel options jest-expo's
+  // default preset would find (our babel.config.js), or the platform transform runs without them.
   const [babelJest, platformOptions] = preset.transform[SOURCE];
   // Watch plugins belong to the whole run, not to a project.
   const { watchPlugins: _watchPlugins, ...config } = preset;
