@@ -10,6 +10,8 @@
 // No server: the page's files are answered by Playwright's routing. Settings (environment):
 //   VELUNA_BENCH_LOOK_PHASES    phases per factor (5)
 //   VELUNA_BENCH_LOOK_SCALE     pixels per logical pixel (1)
+//   VELUNA_BENCH_LOOK_GLOW      the glow canvas's pixels per logical pixel (the app's), or 0 for
+//                               glows drawn straight onto the panel's canvas
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
@@ -23,6 +25,7 @@ const ARTIFACTS = join(PROJECT_DIR, 'bench', 'artifacts');
 const PHASES = Math.max(1, Number(process.env.VELUNA_BENCH_LOOK_PHASES || 5));
 const SCALE = Number(process.env.VELUNA_BENCH_LOOK_SCALE || 1);
 const FACTORS = [0.1, 0.85];
+const GLOW = process.env.VELUNA_BENCH_LOOK_GLOW === undefined ? null : Number(process.env.VELUNA_BENCH_LOOK_GLOW);
 const SIZE = { width: 380, height: 280 };
 /** The panel's gradient ends on this colour; the waves are compared over it. */
 const BACKGROUND = [0x12, 0x05, 0x1c];
@@ -46,10 +49,10 @@ const files = {
 };
 
 // Runs in the page: draws every case both ways and compares them.
-async function compare({ size, scale, factors, phases, background }) {
+async function compare({ size, scale, factors, phases, background, glowScale }) {
   // The page's own modules, answered by the routing below; no file of that name exists here.
   // eslint-disable-next-line import/no-unresolved
-  const { drawWaveFrame } = await import('/canvas_waves.js');
+  const { drawWaveFrame, GLOW_SCALE } = await import('/canvas_waves.js');
   // eslint-disable-next-line import/no-unresolved
   const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import('/wave_painter.js');
   const CK = await window.CanvasKitInit({ locateFile: (file) => '/' + file });
@@ -60,6 +63,12 @@ async function compare({ size, scale, factors, phases, background }) {
   webCanvas.width = width;
   webCanvas.height = height;
   const ctx = webCanvas.getContext('2d');
+  // The glows at the resolution the app draws them at.
+  const g = glowScale ?? GLOW_SCALE;
+  const glowCanvas = document.createElement('canvas');
+  glowCanvas.width = Math.ceil(size.width * g);
+  glowCanvas.height = Math.ceil(size.height * g);
+  const glow = g > 0 ? { ctx: glowCanvas.getContext('2d'), canvas: glowCanvas, scale: g } : null;
   const skiaCanvas = document.createElement('canvas');
   skiaCanvas.width = width;
   skiaCanvas.height = height;
@@ -129,7 +138,7 @@ async function compare({ size, scale, factors, phases, background }) {
     return pixels;
   };
   const webFrame = (painter) => {
-    drawWaveFrame(ctx, painter, size, scale);
+    drawWaveFrame(ctx, painter, size, scale, glow);
     return ctx.getImageData(0, 0, width, height).data;
   };
   // Over the background, as the panel shows them.
@@ -182,7 +191,7 @@ async function compare({ size, scale, factors, phases, background }) {
     }
   }
   surface.delete();
-  return { backend, results };
+  return { backend, results, glowScale: g };
 }
 
 const median = (values) => {
@@ -203,9 +212,9 @@ try {
     return file ? route.fulfill({ status: 200, contentType: file[0], body: file[1] }) : route.fulfill({ status: 404, body: '' });
   });
   await page.goto(`${ORIGIN}/`);
-  const { backend, results } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND });
+  const { backend, results, glowScale } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND, glowScale: GLOW });
   console.log(
-    `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
+    `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×, glows ${glowScale > 0 ? `at ${glowScale}×` : 'on the panel canvas'}; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
   );
   await mkdir(ARTIFACTS, { recursive: true });
   let worst = Infinity;

@@ -1,5 +1,5 @@
 import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
-import { CanvasWaveAnimator, drawWaveFrame, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
+import { CanvasWaveAnimator, drawWaveFrame, GLOW_SCALE, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
 
 /** One stroke as the canvas saw it: its path and the state it was stroked with. */
 interface Stroke {
@@ -20,6 +20,8 @@ interface Stroke {
 function recordingContext() {
   const strokes: Stroke[] = [];
   const clears: number[][] = [];
+  /** Strokes and image copies in order: 's' for a stroke, the copy's rectangles otherwise. */
+  const order: ('s' | number[])[] = [];
   let path: Stroke['path'] = [];
   let transform: [number, number] = [1, 0];
   const ctx = {
@@ -38,12 +40,14 @@ function recordingContext() {
     beginPath: () => (path = []),
     moveTo: (x: number, y: number) => path.push(['M', x, y]),
     lineTo: (x: number, y: number) => path.push(['L', x, y]),
+    drawImage: (_image: unknown, ...rects: number[]) => order.push(rects),
     stroke() {
+      order.push('s');
       const { strokeStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = ctx;
       strokes.push({ path, strokeStyle: String(strokeStyle), lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY, transform });
     },
   };
-  return { ctx: ctx as unknown as WaveContext2D, strokes, clears };
+  return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order };
 }
 
 const SIZE: WaveSize = { width: 320, height: 280 };
@@ -100,6 +104,45 @@ describe('drawWaveFrame', () => {
     // sin(0.2 × 20) < 0: bar 5 goes from below the baseline up.
     expect(red[10][2]).toBeGreaterThan(154);
     expect(red[11][2]).toBeLessThan(154);
+  });
+});
+
+describe('drawWaveFrame with a glow canvas', () => {
+  it.each([1, 2])('at %i pixels per logical pixel, blurs each glow there and copies its band over before the layer’s bars', (scale) => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    const g = GLOW_SCALE;
+    const painter = { phase: 1, amplitudeFactor: 0.85 };
+    drawWaveFrame(main.ctx, painter, SIZE, scale, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: g });
+    // The panel's canvas: per layer a copy of the glow, then the bars; no blurred stroke of its own.
+    expect(main.order.map((step) => (step === 's' ? 's' : 'copy')).join(' ')).toBe('copy s copy s copy s copy s');
+    expect(main.strokes.every((stroke) => stroke.shadowBlur === 0)).toBe(true);
+    expect(glow.clears).toHaveLength(4);
+    WAVE_LAYERS.forEach((layer, i) => {
+      expect(glow.strokes[i]).toMatchObject({ shadowColor: layer.color, shadowBlur: 36 * g, lineCap: 'round', transform: [g, expect.any(Number)] });
+      expect(glow.strokes[i].transform[1] + glow.strokes[i].shadowOffsetX).toBe(0);
+      const [sx, sy, sw, sh, dx, dy, dw, dh] = main.order[2 * i] as number[];
+      expect([sx, dx]).toEqual([0, 0]);
+      // The whole width, scaled up from the glow's pixels to the panel's.
+      expect(sw).toBe(Math.ceil(SIZE.width * g));
+      expect(dw).toBeCloseTo((sw / g) * scale, 10);
+      expect(dy).toBeCloseTo((sy / g) * scale, 10);
+      expect(dh).toBeCloseTo((sh / g) * scale, 10);
+      // The band holds the line and 3 sigma of blur on either side, within the panel.
+      const ys = wavePoints(layer, SIZE, painter).filter((_v, k) => k % 2 === 1);
+      const reach = layer.strokeWidth / 2 + 54;
+      expect(sy / g).toBeLessThanOrEqual(Math.max(0, Math.min(...ys) - reach));
+      expect((sy + sh) / g).toBeGreaterThanOrEqual(Math.min(SIZE.height, Math.max(...ys) + reach));
+      expect(sy).toBeGreaterThanOrEqual(0);
+      expect(sy + sh).toBeLessThanOrEqual(Math.ceil(SIZE.height * g));
+    });
+  });
+
+  it('copies nothing for a panel with no height', () => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
+    expect(main.order.filter((step) => step !== 's')).toEqual([]);
   });
 });
 

@@ -39,6 +39,7 @@ export type WaveContext2D = Pick<
   | 'shadowBlur'
   | 'shadowOffsetX'
   | 'shadowOffsetY'
+  | 'drawImage'
 >;
 
 const BAR_COLORS = new Map(WAVE_LAYERS.map((layer) => [layer, withAlpha(layer.color, BAR_ALPHA)]));
@@ -46,16 +47,67 @@ const BAR_COLORS = new Map(WAVE_LAYERS.map((layer) => [layer, withAlpha(layer.co
 const BLUR_REACH = 3 * WAVE_BLUR_SIGMA;
 
 /**
- * Draws one frame for a panel of `size` logical pixels on a canvas whose pixels are `scale`
- * times smaller (the device pixel ratio). The canvas is cleared first.
+ * A smaller canvas for the glows: a glow is a blur of sigma 18, which holds little detail, and
+ * the blur's cost follows the number of pixels it covers.
  */
-export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number): void {
+export interface GlowCanvas {
+  ctx: WaveContext2D;
+  canvas: CanvasImageSource;
+  /** Its pixels per logical pixel; its size is the panel's times this, rounded up. */
+  scale: number;
+}
+
+/**
+ * The glow's pixels per logical pixel, whatever the screen's density. At 0.75 the glows cost
+ * about half and stay within 41 dB of the Skia drawing; at 0.5 the faint tails lose too much
+ * to 8-bit steps (38 dB), see bench/wave_look.mjs.
+ */
+export const GLOW_SCALE = 0.75;
+
+/**
+ * Strokes the layer's line this far to the left, past the canvas and its own glow, with a
+ * shadow offset that brings the glow back in place: only the glow shows. Shadow offsets and
+ * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
+ */
+function strokeGlow(ctx: WaveContext2D, layer: _WaveLayer, points: readonly number[], width: number, scale: number): void {
+  const away = width + 2 * BLUR_REACH;
+  ctx.setTransform(scale, 0, 0, scale, -away * scale, 0);
+  ctx.shadowOffsetX = away * scale;
+  ctx.shadowOffsetY = 0;
+  ctx.shadowBlur = 2 * WAVE_BLUR_SIGMA * scale;
+  ctx.shadowColor = layer.color;
+  ctx.strokeStyle = layer.color;
+  ctx.lineWidth = layer.strokeWidth;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  ctx.moveTo(points[0], points[1]);
+  for (let i = 2; i < points.length; i += 2) {
+    ctx.lineTo(points[i], points[i + 1]);
+  }
+  ctx.stroke();
+}
+
+/** The rows, in logical pixels, that a layer's glow can reach: its line's extent and 3 sigma. */
+function glowRows(layer: _WaveLayer, points: readonly number[], height: number): [number, number] {
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (let i = 1; i < points.length; i += 2) {
+    top = Math.min(top, points[i]);
+    bottom = Math.max(bottom, points[i]);
+  }
+  const reach = layer.strokeWidth / 2 + BLUR_REACH;
+  return [Math.max(0, top - reach), Math.min(height, bottom + reach)];
+}
+
+/**
+ * Draws one frame for a panel of `size` logical pixels on a canvas with `scale` pixels per
+ * logical pixel (the device pixel ratio). The canvas is cleared first. With `glow`, each
+ * layer's glow is drawn there and brought over scaled up, in the same order as without.
+ */
+export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number, glow: GlowCanvas | null = null): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, size.width * scale, size.height * scale);
-  // The line is drawn this far to the left, past the canvas and its own glow; the shadow offset
-  // brings the glow back. Shadow offsets and blur are in device pixels whatever the transform.
-  const away = size.width + 2 * BLUR_REACH;
-  ctx.setTransform(scale, 0, 0, scale, -away * scale, 0);
   let bars: _WaveLayer | null = null;
   const endBars = () => {
     if (bars === null) return;
@@ -70,21 +122,22 @@ export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, si
     {
       strokeWave(layer, points) {
         endBars();
-        ctx.setTransform(scale, 0, 0, scale, -away * scale, 0);
-        ctx.shadowOffsetX = away * scale;
-        ctx.shadowOffsetY = 0;
-        ctx.shadowBlur = 2 * WAVE_BLUR_SIGMA * scale;
-        ctx.shadowColor = layer.color;
-        ctx.strokeStyle = layer.color;
-        ctx.lineWidth = layer.strokeWidth;
-        ctx.lineCap = 'round';
-        ctx.lineJoin = 'round';
-        ctx.beginPath();
-        ctx.moveTo(points[0], points[1]);
-        for (let i = 2; i < points.length; i += 2) {
-          ctx.lineTo(points[i], points[i + 1]);
+        if (glow === null) {
+          strokeGlow(ctx, layer, points, size.width, scale);
+        } else {
+          const g = glow.scale;
+          const [top, bottom] = glowRows(layer, points, size.height);
+          const y = Math.floor(top * g);
+          const rows = Math.ceil(bottom * g) - y;
+          glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
+          glow.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
+          if (rows > 0) {
+            strokeGlow(glow.ctx, layer, points, size.width, g);
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            const width = Math.ceil(size.width * g);
+            ctx.drawImage(glow.canvas, 0, y, width, rows, 0, (y / g) * scale, (width / g) * scale, (rows / g) * scale);
+          }
         }
-        ctx.stroke();
         // The bars that follow are drawn in place, sharp.
         ctx.setTransform(scale, 0, 0, scale, 0, 0);
         ctx.shadowColor = 'transparent';
@@ -153,6 +206,7 @@ export class CanvasWaveAnimator {
     private readonly clock: FrameClock,
     factor: number,
     private readonly onFailure: (error: unknown) => void = () => {},
+    private readonly glow: GlowCanvas | null = null,
   ) {
     this.startedAt = clock.now();
     this.factor = factor;
@@ -170,7 +224,10 @@ export class CanvasWaveAnimator {
     this.drawStill();
   }
 
-  /** A new panel size in logical pixels and the canvas's pixels per logical pixel. */
+  /**
+   * A new panel size in logical pixels and the canvas's pixels per logical pixel; the canvas
+   * (and the glow canvas) must have their new sizes already.
+   */
   setSize(size: WaveSize, scale: number): void {
     if (size.width === this.size.width && size.height === this.size.height && scale === this.scale) return;
     this.size = size;
@@ -227,7 +284,7 @@ export class CanvasWaveAnimator {
     if (this.disposed || this.size.width <= 0 || this.size.height <= 0) return;
     const painter = { phase: phaseAt(this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
     try {
-      drawWaveFrame(this.ctx, painter, this.size, this.scale);
+      drawWaveFrame(this.ctx, painter, this.size, this.scale, this.glow);
     } catch (error) {
       this.dispose();
       this.onFailure(error);

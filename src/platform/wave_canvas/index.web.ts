@@ -1,7 +1,7 @@
 import { createElement, memo, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/debug_log';
-import { CanvasWaveAnimator, type FrameClock } from './canvas_waves';
+import { CanvasWaveAnimator, GLOW_SCALE, type FrameClock, type GlowCanvas } from './canvas_waves';
 import type { WaveCanvasPlatform, WaveCanvasProps } from './types';
 
 export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
@@ -37,15 +37,20 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
   useEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d') ?? null;
+    const glowCanvas = document.createElement('canvas');
+    const glowCtx = glowCanvas.getContext('2d');
     if (canvas === null || ctx === null) {
       debugLog('Wave canvas unavailable: no 2D context');
       setFailed(true);
       return;
     }
-    const animator = new CanvasWaveAnimator(ctx, windowClock, initial.current.factor, (error) => {
+    // Without a second context the glows are drawn at full resolution, which looks the same.
+    const glow: GlowCanvas | null = glowCtx === null ? null : { ctx: glowCtx, canvas: glowCanvas, scale: GLOW_SCALE };
+    const onFailure = (error: unknown) => {
       debugLog(`Wave canvas failed: ${String(error)}`);
       setFailed(true);
-    });
+    };
+    const animator = new CanvasWaveAnimator(ctx, windowClock, initial.current.factor, onFailure, glow);
     animatorRef.current = animator;
 
     const motion = typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
@@ -69,6 +74,8 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
       const pixelHeight = Math.round(height * scale);
       if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      glowCanvas.width = Math.ceil(width * GLOW_SCALE);
+      glowCanvas.height = Math.ceil(height * GLOW_SCALE);
       animator.setSize({ width, height }, scale);
     };
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resize) : null;
