@@ -190,8 +190,29 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
       results.push(result);
     }
   }
+  // What a frame costs each way, rasterised: reading one pixel back makes the canvas draw what
+  // was recorded, which the page would otherwise do when it paints.
+  const timing = {};
+  const timeFrames = (label, draw) => {
+    const times = [];
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      for (let i = 0; i < 30; i++) draw({ phase: i * 0.07, amplitudeFactor: 0.85 });
+      times.push((performance.now() - started) / 30);
+    }
+    timing[label] = times;
+  };
+  timeFrames('2D canvas', (painter) => {
+    drawWaveFrame(ctx, painter, size, scale, glow);
+    ctx.getImageData(0, 0, 1, 1);
+  });
+  timeFrames('2D canvas, glows on the panel canvas', (painter) => {
+    drawWaveFrame(ctx, painter, size, scale, null);
+    ctx.getImageData(0, 0, 1, 1);
+  });
+  timeFrames('CanvasKit', (painter) => skiaFrame(painter));
   surface.delete();
-  return { backend, results, glowScale: g };
+  return { backend, results, glowScale: g, timing };
 }
 
 const median = (values) => {
@@ -212,7 +233,7 @@ try {
     return file ? route.fulfill({ status: 200, contentType: file[0], body: file[1] }) : route.fulfill({ status: 404, body: '' });
   });
   await page.goto(`${ORIGIN}/`);
-  const { backend, results, glowScale } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND, glowScale: GLOW });
+  const { backend, results, glowScale, timing } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND, glowScale: GLOW });
   console.log(
     `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×, glows ${glowScale > 0 ? `at ${glowScale}×` : 'on the panel canvas'}; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
   );
@@ -230,6 +251,9 @@ try {
     }
   }
   console.log(`images: ${ARTIFACTS}/wave_look-*.png`);
+  for (const [label, times] of Object.entries(timing)) {
+    console.log(`frame drawn and rasterised in the page, factor 0.85, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`);
+  }
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   if (worst < 40 || errors.length > 0) process.exitCode = 1;
