@@ -194,13 +194,15 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   // was recorded, which the page would otherwise do when it paints.
   const timing = {};
   const timeFrames = (label, draw) => {
-    const times = [];
-    for (let round = 0; round < 5; round++) {
-      const started = performance.now();
-      for (let i = 0; i < 30; i++) draw({ phase: i * 0.07, amplitudeFactor: 0.85 });
-      times.push((performance.now() - started) / 30);
+    for (const factor of factors) {
+      const times = [];
+      for (let round = 0; round < 5; round++) {
+        const started = performance.now();
+        for (let i = 0; i < 30; i++) draw({ phase: i * 0.07, amplitudeFactor: factor });
+        times.push((performance.now() - started) / 30);
+      }
+      timing[`factor ${factor}, ${label}`] = times;
     }
-    timing[label] = times;
   };
   timeFrames('2D canvas', (painter) => {
     drawWaveFrame(ctx, painter, size, scale, glow);
@@ -252,7 +254,7 @@ try {
   }
   console.log(`images: ${ARTIFACTS}/wave_look-*.png`);
   for (const [label, times] of Object.entries(timing)) {
-    console.log(`frame drawn and rasterised in the page, factor 0.85, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`);
+    console.log(`frame drawn and rasterised in the page, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`);
   }
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
