@@ -1,5 +1,5 @@
 import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
-import { CanvasWaveAnimator, drawWaveFrame, GLOW_SCALE, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
+import { CanvasWaveAnimator, drawWaveFrame, GLOW_CANVAS_FROM, GLOW_SCALE, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
 
 /** One stroke as the canvas saw it: its path and the state it was stroked with. */
 interface Stroke {
@@ -136,6 +136,15 @@ describe('drawWaveFrame with a glow canvas', () => {
       expect(sy).toBeGreaterThanOrEqual(0);
       expect(sy + sh).toBeLessThanOrEqual(Math.ceil(SIZE.height * g));
     });
+  });
+
+  it.each([0.1, GLOW_CANVAS_FROM - 0.01])('leaves the glow canvas alone for small waves (factor %f), blurring on the panel canvas', (amplitudeFactor) => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
+    expect(glow.strokes).toEqual([]);
+    expect(main.order.filter((step) => step !== 's')).toEqual([]);
+    expect(main.strokes.filter((stroke) => stroke.shadowBlur === 36)).toHaveLength(4);
   });
 
   it('copies nothing for a panel with no height', () => {

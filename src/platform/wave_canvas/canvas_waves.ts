@@ -65,6 +65,13 @@ export interface GlowCanvas {
 export const GLOW_SCALE = 0.75;
 
 /**
+ * The glow canvas is used from this factor on. Small waves blur few pixels, and copying the glow
+ * over then costs more than it saves (measured: 3.6 against 4.4 ms a frame at 0.1, 6.6 against
+ * 5.0 ms at the playing factors).
+ */
+export const GLOW_CANVAS_FROM = 0.5;
+
+/**
  * Strokes the layer's line this far to the left, past the canvas and its own glow, with a
  * shadow offset that brings the glow back in place: only the glow shows. Shadow offsets and
  * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
@@ -102,10 +109,12 @@ function glowRows(layer: _WaveLayer, points: readonly number[], height: number):
 
 /**
  * Draws one frame for a panel of `size` logical pixels on a canvas with `scale` pixels per
- * logical pixel (the device pixel ratio). The canvas is cleared first. With `glow`, each
- * layer's glow is drawn there and brought over scaled up, in the same order as without.
+ * logical pixel (the device pixel ratio). The canvas is cleared first. With `glow`, and waves
+ * of at least GLOW_CANVAS_FROM, each layer's glow is drawn there and brought over scaled up, in
+ * the same order as without.
  */
-export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number, glow: GlowCanvas | null = null): void {
+export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number, glowCanvas: GlowCanvas | null = null): void {
+  const glow = painter.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, size.width * scale, size.height * scale);
   let bars: _WaveLayer | null = null;
