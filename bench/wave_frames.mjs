@@ -1,18 +1,21 @@
 // Wave panel frames: in headless Chromium on the web export, idle and while the station's stream
-// plays, over 10 s each:
+// plays, over several rounds (a fresh page each), with min / median / max over the rounds:
 //   - the frame rate (requestAnimationFrame counted in the page) and the frame intervals;
 //   - the main thread's busy time per frame (CDP Performance.getMetrics: TaskDuration and
-//     ScriptDuration deltas over the window, divided by the frames);
-//   - the share of it spent on the panel: a CPU profile, where a sample counts for the panel when
-//     its stack holds the drawing chunk (Skia), the CanvasKit chunk, CanvasKit's wasm or the
-//     wave geometry;
+//     ScriptDuration deltas over the window, divided by the frames), and the panel's share of
+//     it by difference with a page under reduced motion, where the waves stand still;
+//   - the panel's own JavaScript (and wasm) per frame from a CPU profile: a sample counts for the
+//     panel when its stack holds the drawing code or the wave geometry;
+//   - the CPU of all of Chromium's processes together while idle on the home screen (utime +
+//     stime from /proc of every Chromium process this benchmark started), in cores;
 // and, while playing, the renders of each home-screen section per level tick (a commit in which
 // the home screen rendered), counted through a React DevTools hook that the page installs before
 // React loads. Only the frame (HomeScreen), the hero and the dock may render on a tick.
 //
 // The export is built for this benchmark with --no-minify, so that component and function names
 // survive for the render counts and the profile. Settings (environment):
-//   VELUNA_BENCH_WAVE_SECONDS   length of each timed window (10)
+//   VELUNA_BENCH_WAVE_SECONDS   length of each timed window (5)
+//   VELUNA_BENCH_WAVE_ROUNDS    rounds, each on a fresh page (5)
 //   VELUNA_BENCH_WAVE_WEB_DIR   reuse an export built by an earlier run for the same addresses
 //   VELUNA_BENCH_WAVE_PORTS     site,verse,stream ports (18380,18381,18300), apart from the e2e ones
 //   VELUNA_BENCH_WAVE_PROFILE_DIR  where to save the CPU profiles (.cpuprofile, for DevTools)
@@ -20,17 +23,19 @@
 //                               GPU here either, but the canvas is not read back on every frame
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
-import { CANVASKIT_WASM } from '../station/app_server.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
 
-const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 10);
-const PROFILE_SECONDS = 5;
+const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 5);
+const ROUNDS = Math.max(1, Number(process.env.VELUNA_BENCH_WAVE_ROUNDS || 5));
+const PROFILE_SECONDS = 3;
+/** Linux's clock ticks per second, the unit of utime and stime in /proc/<pid>/stat. */
+const CLOCK_TICKS = 100;
 const HOST = '127.0.0.1';
 const [SITE_PORT, VERSE_PORT, STREAM_PORT] = (process.env.VELUNA_BENCH_WAVE_PORTS || '18380,18381,18300').split(',').map(Number);
 const addresses = {
@@ -51,6 +56,8 @@ const SECTIONS = {
 const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
 /** Functions of the wave geometry, which lives in the main bundle. */
 const GEOMETRY = new Set(['paintWaves', 'wavePoints', 'waveY', 'barHalfLength', 'painterChanged', 'phaseOf', 'baselineOf']);
+/** Functions of the 2D canvas drawing, also in the main bundle. */
+const CANVAS_DRAWING = new Set(['drawWaveFrame', 'drawNow', 'drawStill', 'tick', 'strokeWave', 'strokeBar', 'endBars', 'phaseAt']);
 
 /** Folders of this run's own build, removed at the end. */
 const scratch = [];
@@ -84,7 +91,6 @@ async function buildExport() {
     child.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
-  if (!existsSync(join(dir, 'canvaskit.wasm'))) await copyFile(CANVASKIT_WASM, join(dir, 'canvaskit.wasm'));
   await writeFile(stamp, JSON.stringify({ env }));
   console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return dir;
@@ -209,7 +215,7 @@ async function panelWindow(page, cdp, label) {
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const ownCode = (n) => {
     const { url, functionName } = n.callFrame;
-    return /\/wave_drawing-[^/]*\.js$/.test(url) || /\/LoadSkiaWeb-[^/]*\.js$/.test(url) || url.startsWith('wasm://') || GEOMETRY.has(functionName);
+    return /\/wave_drawing-[^/]*\.js$/.test(url) || /\/LoadSkiaWeb-[^/]*\.js$/.test(url) || url.startsWith('wasm://') || GEOMETRY.has(functionName) || CANVAS_DRAWING.has(functionName);
   };
   const panelNode = new Map();
   const isPanel = (id) => {
@@ -242,8 +248,6 @@ async function renderWindow(page) {
   });
 }
 
-const f1 = (v) => v.toFixed(1);
-const f2 = (v) => v.toFixed(2);
 
 async function waitForStream(page, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
@@ -270,27 +274,69 @@ function launchSwiftShader() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
 }
 
+/** Pids and CPU ticks of every Chromium process started by this benchmark (its descendants). */
+async function chromiumTicks() {
+  const procs = new Map();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      // comm is in parentheses and may hold spaces: the fields after it are fixed.
+      const close = stat.lastIndexOf(')');
+      const comm = stat.slice(stat.indexOf('(') + 1, close);
+      const fields = stat.slice(close + 2).split(' ');
+      procs.set(Number(name), { comm, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const descends = (pid) => {
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = procs.get(p)?.ppid ?? 0, hops++) if (p === process.pid) return true;
+    return false;
+  };
+  const ticks = new Map();
+  for (const [pid, info] of procs) if (/chrom/i.test(info.comm) && descends(pid)) ticks.set(pid, info.ticks);
+  return ticks;
+}
+
+/** Cores used by all Chromium processes together over `ms`, with the page left alone. */
+async function cpuWindow(page, ms) {
+  const before = await chromiumTicks();
+  const started = performance.now();
+  await page.waitForTimeout(ms);
+  const after = await chromiumTicks();
+  const seconds = (performance.now() - started) / 1000;
+  let ticks = 0;
+  for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
+  return { cores: ticks / CLOCK_TICKS / seconds, processes: after.size };
+}
+
 /**
- * Opens the app in a fresh page, measures idle, starts the stream and measures playing; with
- * `waves` false CanvasKit is refused, so the panel shows no waves and the figures are the rest
- * of the app's.
+ * One round: the app in a fresh page, idle and then playing. With `waves` false the page asks
+ * for reduced motion, so the panel stands still and the figures are the rest of the app's.
  */
 async function session(browser, station, { waves }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-ES',
+    reducedMotion: waves ? 'no-preference' : 'reduce',
+  });
   await context.addInitScript(renderCounterHook, Object.keys(SECTIONS));
   await context.addInitScript(mediaProbe);
-  if (!waves) await context.route('**/canvaskit.wasm', (route) => route.abort());
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
     await page.goto(`${station.appOrigin}/`);
     await waitForHomeScreen(page);
-    if (waves) await page.locator('[data-testid="wave-hero"] canvas').waitFor({ state: 'attached', timeout: 15_000 });
+    await page.locator('[data-testid="wave-hero"] canvas').waitFor({ state: 'attached', timeout: 15_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.waitForTimeout(1000); // let the splash's removal and the first loads settle
-    const result = { idle: await frameWindow(page, cdp) };
+    const result = {};
+    if (waves) result.idleCpu = await cpuWindow(page, SECONDS * 1000);
+    result.idle = await frameWindow(page, cdp);
     if (waves) result.idlePanel = await panelWindow(page, cdp, 'idle');
     await playButton(page, 'Reproducir').click();
     if (await waitForStream(page)) {
@@ -301,33 +347,40 @@ async function session(browser, station, { waves }) {
         result.renders = await renderWindow(page);
       }
     }
-    // Without CanvasKit the failed load is expected to surface as one page error.
-    result.errors = waves ? errors : errors.filter((e) => !/wasm/.test(e));
+    result.errors = errors;
     return result;
   } finally {
     await context.close();
   }
 }
 
-function printSession(label, withWaves, without, panelKey) {
-  const a = withWaves[label];
-  const b = without[label];
-  if (!a) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** min / median / max of `values` with `digits` decimals. */
+const spread = (values, digits = 1) =>
+  values.length === 0 ? 'n/a' : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+const load = () => loadavg().map((v) => v.toFixed(2)).join(' ');
+
+function printState(label, rounds, baseline, panelKey) {
+  const measured = rounds.filter((r) => r[label]);
+  const base = baseline.filter((r) => r[label]);
+  if (measured.length === 0) {
     console.log(`${label.padEnd(8)} not measured: the stream did not start within 30 s`);
-    return;
+    return null;
   }
-  const panel = withWaves[panelKey];
-  console.log(
-    `${label.padEnd(8)} ${f1(a.fps).padStart(5)} fps with waves (interval p50 ${f1(a.p50)} ms, p95 ${f1(a.p95)} ms, max ${f1(a.max)} ms, ${a.long} over 1.5×p50)` +
-      (b ? `; ${f1(b.fps)} fps without` : ''),
-  );
-  console.log(
-    `${''.padEnd(8)} main thread per frame: ${f2(a.taskPerFrame)} ms busy (script ${f2(a.scriptPerFrame)} ms, ${f1(a.busyShare * 100)} % of the time)` +
-      (b ? `; without waves ${f2(b.taskPerFrame)} ms (script ${f2(b.scriptPerFrame)} ms)` : ''),
-  );
-  console.log(
-    `${''.padEnd(8)} on the panel: ${b ? `${f2(a.taskPerFrame - b.taskPerFrame)} ms per frame by difference; ` : ''}its JavaScript and wasm ${f2(panel.panelPerFrame)} ms of ${f2(panel.profiledBusyPerFrame)} ms profiled`,
-  );
+  const fps = measured.map((r) => r[label].fps);
+  const task = measured.map((r) => r[label].taskPerFrame);
+  const baseTask = median(base.map((r) => r[label].taskPerFrame));
+  const byDifference = task.map((t) => t - baseTask);
+  const own = measured.map((r) => r[panelKey].panelPerFrame);
+  console.log(`${label.padEnd(8)} fps (min / median / max of ${measured.length}): ${spread(fps)}; reduced motion: ${spread(base.map((r) => r[label].fps))}`);
+  console.log(`${''.padEnd(8)} frame interval p50 ${spread(measured.map((r) => r[label].p50))} ms, p95 ${spread(measured.map((r) => r[label].p95))} ms`);
+  console.log(`${''.padEnd(8)} main thread per frame: ${spread(task, 2)} ms busy (script ${spread(measured.map((r) => r[label].scriptPerFrame), 2)} ms); reduced motion ${spread(base.map((r) => r[label].taskPerFrame), 2)} ms`);
+  console.log(`${''.padEnd(8)} on the panel: ${spread(byDifference, 2)} ms per frame by difference; its own JavaScript and wasm ${spread(own, 2)} ms`);
+  return { fps: median(fps), panel: Math.max(median(byDifference), median(own)) };
 }
 
 let webDir;
@@ -350,32 +403,52 @@ const swiftshader = process.env.VELUNA_BENCH_WAVE_GL === 'swiftshader';
 const browser = swiftshader ? await launchSwiftShader() : await launchBrowser();
 try {
   console.log(
-    `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
+    `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${ROUNDS} rounds, ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
   );
-  const withWaves = await session(browser, station, { waves: true });
-  const without = await session(browser, station, { waves: false });
-  printSession('idle', withWaves, without, 'idlePanel');
-  printSession('playing', withWaves, without, 'playingPanel');
-  if (withWaves.status) console.log(`${''.padEnd(8)} status line while playing: "${withWaves.status}"`);
-  if (!withWaves.playing) process.exitCode = 1;
+  console.log(`load average at the start: ${load()}`);
+  const rounds = [];
+  const baseline = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    rounds.push(await session(browser, station, { waves: true }));
+    baseline.push(await session(browser, station, { waves: false }));
+  }
+  const idle = printState('idle', rounds, baseline, 'idlePanel');
+  const playing = printState('playing', rounds, baseline, 'playingPanel');
+  const cores = rounds.map((r) => r.idleCpu.cores);
+  console.log(`idle CPU of Chromium's ${rounds[0].idleCpu.processes} processes together on the home screen: ${spread(cores, 3)} cores`);
+  const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
+  if (statuses.length > 0) console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
+  if (!playing) process.exitCode = 1;
 
-  const counts = withWaves.renders;
-  if (counts) {
-    console.log(`renders per level tick while playing (${counts.ticks} ticks, ${counts.commits} commits in ${SECONDS} s):`);
-    const offenders = [];
-    for (const [name, label] of Object.entries(SECTIONS)) {
-      const n = counts.renders[name] ?? 0;
-      const perTick = counts.ticks > 0 ? n / counts.ticks : 0;
-      if (!MAY_RENDER.has(name) && n > 0) offenders.push(label);
-      console.log(`  ${label.padEnd(20)} ${String(n).padStart(5)} renders  ${f2(perTick)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`);
+  const counted = rounds.filter((r) => r.renders);
+  const offenders = new Set();
+  const perTick = {};
+  for (const { renders } of counted) {
+    for (const name of Object.keys(SECTIONS)) {
+      const n = renders.renders[name] ?? 0;
+      (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
+      if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
     }
-    console.log(
-      offenders.length === 0 ? 'only the frame, the hero and the dock rendered on the ticks' : `ALSO RENDERED on the ticks: ${offenders.join(', ')}`,
-    );
   }
-  for (const [label, run] of [['with waves', withWaves], ['without waves', without]]) {
-    if (run.errors.length > 0) console.log(`page errors ${label}: ${run.errors.join(' | ')}`);
+  if (counted.length > 0) {
+    const ticks = counted.map((r) => r.renders.ticks);
+    console.log(`renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`);
+    for (const [name, label] of Object.entries(SECTIONS)) {
+      console.log(`  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`);
+    }
+    console.log(offenders.size === 0 ? 'only the frame, the hero and the dock rendered on the ticks' : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`);
   }
+  const goal = (ok, text) => console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
+  console.log('goals (medians over the rounds):');
+  if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
+  if (playing) goal(playing.fps >= 55, `playing ≥ 55 fps: ${playing.fps.toFixed(1)}`);
+  if (idle) goal(idle.panel <= 2, `panel ≤ 2 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
+  if (playing) goal(playing.panel <= 2, `panel ≤ 2 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
+  goal(median(cores) <= 0.25, `idle browser ≤ 0.25 core: ${median(cores).toFixed(3)}`);
+  if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
+  const errors = [...rounds, ...baseline].flatMap((r) => r.errors);
+  if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+  console.log(`load average at the end: ${load()}`);
 } finally {
   await browser.close();
   await station.stop();

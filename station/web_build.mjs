@@ -1,10 +1,8 @@
 // Builds the web export of the app against a given station.
 import { spawn } from 'node:child_process';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CANVASKIT_WASM } from './app_server.mjs';
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const RUN_DIR = join(PROJECT_DIR, 'station', '.run');
@@ -70,8 +68,6 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   if (code !== 0) {
     throw new Error(`expo export failed (exit ${code})${quiet ? `:\n${output.slice(-6000)}` : ''}`);
   }
-  // The app asks for /canvaskit.wasm (locateFile: f => '/' + f); make sure the export has it.
-  if (!existsSync(join(dir, 'canvaskit.wasm'))) await copyFile(CANVASKIT_WASM, join(dir, 'canvaskit.wasm'));
   await writeFile(join(dir, STAMP), JSON.stringify({ env, builtAt: new Date().toISOString() }, null, 2));
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return dir;

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { WithSkiaProps } from '../../platform/skia/types';
-import type { WaveDrawingProps } from './wave_drawing';
+import type { WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
+import { HomeCoverContext } from './home_cover';
 import { _WaveHero } from './wave_hero';
 
 // The drawing itself needs a Skia engine; the panel's part is what it hands to it.
@@ -120,3 +121,50 @@ describe('_WaveHero drawing inputs', () => {
     expect(progress.value).toBeLessThan(0.1);
   });
 });
+
+describe('_WaveHero frames nobody sees', () => {
+  it('keeps the timeline still while the splash covers the panel, and runs it once uncovered', async () => {
+    const panel = (covered: boolean) => (
+      <HomeCoverContext.Provider value={covered}>
+        <_WaveHero isPlaying={false} errorMessage={null} level={0} />
+      </HomeCoverContext.Provider>
+    );
+    const view = render(panel(true));
+    await act(async () => {});
+    expect(screen.getByTestId('wave-status')).toHaveTextContent('Listo para reproducir');
+    const { progress } = lastDrawing();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(progress.value).toBe(0);
+    view.rerender(panel(false));
+    act(() => jest.advanceTimersByTime(1500));
+    expect(progress.value).toBeGreaterThan(0.2);
+    expect(progress.value).toBeLessThan(0.3);
+  });
+
+  it('stops the timeline in the background and goes on from where it stood, turning at 1 as before', async () => {
+    let onChange: ((state: AppStateStatus) => void) | undefined;
+    const remove = jest.fn();
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as (state: AppStateStatus) => void;
+      return { remove };
+    });
+    const view = await show({ isPlaying: true, errorMessage: null, level: 0.5 });
+    const { progress } = lastDrawing();
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => onChange?.('background'));
+    const stood = progress.value;
+    expect(stood).toBeGreaterThan(0.45);
+    act(() => jest.advanceTimersByTime(4000));
+    expect(progress.value).toBe(stood);
+    act(() => onChange?.('active'));
+    act(() => jest.advanceTimersByTime(1500));
+    expect(progress.value).toBeCloseTo(stood + 0.25, 1);
+    // The rest of the turn ends at 1, and the next one starts again from 0.
+    act(() => jest.advanceTimersByTime(1800));
+    expect(progress.value).toBeLessThan(0.1);
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
+    listen.mockRestore();
+  });
+});
+

@@ -1,20 +1,17 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { RoundedIcon } from '../../core/theme/icons';
 import { poppins } from '../../core/theme/fonts';
-import { WithSkia } from '../../platform/skia';
-import type { WaveDrawingProps } from './wave_drawing';
-import { amplitudeFactor, WAVE_LAYERS, type WaveSize } from './wave_painter';
+import { WaveCanvas } from '../../platform/wave_canvas';
+import { useHomeCovered } from './home_cover';
+import { amplitudeFactor, WAVE_LAYERS } from './wave_painter';
 
 const PANEL_HEIGHT = 280;
 const PANEL_RADIUS = 36;
-/** One turn of the waves' timeline. */
-const CYCLE_MS = 6000;
 /** Behind the waves, from the top-left corner to the bottom-right one. */
 const GRADIENT = ['#2A0D39', '#12051C'] as const;
 /** The error line takes the red of the first wave layer. */
@@ -29,13 +26,11 @@ function aspectOf({ width, height }: { width: number | null; height: number | nu
   return width !== null && height !== null && width > 0 && height > 0 ? width / height : 16 / 10;
 }
 
-// A module-level loader keeps its identity across renders, so the drawing is loaded only once.
-const loadWaveDrawing = () => import('./wave_drawing');
-
 /**
  * The wave panel at the top of the home screen: moving waves whose height follows the player,
  * the hero image, and whether the stream is on air, with the player's error when there is one.
- * Rendered anew on every change of the player; the waves' timeline lives on across those renders.
+ * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
+ * in the wave canvas.
  */
 export const _WaveHero = memo(function WaveHero({
   isPlaying,
@@ -49,33 +44,14 @@ export const _WaveHero = memo(function WaveHero({
   /** The stream dropped and the player is bringing it back. */
   isReconnecting?: boolean;
 }) {
-  const progress = useSharedValue(0);
-  const factor = useSharedValue(amplitudeFactor(isPlaying, level));
-  const size = useSharedValue<WaveSize>({ width: 0, height: PANEL_HEIGHT });
-
-  // Started once when the panel is first shown and never restarted: new inputs only change the
-  // factor, so the waves keep moving smoothly through every change of the player.
-  useEffect(() => {
-    progress.set(withRepeat(withTiming(1, { duration: CYCLE_MS, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(progress);
-  }, [progress]);
-
-  const nextFactor = amplitudeFactor(isPlaying, level);
-  useEffect(() => {
-    factor.set(nextFactor);
-  }, [factor, nextFactor]);
-
-  const drawingProps = useMemo((): WaveDrawingProps => ({ progress, factor, size }), [progress, factor, size]);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    size.set({ width, height });
-  };
+  // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
+  const covered = useHomeCovered();
+  const factor = amplitudeFactor(isPlaying, level);
 
   return (
-    <View style={styles.panel} onLayout={onLayout} testID="wave-hero">
+    <View style={styles.panel} testID="wave-hero">
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <WithSkia getComponent={loadWaveDrawing} componentProps={drawingProps} />
+      <WaveCanvas factor={factor} active={!covered} />
       <Image source={HERO_IMAGE} contentFit="contain" style={[styles.image, { aspectRatio: HERO_ASPECT }]} accessibilityIgnoresInvertColors />
       <View style={styles.status}>
         <View style={styles.statusLine}>

@@ -3,8 +3,8 @@
  * at 55 % of the panel's height.
  *
  * Everything here is pure and marked as a worklet, so the same functions compute the frames on
- * the UI thread (the drawing module calls them from derived values) and run plainly in tests.
- * Nothing here imports Skia: on the web this module is loaded before CanvasKit is.
+ * the UI thread (the Skia drawing calls them from a mapper) and run plainly on the web's 2D
+ * canvas and in tests. Nothing here imports Skia, which the web build does not ship.
  */
 
 /** One wave layer: its colour and the sizes of its terms. */

@@ -1,6 +1,6 @@
 /**
- * The Skia drawing of the wave panel. This module imports Skia at its top level, so on the web it
- * must only be loaded once CanvasKit is ready: the panel loads it through `WithSkia`.
+ * The Skia drawing of the wave panel on Android and iOS. This module imports Skia at its top
+ * level: the panel loads it through `WithSkia`, and the web draws with its 2D canvas instead.
  */
 import { BlurMask, Canvas, Path, Points, Skia, type SkPath, type SkPoint } from '@shopify/react-native-skia';
 import { memo, useEffect, useMemo } from 'react';
@@ -18,7 +18,7 @@ import {
   withAlpha,
   type WavePainterInputs,
   type WaveSize,
-} from './wave_painter';
+} from '../../screens/home_screen/wave_painter';
 
 /** Inputs of the drawing: all shared values, so new values never re-render it. */
 export interface WaveDrawingProps {
@@ -57,6 +57,9 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
   const frames = useMemo(
     () => ({
       drawn: makeMutable<DrawnFrame | null>(null),
+      // The waves of the frame before the one on screen, freed on the next frame: the canvas
+      // may still be drawing the previous frame's paths when a new frame is built.
+      retired: makeMutable<SkPath[]>([]),
       layers: WAVE_LAYERS.map(
         (): LayerFrame => ({ wave: makeMutable(Skia.PathBuilder.Make().build()), bars: makeMutable<SkPoint[]>([]) }),
       ),
@@ -64,8 +67,8 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
     [],
   );
   useEffect(() => {
-    const { drawn, layers } = frames;
-    const outputs = [asOutput(drawn), ...layers.flatMap((layer) => [asOutput(layer.wave), asOutput(layer.bars)])];
+    const { drawn, retired, layers } = frames;
+    const outputs = [asOutput(drawn), asOutput(retired), ...layers.flatMap((layer) => [asOutput(layer.wave), asOutput(layer.bars)])];
     const mapper = startMapper(
       () => {
         'worklet';
@@ -95,10 +98,16 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
           },
           { width, height },
         );
+        for (const path of retired.value) {
+          path.dispose();
+        }
+        const replaced: SkPath[] = [];
         for (let i = 0; i < layers.length; i++) {
+          replaced.push(layers[i].wave.value);
           layers[i].wave.value = waves[i];
           layers[i].bars.value = bars[i];
         }
+        retired.value = replaced;
         drawn.value = { painter, width, height };
       },
       [progress, factor, size],

@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import WaveDrawing from './wave_drawing';
-import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from './wave_painter';
+import WaveDrawing from './skia_waves';
+import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
 
 /** A path as the fake builder recorded it: its verbs and points in order. */
-type FakePath = { ops: (['M' | 'L', number, number])[] };
+type FakePath = { ops: (['M' | 'L', number, number])[]; disposed: boolean; dispose: () => void };
 
 // A stand-in for Skia that records what the drawing builds and how it strokes it.
-const mockSkia = { built: 0, elements: [] as { kind: string; props: Record<string, unknown> }[] };
+const mockSkia = { built: 0, paths: [] as FakePath[], elements: [] as { kind: string; props: Record<string, unknown> }[] };
 jest.mock('@shopify/react-native-skia', () => {
   const element =
     (kind: string) =>
@@ -21,7 +21,15 @@ jest.mock('@shopify/react-native-skia', () => {
     Skia: {
       PathBuilder: {
         Make: () => {
-          const path: FakePath = { ops: [] };
+          const path: FakePath = {
+            ops: [],
+            disposed: false,
+            dispose() {
+              if (path.disposed) throw new Error('path disposed twice');
+              path.disposed = true;
+            },
+          };
+          mockSkia.paths.push(path);
           const builder = {
             moveTo: (x: number, y: number) => (path.ops.push(['M', x, y]), builder),
             lineTo: (x: number, y: number) => (path.ops.push(['L', x, y]), builder),
@@ -63,6 +71,7 @@ const frameBuilds = () => mockSkia.built - WAVE_LAYERS.length;
 beforeEach(() => {
   jest.useFakeTimers();
   mockSkia.built = 0;
+  mockSkia.paths = [];
   mockSkia.elements = [];
 });
 
@@ -132,5 +141,17 @@ describe('WaveDrawing', () => {
     act(() => size.set({ width: 200, height: 280 }));
     expect(frameBuilds()).toBe(16);
     expect(wavePath(0).ops[160][1]).toBeCloseTo(200, 10);
+  });
+
+  it('frees every wave path once a newer frame has replaced the one after it, and never the paths on screen', () => {
+    const { progress } = draw(0, 1, { width: 320, height: 280 });
+    for (let turn = 1; turn <= 5; turn++) {
+      act(() => progress.set(turn / 10));
+    }
+    // Six frames built on the four empty starting paths: all but the last two frames are freed.
+    expect(mockSkia.paths).toHaveLength(4 * 7);
+    const freed = mockSkia.paths.map((path) => path.disposed);
+    expect(freed).toEqual([...Array(4 * 5).fill(true), ...Array(4 * 2).fill(false)]);
+    WAVE_LAYERS.forEach((_layer, i) => expect(wavePath(i).disposed).toBe(false));
   });
 });

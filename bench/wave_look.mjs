@@ -1,0 +1,265 @@
+// How close the web's 2D canvas waves look to the Skia drawing of Android and iOS: in headless
+// Chromium, one page draws the same frames twice, with the app's own 2D canvas module and with
+// CanvasKit (Skia's WebAssembly build, as the Skia drawing strokes them: blur mask of sigma 18,
+// round caps and joins; bars as Points in lines mode). Both come out over the panel's darkest
+// background colour and are compared pixel by pixel: PSNR over the RGB channels and the share of
+// pixels with a channel off by more than 8/255, at the idle factor 0.1 and a playing factor 0.85,
+// over several phases (min / median / max). The images of the first phase, and the differences
+// ×8, go to bench/artifacts/.
+//
+// No server: the page's files are answered by Playwright's routing. Settings (environment):
+//   VELUNA_BENCH_LOOK_PHASES    phases per factor (5)
+//   VELUNA_BENCH_LOOK_SCALE     pixels per logical pixel (1)
+//   VELUNA_BENCH_LOOK_GLOW      the glow canvas's pixels per logical pixel (the app's), or 0 for
+//                               glows drawn straight onto the panel's canvas
+import { Buffer } from 'node:buffer';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { launchBrowser } from '../e2e/support.mjs';
+
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const ARTIFACTS = join(PROJECT_DIR, 'bench', 'artifacts');
+const PHASES = Math.max(1, Number(process.env.VELUNA_BENCH_LOOK_PHASES || 5));
+const SCALE = Number(process.env.VELUNA_BENCH_LOOK_SCALE || 1);
+const FACTORS = [0.1, 0.85];
+const GLOW = process.env.VELUNA_BENCH_LOOK_GLOW === undefined ? null : Number(process.env.VELUNA_BENCH_LOOK_GLOW);
+const SIZE = { width: 380, height: 280 };
+/** The panel's gradient ends on this colour; the waves are compared over it. */
+const BACKGROUND = [0x12, 0x05, 0x1c];
+/** Only requests of the page itself are answered; the address is never reached. */
+const ORIGIN = 'http://127.0.0.1:18699';
+
+/** The app's drawing modules as browser modules, their imports pointed at each other. */
+async function appModule(path) {
+  const source = await readFile(join(PROJECT_DIR, path), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 } });
+  return outputText.replace(/from '([^']*\/)?([a-z_]+)'/g, "from '/$2.js'");
+}
+
+const files = {
+  '/wave_painter.js': ['text/javascript', await appModule('src/screens/home_screen/wave_painter.ts')],
+  '/cycle.js': ['text/javascript', await appModule('src/platform/wave_canvas/cycle.ts')],
+  '/canvas_waves.js': ['text/javascript', await appModule('src/platform/wave_canvas/canvas_waves.ts')],
+  '/canvaskit.js': ['text/javascript', await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.js'))],
+  '/canvaskit.wasm': ['application/wasm', await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'))],
+  '/': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/canvaskit.js"></script><body style="margin:0;background:#000">'],
+};
+
+// Runs in the page: draws every case both ways and compares them.
+async function compare({ size, scale, factors, phases, background, glowScale }) {
+  // The page's own modules, answered by the routing below; no file of that name exists here.
+  // eslint-disable-next-line import/no-unresolved
+  const { drawWaveFrame, GLOW_SCALE } = await import('/canvas_waves.js');
+  // eslint-disable-next-line import/no-unresolved
+  const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import('/wave_painter.js');
+  const CK = await window.CanvasKitInit({ locateFile: (file) => '/' + file });
+  const width = Math.round(size.width * scale);
+  const height = Math.round(size.height * scale);
+
+  const webCanvas = document.createElement('canvas');
+  webCanvas.width = width;
+  webCanvas.height = height;
+  const ctx = webCanvas.getContext('2d');
+  // The glows at the resolution the app draws them at.
+  const g = glowScale ?? GLOW_SCALE;
+  const glowCanvas = document.createElement('canvas');
+  glowCanvas.width = Math.ceil(size.width * g);
+  glowCanvas.height = Math.ceil(size.height * g);
+  const glow = g > 0 ? { ctx: glowCanvas.getContext('2d'), canvas: glowCanvas, scale: g } : null;
+  const skiaCanvas = document.createElement('canvas');
+  skiaCanvas.width = width;
+  skiaCanvas.height = height;
+  document.body.append(webCanvas, skiaCanvas);
+  // WebGL, as the app's Skia did on the web; the software surface where WebGL is missing.
+  const surface = CK.MakeWebGLCanvasSurface(skiaCanvas) ?? CK.MakeSWCanvasSurface(skiaCanvas);
+  const backend = surface.reportBackendTypeIsGPU?.() ? 'WebGL' : 'software';
+
+  const skiaFrame = (painter) => {
+    const canvas = surface.getCanvas();
+    canvas.clear(CK.TRANSPARENT);
+    canvas.save();
+    canvas.scale(scale, scale);
+    const wavePaint = new CK.Paint();
+    wavePaint.setStyle(CK.PaintStyle.Stroke);
+    wavePaint.setStrokeCap(CK.StrokeCap.Round);
+    wavePaint.setStrokeJoin(CK.StrokeJoin.Round);
+    wavePaint.setAntiAlias(true);
+    const blur = CK.MaskFilter.MakeBlur(CK.BlurStyle.Normal, WAVE_BLUR_SIGMA, true);
+    wavePaint.setMaskFilter(blur);
+    const barPaint = new CK.Paint();
+    barPaint.setStyle(CK.PaintStyle.Stroke);
+    barPaint.setStrokeCap(CK.StrokeCap.Butt);
+    barPaint.setStrokeWidth(BAR_STROKE_WIDTH);
+    barPaint.setAntiAlias(true);
+    let bars = [];
+    let barLayer = null;
+    const endBars = () => {
+      if (barLayer === null) return;
+      const color = CK.parseColorString(barLayer.color);
+      color[3] = BAR_ALPHA;
+      barPaint.setColor(color);
+      canvas.drawPoints(CK.PointMode.Lines, bars, barPaint);
+      bars = [];
+      barLayer = null;
+    };
+    paintWaves(
+      painter,
+      {
+        strokeWave(layer, points) {
+          endBars();
+          const builder = new CK.PathBuilder();
+          builder.moveTo(points[0], points[1]);
+          for (let i = 2; i < points.length; i += 2) builder.lineTo(points[i], points[i + 1]);
+          const path = builder.detachAndDelete();
+          wavePaint.setColor(CK.parseColorString(layer.color));
+          wavePaint.setStrokeWidth(layer.strokeWidth);
+          canvas.drawPath(path, wavePaint);
+          path.delete();
+          barLayer = layer;
+        },
+        strokeBar(_layer, x, y0, y1) {
+          bars.push(x, y0, x, y1);
+        },
+      },
+      size,
+    );
+    endBars();
+    canvas.restore();
+    surface.flush();
+    const image = surface.makeImageSnapshot();
+    const pixels = image.readPixels(0, 0, { width, height, colorType: CK.ColorType.RGBA_8888, alphaType: CK.AlphaType.Unpremul, colorSpace: CK.ColorSpace.SRGB });
+    image.delete();
+    blur.delete();
+    wavePaint.delete();
+    barPaint.delete();
+    return pixels;
+  };
+  const webFrame = (painter) => {
+    drawWaveFrame(ctx, painter, size, scale, glow);
+    return ctx.getImageData(0, 0, width, height).data;
+  };
+  // Over the background, as the panel shows them.
+  const over = (rgba) => {
+    const out = new Uint8ClampedArray(rgba.length);
+    for (let i = 0; i < rgba.length; i += 4) {
+      const a = rgba[i + 3] / 255;
+      for (let c = 0; c < 3; c++) out[i + c] = Math.round(rgba[i + c] * a + background[c] * (1 - a));
+      out[i + 3] = 255;
+    }
+    return out;
+  };
+  const png = (rgb) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d').putImageData(new ImageData(rgb, width, height), 0, 0);
+    return canvas.toDataURL('image/png');
+  };
+
+  const results = [];
+  for (const factor of factors) {
+    for (let k = 0; k < phases; k++) {
+      const painter = { phase: (2 * Math.PI * (k + 0.3)) / phases, amplitudeFactor: factor };
+      const web = over(webFrame(painter));
+      const skia = over(skiaFrame(painter));
+      // The same figure for the background alone, to show what a PSNR means for this picture.
+      let blankSquared = 0;
+      for (let i = 0; i < skia.length; i += 4) {
+        for (let c = 0; c < 3; c++) blankSquared += (skia[i + c] - background[c]) ** 2;
+      }
+      let squared = 0;
+      let off = 0;
+      const diff = new Uint8ClampedArray(web.length);
+      for (let i = 0; i < web.length; i += 4) {
+        let worst = 0;
+        for (let c = 0; c < 3; c++) {
+          const d = web[i + c] - skia[i + c];
+          squared += d * d;
+          worst = Math.max(worst, Math.abs(d));
+          diff[i + c] = Math.abs(d) * 8;
+        }
+        diff[i + 3] = 255;
+        if (worst > 8) off++;
+      }
+      const psnrOf = (sum) => (sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / ((web.length / 4) * 3))));
+      const result = { factor, phase: painter.phase, psnr: psnrOf(squared), blankPsnr: psnrOf(blankSquared), offShare: off / (web.length / 4) };
+      if (k === 0) Object.assign(result, { webPng: png(web), skiaPng: png(skia), diffPng: png(diff) });
+      results.push(result);
+    }
+  }
+  // What a frame costs each way, rasterised: reading one pixel back makes the canvas draw what
+  // was recorded, which the page would otherwise do when it paints.
+  const timing = {};
+  const timeFrames = (label, draw) => {
+    for (const factor of factors) {
+      const times = [];
+      for (let round = 0; round < 5; round++) {
+        const started = performance.now();
+        for (let i = 0; i < 30; i++) draw({ phase: i * 0.07, amplitudeFactor: factor });
+        times.push((performance.now() - started) / 30);
+      }
+      timing[`factor ${factor}, ${label}`] = times;
+    }
+  };
+  timeFrames('2D canvas', (painter) => {
+    drawWaveFrame(ctx, painter, size, scale, glow);
+    ctx.getImageData(0, 0, 1, 1);
+  });
+  timeFrames('2D canvas, glows on the panel canvas', (painter) => {
+    drawWaveFrame(ctx, painter, size, scale, null);
+    ctx.getImageData(0, 0, 1, 1);
+  });
+  timeFrames('CanvasKit', (painter) => skiaFrame(painter));
+  surface.delete();
+  return { backend, results, glowScale: g, timing };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values, digits) => `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+
+console.log(`load average at the start: ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const file = files[new URL(route.request().url()).pathname];
+    return file ? route.fulfill({ status: 200, contentType: file[0], body: file[1] }) : route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto(`${ORIGIN}/`);
+  const { backend, results, glowScale, timing } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND, glowScale: GLOW });
+  console.log(
+    `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×, glows ${glowScale > 0 ? `at ${glowScale}×` : 'on the panel canvas'}; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
+  );
+  await mkdir(ARTIFACTS, { recursive: true });
+  let worst = Infinity;
+  for (const factor of FACTORS) {
+    const cases = results.filter((r) => r.factor === factor);
+    const psnr = cases.map((r) => r.psnr);
+    worst = Math.min(worst, ...psnr);
+    console.log(`factor ${factor}: PSNR ${spread(psnr, 1)} dB; pixels off by > 8/255 ${spread(cases.map((r) => r.offShare * 100), 3)} % (min / median / max)`);
+    console.log(`${''.padEnd(12)}(the bare background against the Skia drawing: ${spread(cases.map((r) => r.blankPsnr), 1)} dB)`);
+    const first = cases[0];
+    for (const [kind, url] of [['canvas2d', first.webPng], ['skia', first.skiaPng], ['diff_x8', first.diffPng]]) {
+      await writeFile(join(ARTIFACTS, `wave_look-factor${factor}-${kind}.png`), Buffer.from(url.split(',')[1], 'base64'));
+    }
+  }
+  console.log(`images: ${ARTIFACTS}/wave_look-*.png`);
+  for (const [label, times] of Object.entries(timing)) {
+    console.log(`frame drawn and rasterised in the page, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`);
+  }
+  console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
+  if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
+  if (worst < 40 || errors.length > 0) process.exitCode = 1;
+  console.log(`load average at the end: ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
+} finally {
+  await browser.close();
+}

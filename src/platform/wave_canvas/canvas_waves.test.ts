@@ -1,0 +1,293 @@
+import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
+import { CanvasWaveAnimator, drawWaveFrame, GLOW_CANVAS_FROM, GLOW_SCALE, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
+
+/** One stroke as the canvas saw it: its path and the state it was stroked with. */
+interface Stroke {
+  path: ['M' | 'L', number, number][];
+  strokeStyle: string;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  /** The transform's scale and x translation when the path was built. */
+  transform: [number, number];
+}
+
+/** A 2D context that records its strokes and clears; paths are kept in the transform's space. */
+function recordingContext() {
+  const strokes: Stroke[] = [];
+  const clears: number[][] = [];
+  /** Strokes and image copies in order: 's' for a stroke, the copy's rectangles otherwise. */
+  const order: ('s' | number[])[] = [];
+  let path: Stroke['path'] = [];
+  let transform: [number, number] = [1, 0];
+  const ctx = {
+    strokeStyle: '#000000' as WaveContext2D['strokeStyle'],
+    lineWidth: 1,
+    lineCap: 'butt' as CanvasLineCap,
+    lineJoin: 'miter' as CanvasLineJoin,
+    shadowColor: 'transparent',
+    shadowBlur: 0,
+    shadowOffsetX: 0,
+    shadowOffsetY: 0,
+    setTransform(a: number, _b: number, _c: number, _d: number, e: number) {
+      transform = [a, e];
+    },
+    clearRect: (...args: number[]) => clears.push(args),
+    beginPath: () => (path = []),
+    moveTo: (x: number, y: number) => path.push(['M', x, y]),
+    lineTo: (x: number, y: number) => path.push(['L', x, y]),
+    drawImage: (_image: unknown, ...rects: number[]) => order.push(rects),
+    stroke() {
+      order.push('s');
+      const { strokeStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = ctx;
+      strokes.push({ path, strokeStyle: String(strokeStyle), lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY, transform });
+    },
+  };
+  return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order };
+}
+
+const SIZE: WaveSize = { width: 320, height: 280 };
+
+describe('drawWaveFrame', () => {
+  it('draws per layer, in table order, its glow and then its 41 bars in one stroke, after clearing the canvas', () => {
+    const { ctx, strokes, clears } = recordingContext();
+    drawWaveFrame(ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 2);
+    expect(clears).toEqual([[0, 0, 640, 560]]);
+    expect(strokes).toHaveLength(8);
+    WAVE_LAYERS.forEach((layer, i) => {
+      const [wave, bars] = [strokes[2 * i], strokes[2 * i + 1]];
+      expect(wave).toMatchObject({ strokeStyle: layer.color, shadowColor: layer.color, lineWidth: layer.strokeWidth, lineCap: 'round', lineJoin: 'round' });
+      expect(bars).toMatchObject({ strokeStyle: withAlpha(layer.color, BAR_ALPHA), shadowBlur: 0, lineWidth: 1, lineCap: 'butt' });
+      expect(bars.path).toHaveLength(82);
+    });
+  });
+
+  it.each([1, 2])(
+    'at %i pixels per logical pixel, blurs with twice sigma and shows only the glow, in place, of a line drawn off the canvas',
+    (scale) => {
+      const { ctx, strokes } = recordingContext();
+      drawWaveFrame(ctx, { phase: Math.PI / 3, amplitudeFactor: 0.85 }, SIZE, scale);
+      WAVE_LAYERS.forEach((layer, i) => {
+        const wave = strokes[2 * i];
+        expect(wave.shadowBlur).toBe(36 * scale);
+        expect(wave.shadowOffsetY).toBe(0);
+        const [transformScale, shift] = wave.transform;
+        expect(transformScale).toBe(scale);
+        // The line and all of its blur (3 sigma each side) lie left of the canvas...
+        const rightmost = Math.max(...wave.path.map(([, x]) => x)) * scale + shift;
+        expect(rightmost + 54 * scale).toBeLessThan(0);
+        // ...and the shadow lands exactly on the wave's points.
+        expect(shift + wave.shadowOffsetX).toBe(0);
+        const points = wavePoints(layer, SIZE, { phase: Math.PI / 3, amplitudeFactor: 0.85 });
+        expect(wave.path.map(([verb]) => verb).join('')).toBe('M' + 'L'.repeat(160));
+        wave.path.forEach(([, x, y], j) => {
+          expect(x).toBeCloseTo(points[2 * j], 10);
+          expect(y).toBeCloseTo(points[2 * j + 1], 10);
+        });
+        // The bars are sharp and in place.
+        expect(strokes[2 * i + 1]).toMatchObject({ shadowOffsetX: 0, transform: [scale, 0] });
+      });
+    },
+  );
+
+  it('draws each bar as its own two-point segment on one x, a negative half length flipping its ends', () => {
+    const { ctx, strokes } = recordingContext();
+    drawWaveFrame(ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 1);
+    const red = strokes[1].path;
+    expect(red.map(([verb]) => verb).join('')).toBe('ML'.repeat(41));
+    expect(red[2]).toEqual(['M', 8, expect.closeTo(124.73, 2)]);
+    expect(red[3]).toEqual(['L', 8, expect.closeTo(183.27, 2)]);
+    // sin(0.2 × 20) < 0: bar 5 goes from below the baseline up.
+    expect(red[10][2]).toBeGreaterThan(154);
+    expect(red[11][2]).toBeLessThan(154);
+  });
+});
+
+describe('drawWaveFrame with a glow canvas', () => {
+  it.each([1, 2])('at %i pixels per logical pixel, blurs each glow there and copies its band over before the layer’s bars', (scale) => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    const g = GLOW_SCALE;
+    const painter = { phase: 1, amplitudeFactor: 0.85 };
+    drawWaveFrame(main.ctx, painter, SIZE, scale, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: g });
+    // The panel's canvas: per layer a copy of the glow, then the bars; no blurred stroke of its own.
+    expect(main.order.map((step) => (step === 's' ? 's' : 'copy')).join(' ')).toBe('copy s copy s copy s copy s');
+    expect(main.strokes.every((stroke) => stroke.shadowBlur === 0)).toBe(true);
+    expect(glow.clears).toHaveLength(4);
+    WAVE_LAYERS.forEach((layer, i) => {
+      expect(glow.strokes[i]).toMatchObject({ shadowColor: layer.color, shadowBlur: 36 * g, lineCap: 'round', transform: [g, expect.any(Number)] });
+      expect(glow.strokes[i].transform[1] + glow.strokes[i].shadowOffsetX).toBe(0);
+      const [sx, sy, sw, sh, dx, dy, dw, dh] = main.order[2 * i] as number[];
+      expect([sx, dx]).toEqual([0, 0]);
+      // The whole width, scaled up from the glow's pixels to the panel's.
+      expect(sw).toBe(Math.ceil(SIZE.width * g));
+      expect(dw).toBeCloseTo((sw / g) * scale, 10);
+      expect(dy).toBeCloseTo((sy / g) * scale, 10);
+      expect(dh).toBeCloseTo((sh / g) * scale, 10);
+      // The band holds the line and 3 sigma of blur on either side, within the panel.
+      const ys = wavePoints(layer, SIZE, painter).filter((_v, k) => k % 2 === 1);
+      const reach = layer.strokeWidth / 2 + 54;
+      expect(sy / g).toBeLessThanOrEqual(Math.max(0, Math.min(...ys) - reach));
+      expect((sy + sh) / g).toBeGreaterThanOrEqual(Math.min(SIZE.height, Math.max(...ys) + reach));
+      expect(sy).toBeGreaterThanOrEqual(0);
+      expect(sy + sh).toBeLessThanOrEqual(Math.ceil(SIZE.height * g));
+    });
+  });
+
+  it.each([0.1, GLOW_CANVAS_FROM - 0.01])('leaves the glow canvas alone for small waves (factor %f), blurring on the panel canvas', (amplitudeFactor) => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
+    expect(glow.strokes).toEqual([]);
+    expect(main.order.filter((step) => step !== 's')).toEqual([]);
+    expect(main.strokes.filter((stroke) => stroke.shadowBlur === 36)).toHaveLength(4);
+  });
+
+  it('copies nothing for a panel with no height', () => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
+    expect(main.order.filter((step) => step !== 's')).toEqual([]);
+  });
+});
+
+describe('phaseAt', () => {
+  it.each([
+    { elapsed: 0, phase: 0 },
+    { elapsed: 1500, phase: Math.PI / 2 },
+    { elapsed: 6000, phase: 0 },
+    { elapsed: 9000, phase: Math.PI },
+    { elapsed: -50, phase: 0 },
+  ])('is $phase after $elapsed ms on the 6 second timeline', ({ elapsed, phase }) => {
+    expect(phaseAt(1000 + elapsed, 1000)).toBeCloseTo(phase, 10);
+  });
+});
+
+/** A clock whose frames run when the test says so. */
+function manualClock() {
+  let now = 0;
+  let nextId = 1;
+  const pending = new Map<number, (time: number) => void>();
+  const clock: FrameClock = {
+    now: () => now,
+    requestFrame(callback) {
+      const id = nextId++;
+      pending.set(id, callback);
+      return id;
+    },
+    cancelFrame: (id) => void pending.delete(id),
+  };
+  const frame = (ms = 16) => {
+    now += ms;
+    const callbacks = [...pending.values()];
+    pending.clear();
+    callbacks.forEach((callback) => callback(now));
+  };
+  return { clock, frame, pending: () => pending.size };
+}
+
+function animated(factor = 0.1) {
+  const recorder = recordingContext();
+  const { clock, frame, pending } = manualClock();
+  const failures: unknown[] = [];
+  const animator = new CanvasWaveAnimator(recorder.ctx, clock, factor, (error) => failures.push(error));
+  const frames = () => recorder.clears.length;
+  return { animator, frame, pending, frames, failures, ...recorder };
+}
+
+describe('CanvasWaveAnimator', () => {
+  it('draws a frame on every animation frame once sized, at the timeline phase and the current factor', () => {
+    const { animator, frame, frames, strokes } = animated(0.1);
+    animator.setStops({});
+    animator.setSize(SIZE, 1);
+    expect(frames()).toBe(1);
+    frame(1500);
+    frame(16);
+    expect(frames()).toBe(3);
+    animator.setFactor(0.85);
+    frame(1484);
+    // 3000 ms in: phase π, factor 0.85.
+    const expected = wavePoints(WAVE_LAYERS[0], SIZE, { phase: Math.PI, amplitudeFactor: 0.85 });
+    expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(expected[21], 10);
+  });
+
+  it.each([
+    { stop: 'hidden', stops: { hidden: true } },
+    { stop: 'covered or in the background', stops: { inactive: true } },
+  ])('asks for no frame and draws nothing while $stop, and goes on where time has taken it after', ({ stops }) => {
+    const { animator, frame, pending, frames, strokes } = animated(0.5);
+    animator.setStops(stops);
+    animator.setSize(SIZE, 1);
+    animator.setFactor(0.9);
+    expect(pending()).toBe(0);
+    expect(frames()).toBe(0);
+    frame(3000);
+    expect(frames()).toBe(0);
+    animator.setStops({ hidden: false, inactive: false });
+    frame(1500);
+    expect(frames()).toBe(1);
+    const expected = wavePoints(WAVE_LAYERS[0], SIZE, { phase: (3 * Math.PI) / 2, amplitudeFactor: 0.9 });
+    expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(expected[21], 10);
+  });
+
+  it('under reduced motion stops the frames but keeps still waves, drawn again for a new factor or size', () => {
+    const { animator, frame, pending, frames } = animated(0.1);
+    animator.setStops({});
+    animator.setSize(SIZE, 1);
+    frame();
+    expect(frames()).toBe(2);
+    animator.setStops({ reducedMotion: true });
+    expect(pending()).toBe(0);
+    expect(frames()).toBe(3);
+    frame();
+    expect(frames()).toBe(3);
+    animator.setFactor(0.7);
+    animator.setFactor(0.7);
+    expect(frames()).toBe(4);
+    animator.setSize({ width: 200, height: 280 }, 1);
+    animator.setSize({ width: 200, height: 280 }, 1);
+    expect(frames()).toBe(5);
+    animator.setStops({ reducedMotion: false });
+    expect(pending()).toBe(1);
+  });
+
+  it('draws nothing for a panel with no area yet', () => {
+    const { animator, frame, frames } = animated();
+    animator.setStops({});
+    frame();
+    animator.setSize({ width: 0, height: 280 }, 1);
+    frame();
+    expect(frames()).toBe(0);
+  });
+
+  it('stops for good when disposed, whatever comes after', () => {
+    const { animator, frame, pending, frames } = animated();
+    animator.setSize(SIZE, 1);
+    animator.setStops({});
+    animator.dispose();
+    expect(pending()).toBe(0);
+    animator.setStops({ hidden: false });
+    animator.setFactor(0.9);
+    animator.setSize({ width: 100, height: 100 }, 1);
+    frame();
+    expect(frames()).toBe(1);
+    expect(animator.running).toBe(false);
+  });
+
+  it('stops and reports once when drawing throws, rather than throw on every frame', () => {
+    const { animator, frame, pending, failures, ctx } = animated();
+    animator.setStops({});
+    animator.setSize(SIZE, 1);
+    ctx.stroke = () => {
+      throw new Error('context lost');
+    };
+    frame();
+    frame();
+    expect(failures).toEqual([new Error('context lost')]);
+    expect(pending()).toBe(0);
+  });
+});

@@ -1,0 +1,302 @@
+/**
+ * The wave panel drawn with the browser's 2D canvas: the same geometry as the Skia drawing, at a
+ * fraction of its cost where there is no GPU.
+ *
+ * The Skia drawing blurs each wave's coverage with a normal blur mask of sigma 18, so the line
+ * itself never shows sharp. A 2D canvas has no blur mask, but its shadow is exactly that: the
+ * shape's coverage, blurred (shadowBlur = 2 × sigma) and painted in the shadow's colour. The line
+ * is stroked far off the canvas with a shadow offset that brings only the glow back in place.
+ */
+import {
+  BAR_ALPHA,
+  BAR_STROKE_WIDTH,
+  paintWaves,
+  phaseOf,
+  WAVE_BLUR_SIGMA,
+  WAVE_LAYERS,
+  withAlpha,
+  type _WaveLayer,
+  type WavePainterInputs,
+  type WaveSize,
+} from '../../screens/home_screen/wave_painter';
+import { CYCLE_MS } from './cycle';
+
+
+/** The part of CanvasRenderingContext2D that the waves use; a fake one records the calls in tests. */
+export type WaveContext2D = Pick<
+  CanvasRenderingContext2D,
+  | 'setTransform'
+  | 'clearRect'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
+  | 'drawImage'
+>;
+
+const BAR_COLORS = new Map(WAVE_LAYERS.map((layer) => [layer, withAlpha(layer.color, BAR_ALPHA)]));
+/** How far the blur reaches beyond the line: beyond 3 sigma a Gaussian is below 1/255 of its peak. */
+const BLUR_REACH = 3 * WAVE_BLUR_SIGMA;
+
+/**
+ * A smaller canvas for the glows: a glow is a blur of sigma 18, which holds little detail, and
+ * the blur's cost follows the number of pixels it covers.
+ */
+export interface GlowCanvas {
+  ctx: WaveContext2D;
+  canvas: CanvasImageSource;
+  /** Its pixels per logical pixel; its size is the panel's times this, rounded up. */
+  scale: number;
+}
+
+/**
+ * The glow's pixels per logical pixel, whatever the screen's density. At 0.75 the glows cost
+ * about half and stay within 41 dB of the Skia drawing; at 0.5 the faint tails lose too much
+ * to 8-bit steps (38 dB), see bench/wave_look.mjs.
+ */
+export const GLOW_SCALE = 0.75;
+
+/**
+ * The glow canvas is used from this factor on. Small waves blur few pixels, and copying the glow
+ * over then costs more than it saves (measured: 3.6 against 4.4 ms a frame at 0.1, 6.6 against
+ * 5.0 ms at the playing factors).
+ */
+export const GLOW_CANVAS_FROM = 0.5;
+
+/**
+ * Strokes the layer's line this far to the left, past the canvas and its own glow, with a
+ * shadow offset that brings the glow back in place: only the glow shows. Shadow offsets and
+ * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
+ */
+function strokeGlow(ctx: WaveContext2D, layer: _WaveLayer, points: readonly number[], width: number, scale: number): void {
+  const away = width + 2 * BLUR_REACH;
+  ctx.setTransform(scale, 0, 0, scale, -away * scale, 0);
+  ctx.shadowOffsetX = away * scale;
+  ctx.shadowOffsetY = 0;
+  ctx.shadowBlur = 2 * WAVE_BLUR_SIGMA * scale;
+  ctx.shadowColor = layer.color;
+  ctx.strokeStyle = layer.color;
+  ctx.lineWidth = layer.strokeWidth;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  ctx.moveTo(points[0], points[1]);
+  for (let i = 2; i < points.length; i += 2) {
+    ctx.lineTo(points[i], points[i + 1]);
+  }
+  ctx.stroke();
+}
+
+/** The rows, in logical pixels, that a layer's glow can reach: its line's extent and 3 sigma. */
+function glowRows(layer: _WaveLayer, points: readonly number[], height: number): [number, number] {
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (let i = 1; i < points.length; i += 2) {
+    top = Math.min(top, points[i]);
+    bottom = Math.max(bottom, points[i]);
+  }
+  const reach = layer.strokeWidth / 2 + BLUR_REACH;
+  return [Math.max(0, top - reach), Math.min(height, bottom + reach)];
+}
+
+/**
+ * Draws one frame for a panel of `size` logical pixels on a canvas with `scale` pixels per
+ * logical pixel (the device pixel ratio). The canvas is cleared first. With `glow`, and waves
+ * of at least GLOW_CANVAS_FROM, each layer's glow is drawn there and brought over scaled up, in
+ * the same order as without.
+ */
+export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number, glowCanvas: GlowCanvas | null = null): void {
+  const glow = painter.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, size.width * scale, size.height * scale);
+  let bars: _WaveLayer | null = null;
+  const endBars = () => {
+    if (bars === null) return;
+    // Bars of one layer never overlap (they stand a step apart), so one stroke of all of them
+    // paints exactly what a stroke per bar would, for a 41st of the calls.
+    ctx.strokeStyle = BAR_COLORS.get(bars) ?? bars.color;
+    ctx.stroke();
+    bars = null;
+  };
+  paintWaves(
+    painter,
+    {
+      strokeWave(layer, points) {
+        endBars();
+        if (glow === null) {
+          strokeGlow(ctx, layer, points, size.width, scale);
+        } else {
+          const g = glow.scale;
+          const [top, bottom] = glowRows(layer, points, size.height);
+          const y = Math.floor(top * g);
+          const rows = Math.ceil(bottom * g) - y;
+          glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
+          glow.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
+          if (rows > 0) {
+            strokeGlow(glow.ctx, layer, points, size.width, g);
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            const width = Math.ceil(size.width * g);
+            ctx.drawImage(glow.canvas, 0, y, width, rows, 0, (y / g) * scale, (width / g) * scale, (rows / g) * scale);
+          }
+        }
+        // The bars that follow are drawn in place, sharp.
+        ctx.setTransform(scale, 0, 0, scale, 0, 0);
+        ctx.shadowColor = 'transparent';
+        ctx.shadowBlur = 0;
+        ctx.shadowOffsetX = 0;
+        ctx.lineWidth = BAR_STROKE_WIDTH;
+        ctx.lineCap = 'butt';
+        ctx.beginPath();
+        bars = layer;
+      },
+      strokeBar(_layer, x, y0, y1) {
+        ctx.moveTo(x, y0);
+        ctx.lineTo(x, y1);
+      },
+    },
+    size,
+  );
+  endBars();
+}
+
+/** The phase at `now` for a timeline that started at `startedAt`: one turn every 6 seconds. */
+export function phaseAt(now: number, startedAt: number): number {
+  const elapsed = now - startedAt;
+  return phaseOf(elapsed >= 0 ? (elapsed / CYCLE_MS) % 1 : 0);
+}
+
+/** What the animator needs from the page; the real ones are the window's. */
+export interface FrameClock {
+  now(): number;
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(id: number): void;
+}
+
+/** Why the waves may not move right now; any one of them stops the frames. */
+export interface WaveStops {
+  /** The page is hidden (another tab, a minimised window, a locked phone). */
+  hidden: boolean;
+  /** The listener asked the system for reduced motion. */
+  reducedMotion: boolean;
+  /** Something covers the panel (the start-up splash) or the app is in the background. */
+  inactive: boolean;
+}
+
+/**
+ * Runs the waves' frames on a 2D canvas, outside React: a frame callback draws straight into
+ * the canvas. Frames start with the first `setStops`, which says whether they may. Frames run only while nothing stops them; while stopped, the canvas keeps its last
+ * picture, and a change of the factor or the size draws one still frame (reduced motion shows
+ * waves that stand, not none). The timeline runs on the clock, so the waves come back where time
+ * has taken them.
+ */
+export class CanvasWaveAnimator {
+  private frame: number | null = null;
+  private readonly startedAt: number;
+  private factor: number;
+  private size: WaveSize = { width: 0, height: 0 };
+  private scale = 1;
+  private stops: WaveStops = { hidden: false, reducedMotion: false, inactive: false };
+  private disposed = false;
+
+  /**
+   * @param onFailure called once if drawing throws; the animator has stopped for good by then,
+   *   so the panel can drop the canvas and show what lies behind it.
+   */
+  constructor(
+    private readonly ctx: WaveContext2D,
+    private readonly clock: FrameClock,
+    factor: number,
+    private readonly onFailure: (error: unknown) => void = () => {},
+    private readonly glow: GlowCanvas | null = null,
+  ) {
+    this.startedAt = clock.now();
+    this.factor = factor;
+  }
+
+  /** Whether frames are being drawn now. */
+  get running(): boolean {
+    return this.frame !== null;
+  }
+
+  /** A new amplitude factor, used from the next frame on. */
+  setFactor(factor: number): void {
+    if (factor === this.factor) return;
+    this.factor = factor;
+    this.drawStill();
+  }
+
+  /**
+   * A new panel size in logical pixels and the canvas's pixels per logical pixel; the canvas
+   * (and the glow canvas) must have their new sizes already.
+   */
+  setSize(size: WaveSize, scale: number): void {
+    if (size.width === this.size.width && size.height === this.size.height && scale === this.scale) return;
+    this.size = size;
+    this.scale = scale;
+    // Resizing a canvas clears it: draw at once rather than leave it blank until the next frame.
+    if (this.visible()) this.drawNow();
+  }
+
+  /** Updates why the waves may not move, starting or stopping the frames. */
+  setStops(stops: Partial<WaveStops>): void {
+    this.stops = { ...this.stops, ...stops };
+    this.update();
+  }
+
+  /** Stops for good. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancel();
+  }
+
+  private update(): void {
+    const { hidden, reducedMotion, inactive } = this.stops;
+    const shouldRun = !this.disposed && !hidden && !reducedMotion && !inactive;
+    if (shouldRun && this.frame === null) {
+      this.frame = this.clock.requestFrame(this.tick);
+    } else if (!shouldRun) {
+      this.cancel();
+      this.drawStill();
+    }
+  }
+
+  private cancel(): void {
+    if (this.frame !== null) {
+      this.clock.cancelFrame(this.frame);
+      this.frame = null;
+    }
+  }
+
+  private readonly tick = (): void => {
+    this.frame = this.clock.requestFrame(this.tick);
+    this.drawNow();
+  };
+
+  private visible(): boolean {
+    return !this.disposed && !this.stops.hidden && !this.stops.inactive;
+  }
+
+  /** One frame for a panel that is stopped but still on screen (reduced motion). */
+  private drawStill(): void {
+    if (this.frame === null && this.visible()) this.drawNow();
+  }
+
+  private drawNow(): void {
+    if (this.disposed || this.size.width <= 0 || this.size.height <= 0) return;
+    const painter = { phase: phaseAt(this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
+    try {
+      drawWaveFrame(this.ctx, painter, this.size, this.scale, this.glow);
+    } catch (error) {
+      this.dispose();
+      this.onFailure(error);
+    }
+  }
+}
