@@ -454,13 +454,28 @@ describe('every listener', () => {
       );
     });
 
-    // Each row: a fault, the line it shows, and the console errors it brings about.
+    // Each row: a fault, the line it shows, its retry button if it has one, and the console
+    // errors it brings about.
     const errorLines = [
-      { name: "the player's error line", text: TEXT.playError, allow: [/veluna|ERR_|404|Failed to load|NotSupported/i], fault: (s) => s.stopStreamServer(), trigger: (page) => playButton(page).click() },
-      { name: "the blog's error line", text: TEXT.blogError, allow: [/blog|500/i], fault: (s) => s.setBlogMode('500'), trigger: async () => {} },
+      {
+        name: "the player's error line",
+        text: TEXT.playError,
+        retry: null,
+        allow: [/veluna|ERR_|404|Failed to load|NotSupported/i],
+        fault: (s) => s.stopStreamServer(),
+        trigger: (page) => playButton(page).click(),
+      },
+      {
+        name: "the blog's error line",
+        text: TEXT.blogError,
+        retry: 'blog-retry',
+        allow: [/blog|500/i],
+        fault: (s) => s.setBlogMode('500'),
+        trigger: async () => {},
+      },
     ];
     for (const line of errorLines) {
-      it(`hears ${line.name} as a polite live region`, async () => {
+      it(`hears ${line.name} as a polite live region, beside a retry big enough for a finger`, async () => {
         await line.fault(station);
         app = await openSuiteApp(browser, station);
         const { page } = app;
@@ -468,6 +483,10 @@ describe('every listener', () => {
         await page.getByText(line.text, { exact: true }).waitFor({ timeout: 20_000 });
         const tree = await accessibilityTree(page);
         assert.equal(tree.liveOf(line.text), 'polite', `"${line.text}" is no polite live region`);
+        if (line.retry) {
+          const retry = await byTestId(page, line.retry).boundingBox();
+          assert.ok(retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5, `"Reintentar" is ${retry.width} × ${retry.height}`);
+        }
         assertNoUncaught(app, { allow: line.allow });
       });
     }

@@ -54,7 +54,7 @@ export const _BlogSlider = memo(function BlogSlider() {
         <Text style={[plain, styles.centredText]} aria-live="polite">
           {blog.errorMessage}
         </Text>
-        <Button mode="text" onPress={() => detach(blog.loadPosts())} testID="blog-retry">
+        <Button mode="text" onPress={() => detach(blog.loadPosts())} contentStyle={styles.retry} testID="blog-retry">
           Reintentar
         </Button>
       </View>
@@ -168,6 +168,8 @@ const styles = StyleSheet.create({
   carousel: { height: CAROUSEL_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
+  // A finger's target: the text button is 40 high of its own.
+  retry: { minHeight: 44 },
   card: { height: CAROUSEL_HEIGHT, borderRadius: 26, overflow: 'hidden' },
   textBlock: { position: 'absolute', left: 18, right: 18, bottom: 18 },
   excerpt: { lineHeight: 13 * 1.3, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 },

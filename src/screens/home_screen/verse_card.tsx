@@ -46,7 +46,13 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
         <Text style={[plain, styles.errorText]} aria-live="polite">
           {holder.errorMessage}
         </Text>
-        <Button mode="text" textColor="#FFFFFF" onPress={() => detach(holder.loadVerse())} testID="verse-retry">
+        <Button
+          mode="text"
+          textColor="#FFFFFF"
+          onPress={() => detach(holder.loadVerse())}
+          contentStyle={styles.retry}
+          testID="verse-retry"
+        >
           Reintentar
         </Button>
       </View>
@@ -327,6 +333,8 @@ const styles = StyleSheet.create({
   spinnerRow: { alignSelf: 'stretch', alignItems: 'center' },
   errorRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   errorText: { color: 'rgba(255, 255, 255, 0.7)', flex: 1 },
+  // A finger's target: the text button is 40 high of its own.
+  retry: { minHeight: 44 },
   content: { alignSelf: 'stretch', alignItems: 'flex-start' },
   // The chip itself is 40 high; its tap target reaches 2 beyond it above and below, to 44,
   // without moving anything: the card stays 18 + content + 18 high.
