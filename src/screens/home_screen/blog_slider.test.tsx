@@ -18,7 +18,7 @@ function show(fake: FakeBlogHolder) {
   return view;
 }
 
-/** Lets the list measure itself and scroll to `x`, then build the pages that come into view. */
+/** Lets the list measure itself and scroll to `x`, as it would on a phone. */
 async function scrollList(x: number, count: number) {
   const list = screen.getByTestId('blog-list');
   const size = { width: 0.78 * WIDTH * count, height: 168 };
