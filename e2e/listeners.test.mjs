@@ -475,7 +475,7 @@ describe('every listener', () => {
       },
     ];
     for (const line of errorLines) {
-      it(`hears ${line.name} as a polite live region, beside a retry big enough for a finger`, async () => {
+      it(`hears ${line.name} as a polite live region${line.retry ? ', beside a retry big enough for a finger' : ''}`, async () => {
         await line.fault(station);
         app = await openSuiteApp(browser, station);
         const { page } = app;
