@@ -273,7 +273,7 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
               <Pressable
                 ref={closeButton}
                 onPress={close}
-                onFocus={() => setCloseFocused(true)}
+                onFocus={(event) => setCloseFocused(showsFocusRing(event.target))}
                 onBlur={() => setCloseFocused(false)}
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar el versículo"
@@ -297,6 +297,15 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
     </Modal>
   );
 };
+
+/**
+ * Whether a focused element shows its ring: on the web only when the browser would (the
+ * keyboard, not a tap that opened the dialog); on phones focus comes from a keyboard anyway.
+ */
+function showsFocusRing(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return typeof element?.matches === 'function' ? element.matches(':focus-visible') : true;
+}
 
 function fade(value: Animated.Value, toValue: number, duration: number) {
   // The blur follows the value on the JS side, so the whole fade is driven from JS.
