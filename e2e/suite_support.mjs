@@ -102,16 +102,17 @@ const STUB_PAGE = '<!doctype html><meta charset="utf-8"><title>stub</title><p>ex
 /**
  * The app in a phone-sized page, like support's openApp, with our probe as well and every
  * request to a host other than 127.0.0.1 answered by a stub page and recorded in `external`.
- * `touch` gives the page a touch screen, for swipes.
+ * `touch` gives the page a touch screen, for swipes; `deviceScaleFactor` 2 with half a phone's
+ * CSS pixels is that phone at 200 % zoom.
  */
-export async function openSuiteApp(browser, station, { touch = false, ...options } = {}) {
+export async function openSuiteApp(browser, station, { touch = false, deviceScaleFactor = 1, ...options } = {}) {
   const external = [];
   let context = null;
   let debugLines = null;
   // openApp makes its own context; this stand-in for the browser equips it before the page opens.
   const equipped = {
     newContext: async (contextOptions) => {
-      context = await browser.newContext({ ...contextOptions, hasTouch: touch });
+      context = await browser.newContext({ ...contextOptions, hasTouch: touch, deviceScaleFactor });
       context.on('page', (page) => {
         if (debugLines === null) debugLines = watchDebugLog(page);
       });
@@ -376,4 +377,64 @@ export function cardSlugs(page) {
       .filter((el) => !el.parentElement.closest('[data-testid^="blog-card-"]'))
       .map((el) => el.getAttribute('data-testid').slice('blog-card-'.length)),
   );
+}
+
+/**
+ * A finger drawn across the carousel from `fromX` to `toX` (fractions of its width), at its
+ * middle height, through Chromium's touch input.
+ */
+export async function touchSwipe(page, fromX, toX, { steps = 10, stepMs = 16 } = {}) {
+  const box = await byTestId(page, 'blog-slider').boundingBox();
+  const y = Math.round(box.y + box.height / 2);
+  const at = (f) => ({ x: Math.round(box.x + box.width * f), y });
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(fromX)] });
+    for (let k = 1; k <= steps; k++) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(fromX + ((toX - fromX) * k) / steps)] });
+      await sleep(stepMs);
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Chromium's accessibility tree of the page, as a screen reader gets it. `visible` holds the
+ * nodes that are not ignored; `find(role, name)` the first of them with that role and name (with
+ * its busy state), or null; `liveOf(name)` the politeness of the live region around the first
+ * node of that name, or null when it lies in none.
+ */
+export async function accessibilityTree(page) {
+  const session = await page.context().newCDPSession(page);
+  let nodes;
+  try {
+    ({ nodes } = await session.send('Accessibility.getFullAXTree'));
+  } finally {
+    await session.detach();
+  }
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const property = (node, name) => node.properties?.find((p) => p.name === name)?.value?.value;
+  const describe = (node) => ({
+    role: node.role?.value ?? null,
+    name: node.name?.value ?? '',
+    // Chromium gives the busy state as 1 or 0.
+    busy: Boolean(property(node, 'busy')),
+    live: property(node, 'live') ?? null,
+    nodeId: node.nodeId,
+  });
+  const visible = nodes.filter((n) => !n.ignored).map(describe);
+  return {
+    visible,
+    find: (role, name) => visible.find((n) => n.role === role && n.name === name) ?? null,
+    liveOf(name) {
+      const start = nodes.find((n) => !n.ignored && n.name?.value === name);
+      for (let node = start; node; node = byId.get(node.parentId)) {
+        const live = property(node, 'live');
+        if (live && live !== 'off') return live;
+      }
+      return null;
+    },
+  };
 }

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../test/fakes/holders';
+import { FakeBlogHolder, FakeVerseHolder, makeVerse, registerFakeBlog, registerFakeVerse } from '../test/fakes/holders';
 import { FakeHttpClient } from '../test/fakes/http';
 import { FakePlayerHolder, registerFakePlayer } from '../test/fakes/player_holder';
 import { setDebugSink } from './core/debug_log';
@@ -301,6 +301,25 @@ describe('MainShell', () => {
     await advance(3100);
     expect(splashes()).toBe(0);
     expect(screen.getByTestId('home-screen') === home).toBe(true);
+  });
+
+  it('hides the home screen from screen readers while the verse dialog is open, and only then', async () => {
+    const { player, verse, blog } = await showApp();
+    act(() => verse.set({ verse: makeVerse({ reference: 'Juan 3:16' }) }));
+    for (const holder of [player, verse, blog]) holder.ready.complete();
+    await advance(3100);
+    const headers = () => screen.queryAllByTestId('home-header').length;
+    expect(headers()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('verse-chip'));
+    await advance(300);
+    expect(headers()).toBe(0);
+    // The dialog itself is drawn in a window of its own on phones and outside the page's root
+    // on the web; only the screen behind it is hidden.
+    fireEvent.press(screen.getByTestId('verse-dialog-close', { includeHiddenElements: true }));
+    await advance(300);
+    expect(screen.queryAllByTestId('verse-dialog', { includeHiddenElements: true })).toHaveLength(0);
+    expect(headers()).toBe(1);
   });
 
   it('does nothing when removed before the wait is over', async () => {

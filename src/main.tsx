@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import Animated, {
   cancelAnimation,
@@ -35,6 +35,8 @@ import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
 import { VerseProvider } from './providers/verse_provider';
 import { HomeScreen } from './screens/home_screen';
+import { HomeCoverContext } from './screens/home_screen/home_cover';
+import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 import { BlogService } from './services/blog_service';
 import { RadioPlayerService } from './services/radio_player_service';
 import { VerseService } from './services/verse_service';
@@ -183,20 +185,30 @@ export function MainShell() {
   const theme = useAppTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
+  // Dialogs open over the home screen; while any is, screen readers see only the dialog.
+  const [dialogsOpen, setDialogsOpen] = useState(0);
+  const hideBehind = useCallback((hidden: boolean) => setDialogsOpen((open) => open + (hidden ? 1 : -1)), []);
+  const hidden = showSplash || dialogsOpen > 0;
   // What the verse dialog blurs on Android, where a blur reads only from a target.
   const screenBlurTarget = useBlurTarget();
   return (
     <View style={[styles.fill, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]} testID="main-shell">
       <View
         style={styles.fill}
-        // Hidden from screen readers while the overlay covers it.
-        importantForAccessibility={showSplash ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={showSplash}
-        aria-hidden={showSplash}
+        // Hidden from screen readers while the overlay or a dialog covers it, and on the web out
+        // of reach of the keyboard while the splash is up (a dialog keeps the focus itself).
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={hidden}
+        aria-hidden={hidden}
+        {...webInert(showSplash)}
       >
         <ScreenBlurTargetProvider value={screenBlurTarget}>
           <BackdropBlurTarget target={screenBlurTarget} style={styles.fill}>
-            <HomeScreen />
+            <HomeCoverContext.Provider value={showSplash}>
+              <ScreenBehindContext.Provider value={hideBehind}>
+                <HomeScreen />
+              </ScreenBehindContext.Provider>
+            </HomeCoverContext.Provider>
           </BackdropBlurTarget>
         </ScreenBlurTargetProvider>
       </View>
@@ -204,6 +216,14 @@ export function MainShell() {
       {showSplash ? <_SplashOverlay /> : null}
     </View>
   );
+}
+
+/**
+ * The web's `inert`: nothing inside takes the focus, a click or a key. React Native's views
+ * have no such prop (their types don't know it); react-native-web hands it to the element.
+ */
+function webInert(inert: boolean): object {
+  return Platform.OS === 'web' ? { inert } : {};
 }
 
 /**

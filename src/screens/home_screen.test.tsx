@@ -12,7 +12,7 @@ import { HolderScope } from '../core/state/holder_scope';
 import { AppTheme } from '../core/theme/app_theme';
 import { POPPINS } from '../core/theme/fonts';
 import { ROUNDED_GLYPHS } from '../core/theme/icons';
-import { _launch, HomeScreen } from './home_screen';
+import { _launch, dockLayout, frameSide, headerLogoWidth, HomeScreen } from './home_screen';
 
 // The hero is a view of its own, with its own tests; here it only records what it is given.
 const heroProps: { isPlaying: boolean; errorMessage: string | null; level: number }[] = [];
@@ -63,7 +63,7 @@ interface TestNode {
   props: { style?: StyleProp<ViewStyle> };
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 describe('HomeScreen layout', () => {
   it('keeps 16 at the top and 20 at the sides inside the safe area, nothing at the bottom', async () => {
@@ -238,5 +238,54 @@ describe('_launch', () => {
     opener.answer = () => Promise.reject(new Error('no app for mailto'));
     await expect(_launch(EMAIL_URL, opener)).rejects.toThrow('no app for mailto');
     expect(debugLines).toEqual([]);
+  });
+});
+
+describe('narrow screens', () => {
+  // Content widths: a 412 and a 382 phone keep the full dock; 360, 320, and a 390 phone at
+  // 200 % zoom (195 CSS px, with the narrow insets of 12) do not.
+  it.each([372, 342])('keeps the full dock and logo in %i', (width) => {
+    expect(dockLayout(width)).toBeNull();
+    expect(headerLogoWidth(width, 1.5)).toBe(135);
+  });
+
+  it.each([
+    { width: 320, arrangement: 'row' },
+    { width: 280, arrangement: 'row' },
+    { width: 279, arrangement: 'row' },
+    { width: 278, arrangement: 'grid' },
+    { width: 171, arrangement: 'grid' },
+    { width: 150, arrangement: 'grid' },
+  ] as const)('fills a dock $width wide as a $arrangement of targets of 44 and more, with equal gaps', ({ width, arrangement }) => {
+    const layout = dockLayout(width);
+    expect(layout).not.toBeNull();
+    if (layout === null) return;
+    expect(layout.arrangement).toBe(arrangement);
+    expect(layout.link).toBeGreaterThanOrEqual(44);
+    expect(layout.play).toBeGreaterThanOrEqual(layout.link);
+    expect(layout.play).toBeLessThanOrEqual(70);
+    expect(layout.gap).toBeGreaterThan(0);
+    // Everything across adds up to the dock's width: nothing is cut, nothing overflows.
+    const across =
+      arrangement === 'row'
+        ? 2 * layout.edge + 4 * layout.gap + 4 * layout.link + layout.play
+        : 2 * layout.edge + 2 * layout.gap + 2 * layout.link + layout.play;
+    expect(across).toBeCloseTo(width);
+  });
+
+  it('shrinks the logo before the slogans, down to a small mark', () => {
+    expect(headerLogoWidth(280, 1.5)).toBe(88);
+    expect(headerLogoWidth(171, 1.5)).toBe(48);
+    // A logo narrower than the mark keeps its own width.
+    expect(headerLogoWidth(171, 0.4)).toBe(36);
+  });
+
+  it.each([
+    { available: 412, side: 20 },
+    { available: 320, side: 20 },
+    { available: 318, side: 12 },
+    { available: 195, side: 12 },
+  ])('insets the content by $side on a screen $available wide', ({ available, side }) => {
+    expect(frameSide(available)).toBe(side);
   });
 });

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,10 +41,11 @@ export function HomeScreen() {
   // What lies behind the dock, for Android's blur (the dock must stay outside it).
   const background = useBlurTarget();
 
+  const side = frameSide(useWindowDimensions().width - insets.left - insets.right);
   const frame = {
     paddingTop: insets.top + 16,
-    paddingLeft: insets.left + 20,
-    paddingRight: insets.right + 20,
+    paddingLeft: insets.left + side,
+    paddingRight: insets.right + side,
     paddingBottom: insets.bottom,
   };
 
@@ -75,14 +76,56 @@ export function HomeScreen() {
   );
 }
 
+/** The side insets of the screen's content, inside the safe area. */
+export const FRAME_SIDE = 20;
+/** …on a screen too narrow for the dock's one row with them (below 319 wide, or zoomed in). */
+export const NARROW_FRAME_SIDE = 12;
+
+/** The screen's side inset for a safe area `available` wide. */
+export function frameSide(available: number): number {
+  return available - 2 * FRAME_SIDE >= ROW_DOCK_MIN_WIDTH ? FRAME_SIDE : NARROW_FRAME_SIDE;
+}
+
+/** The width of the screen's content (the header, the sections and the dock) right now. */
+function useContentWidth(): number {
+  const insets = useSafeAreaInsets();
+  const available = useWindowDimensions().width - insets.left - insets.right;
+  return available - 2 * frameSide(available);
+}
+
+/** The logo's full size and the least room that the slogans keep beside it. */
+const LOGO_HEIGHT = 90;
+const SLOGAN_MIN_WIDTH = 176;
+const LOGO_MIN_WIDTH = 48;
+
+/**
+ * The logo's width in a header `contentWidth` wide: its full 90-high width wherever the
+ * slogans keep their room beside it (every phone 382 wide or more), less on narrower screens,
+ * down to a small mark, so that the slogans stay readable instead of being squeezed.
+ */
+export function headerLogoWidth(contentWidth: number, aspect: number): number {
+  const full = LOGO_HEIGHT * aspect;
+  return Math.max(Math.min(LOGO_MIN_WIDTH, full), Math.min(full, contentWidth - HEADER_GAP - SLOGAN_MIN_WIDTH));
+}
+
 /** The station's logo and its two slogans. */
 export const _Header = memo(function Header() {
   const { textTheme } = useAppTheme();
   const base = textTheme.bodyMedium;
+  const logoWidth = headerLogoWidth(useContentWidth(), LOGO_ASPECT);
+  const logoHeight = logoWidth / LOGO_ASPECT;
   return (
     <View style={styles.header} testID="home-header">
-      <View style={styles.logoBox}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="home-logo" accessibilityIgnoresInvertColors />
+      {/* One picture named "Veluna" for screen readers: on the web an Image is two elements. */}
+      <View style={[styles.logoBox, { height: logoHeight }]} accessible accessibilityRole="image" accessibilityLabel="Veluna">
+        <Image
+          source={LOGO}
+          style={{ width: logoWidth, height: logoHeight }}
+          resizeMode="contain"
+          aria-hidden
+          testID="home-logo"
+          accessibilityIgnoresInvertColors
+        />
       </View>
       <View style={styles.headerGapH} />
       <View style={styles.slogans}>
@@ -131,6 +174,7 @@ export const _BottomDock = function BottomDock({
   holder: RadioPlayerProvider;
   blurTarget?: BlurTarget;
 }) {
+  const layout = dockLayout(useContentWidth());
   let content;
   if (holder.isLoading) {
     // Paper's spinner draws its ring at a tenth of its size: 2.4 for 24.
@@ -141,37 +185,132 @@ export const _BottomDock = function BottomDock({
     );
   }
 
+  const play = (
+    <Pressable
+      onPress={() => detach(holder.togglePlayback())}
+      accessibilityRole="button"
+      accessibilityLabel={holder.isPlaying ? 'Pausar' : 'Reproducir'}
+      accessibilityState={{ busy: holder.isLoading }}
+      // The web reads the busy state from here only.
+      aria-busy={holder.isLoading}
+      style={[styles.play, layout !== null && circle(layout.play)]}
+      testID="dock-play"
+    >
+      <LinearGradient
+        colors={PLAY_GRADIENT}
+        {...DIAGONAL}
+        style={[StyleSheet.absoluteFill, styles.playFill, layout !== null && circle(layout.play)]}
+      />
+      {content}
+    </Pressable>
+  );
+  const link = layout === null ? undefined : layout.link;
+  const web = <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />;
+  const whatsApp = <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />;
+  const instagram = <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />;
+  const email = <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />;
+
+  let row;
+  if (layout === null) {
+    row = (
+      <View style={styles.dockRow}>
+        <View style={styles.dockEdge} />
+        {web}
+        <View style={styles.dockGap} />
+        {whatsApp}
+        <View style={styles.dockGap} />
+        {play}
+        <View style={styles.dockGap} />
+        {instagram}
+        <View style={styles.dockGap} />
+        {email}
+        <View style={styles.dockEdge} />
+      </View>
+    );
+  } else {
+    const spacing = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
+    row =
+      layout.arrangement === 'row' ? (
+        <View style={[styles.compactRow, spacing]}>
+          {web}
+          {whatsApp}
+          {play}
+          {instagram}
+          {email}
+        </View>
+      ) : (
+        // Read and tabbed through in the same order as the row: web, WhatsApp, play, Instagram, e-mail.
+        <View style={[styles.compactRow, spacing]}>
+          <View style={{ gap: layout.gap }}>
+            {web}
+            {whatsApp}
+          </View>
+          {play}
+          <View style={{ gap: layout.gap }}>
+            {instagram}
+            {email}
+          </View>
+        </View>
+      );
+  }
+
   return (
     <BackdropBlur sigma={DOCK_BLUR_SIGMA} target={blurTarget} style={styles.dock} testID="dock">
       <LinearGradient colors={DOCK_GRADIENT} {...DIAGONAL} style={StyleSheet.absoluteFill} />
       {/* Drawn over the fill rather than as the dock's own border, which would add 2 to its 106. */}
       <View style={styles.dockBorder} pointerEvents="none" />
-      <View style={styles.dockRow}>
-        <View style={styles.dockEdge} />
-        <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} />
-        <View style={styles.dockGap} />
-        <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} />
-        <View style={styles.dockGap} />
-        <Pressable
-          onPress={() => detach(holder.togglePlayback())}
-          accessibilityRole="button"
-          accessibilityLabel={holder.isPlaying ? 'Pausar' : 'Reproducir'}
-          accessibilityState={{ busy: holder.isLoading }}
-          style={styles.play}
-          testID="dock-play"
-        >
-          <LinearGradient colors={PLAY_GRADIENT} {...DIAGONAL} style={[StyleSheet.absoluteFill, styles.playFill]} />
-          {content}
-        </Pressable>
-        <View style={styles.dockGap} />
-        <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} />
-        <View style={styles.dockGap} />
-        <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} />
-        <View style={styles.dockEdge} />
-      </View>
+      {row}
     </BackdropBlur>
   );
 };
+
+/** The sizes of the dock's buttons and the room around them, on a screen too narrow for the full ones. */
+export interface DockLayout {
+  /** `row`: the five side by side; `grid`: two links above each other on each side of the play button. */
+  readonly arrangement: 'row' | 'grid';
+  /** The side of a link button. */
+  readonly link: number;
+  /** The play button's diameter. */
+  readonly play: number;
+  /** Between neighbouring buttons, across and (in the grid) down. */
+  readonly gap: number;
+  /** From the dock's left and right sides to the outer buttons. */
+  readonly edge: number;
+  /** From the dock's top and bottom to its buttons. */
+  readonly vertical: number;
+}
+
+/** The full buttons side by side, with the dock's inner margins of 24 and no gaps: 342. */
+const FULL_ROW_WIDTH = 2 * 24 + 4 * 56 + 70;
+/** The smallest target a finger can be given: 44 × 44. */
+const MIN_TARGET = 44;
+const ROW_EDGE = 12;
+const ROW_GAP = 6;
+/** The narrowest dock whose five buttons still fit in one row at 44 and more. */
+const ROW_DOCK_MIN_WIDTH = 2 * ROW_EDGE + 4 * ROW_GAP + (4 * 56 + 70) * (MIN_TARGET / 56);
+const GRID_GAP = 8;
+
+/**
+ * How the dock lays out its buttons in a dock `width` wide; null where the full sizes fit (a
+ * phone 382 wide or more), which keeps the dock's own flexible layout. Narrower, the five stay
+ * in one row, shrunk alike from 56 and 70 with equal gaps of 6, as long as a link stays 44 or
+ * more; narrower still (a small phone zoomed in), the links stand two by two beside the play
+ * button, each 44, with equal gaps all round.
+ */
+export function dockLayout(width: number): DockLayout | null {
+  if (width >= FULL_ROW_WIDTH) return null;
+  if (width >= ROW_DOCK_MIN_WIDTH) {
+    const scale = (width - 2 * ROW_EDGE - 4 * ROW_GAP) / (4 * 56 + 70);
+    return { arrangement: 'row', link: 56 * scale, play: 70 * scale, gap: ROW_GAP, edge: ROW_EDGE, vertical: 18 };
+  }
+  const play = Math.min(70, Math.max(MIN_TARGET, width - 2 * MIN_TARGET - 4 * GRID_GAP));
+  const gap = Math.max(2, (width - 2 * MIN_TARGET - play) / 4);
+  return { arrangement: 'grid', link: MIN_TARGET, play, gap, edge: gap, vertical: 12 };
+}
+
+function circle(diameter: number) {
+  return { width: diameter, height: diameter, borderRadius: diameter / 2 };
+}
 
 /** One link button: a glyph in a rounded square; the whole square takes the tap. */
 export const _DockIcon = memo(function DockIcon({
@@ -179,18 +318,30 @@ export const _DockIcon = memo(function DockIcon({
   label,
   testID,
   action,
+  size,
 }: {
   icon: FontAwesomeName;
   label: string;
   testID: string;
   action: () => void;
+  /** The square's side where the dock has no room for the full 56. */
+  size?: number;
 }) {
   return (
-    <Pressable onPress={action} accessibilityRole="button" accessibilityLabel={label} style={styles.link} testID={testID}>
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.link, size !== undefined && { width: size, height: size }]}
+      testID={testID}
+    >
       <FontAwesomeIcon name={icon} size={21} color={WHITE} />
     </Pressable>
   );
 });
+
+/** Between the logo and the slogans. */
+const HEADER_GAP = 16;
 
 // Known from the bundle, so the logo has its size before the picture has loaded.
 const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
@@ -200,9 +351,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   frame: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  logoBox: { height: 90, justifyContent: 'center', alignItems: 'flex-start' },
-  logo: { height: 90, width: 90 * LOGO_ASPECT },
-  headerGapH: { width: 16 },
+  logoBox: { justifyContent: 'center', alignItems: 'flex-start' },
+  headerGapH: { width: HEADER_GAP },
   slogans: { flex: 1, alignItems: 'flex-start' },
   slogan: { ...poppins(18, 600), lineHeight: 18 * 1.2 },
   sloganGap: { height: 4 },
@@ -223,6 +373,7 @@ const styles = StyleSheet.create({
   dockRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 18 },
   dockEdge: { flexBasis: 24, flexShrink: 1, flexGrow: 0, minWidth: 0 },
   dockGap: { flexBasis: 0, flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: {
     width: 56,
     height: 56,

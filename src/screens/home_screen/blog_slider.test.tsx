@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { FakeBlogHolder, makePost, registerFakeBlog } from '../../../test/fakes/holders';
 import { renderWithHolders } from '../../../test/fakes/render';
@@ -18,7 +18,7 @@ function show(fake: FakeBlogHolder) {
   return view;
 }
 
-/** Lets the list measure itself and scroll to `x`, then build the pages that come into view. */
+/** Lets the list measure itself and scroll to `x`, as it would on a phone. */
 async function scrollList(x: number, count: number) {
   const list = screen.getByTestId('blog-list');
   const size = { width: 0.78 * WIDTH * count, height: 168 };
@@ -95,7 +95,7 @@ describe('_BlogSlider states, tested in order', () => {
 describe('the paged list', () => {
   it('pages at 0.78 of the width, one page per swipe, from the left edge', () => {
     show(new FakeBlogHolder({ posts }));
-    const list = screen.UNSAFE_getByType(FlatList);
+    const list = screen.UNSAFE_getByType(ScrollView);
     expect(list.props.horizontal).toBe(true);
     expect(list.props.snapToInterval).toBeCloseTo(0.78 * WIDTH);
     expect(list.props.decelerationRate).toBe('fast');
@@ -118,28 +118,27 @@ describe('the paged list', () => {
     expect(widthOf('blog-card-sola')).toBeCloseTo(0.78 * WIDTH);
   });
 
-  it('builds the pages as they come into view', async () => {
-    const many = Array.from({ length: 8 }, (_, i) => makePost({ slug: `p${i}` }));
+  // A list that builds its further pages in idle time shows empty pages on a busy phone.
+  it('builds every page at once, before any scrolling', () => {
+    const many = Array.from({ length: 30 }, (_, i) => makePost({ slug: `p${i}` }));
     show(new FakeBlogHolder({ posts: many }));
-    expect(screen.queryByTestId('blog-card-p7')).toBeNull();
-    await scrollList(0.78 * WIDTH * 8 - WIDTH, many.length);
-    expect(screen.getByTestId('blog-card-p7')).toBeOnTheScreen();
+    for (const post of many) expect(screen.getByTestId(`blog-card-${post.slug}`)).toBeOnTheScreen();
   });
 
   it('starts again at the first page when new posts arrive', () => {
-    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     const fake = new FakeBlogHolder({ posts });
     show(fake);
-    scrollToOffset.mockClear();
+    scrollTo.mockClear();
     act(() => fake.set({ posts: [...posts].reverse() }));
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, animated: false });
 
     // The usual road: retry, spinner, then the freshly shuffled posts.
-    scrollToOffset.mockClear();
+    scrollTo.mockClear();
     act(() => fake.set({ isLoading: true }));
     act(() => fake.set({ isLoading: false, posts: [posts[1], posts[0], posts[2]] }));
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
-    scrollToOffset.mockRestore();
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, animated: false });
+    scrollTo.mockRestore();
   });
 });
 
@@ -182,29 +181,62 @@ describe('_BlogCard', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { key: 'Enter', opens: true },
+    { key: ' ', opens: true },
+    { key: 'Tab', opens: false },
+    { key: 'a', opens: false },
+  ])('opens the post on the key $key: $opens, as a tap would', ({ key, opens }) => {
+    const open = jest.spyOn(linkOpener, 'openExternal').mockResolvedValue(true);
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'gracia-y-paz' })] }));
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('blog-card-gracia-y-paz'), 'keyDown', { nativeEvent: { key }, preventDefault });
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // Space would scroll the page as well.
+    expect(preventDefault).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('opens once for a key held down', () => {
+    const open = jest.spyOn(linkOpener, 'openExternal').mockResolvedValue(true);
+    show(new FakeBlogHolder({ posts: [makePost({ slug: 'gracia-y-paz' })] }));
+    const card = screen.getByTestId('blog-card-gracia-y-paz');
+    fireEvent(card, 'keyDown', { nativeEvent: { key: 'Enter' }, preventDefault: () => {} });
+    fireEvent(card, 'keyDown', { nativeEvent: { key: 'Enter', repeat: true }, preventDefault: () => {} });
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it("brings a focused card's page to the list's left edge", () => {
+    show(new FakeBlogHolder({ posts }));
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    fireEvent(screen.getByTestId('blog-card-tercera'), 'focus');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * 0.78 * WIDTH, animated: true });
+    fireEvent(screen.getByTestId('blog-card-primera'), 'focus');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+  });
+
   it('draws no picture without an address, and darkens a picture only once it has loaded', () => {
     show(
       new FakeBlogHolder({
         posts: [makePost({ slug: 'sin-foto' }), makePost({ slug: 'con-foto', imageUrl: 'https://img.example/a.jpg' })],
       }),
     );
-    expect(within(screen.getByTestId('blog-card-sin-foto')).queryByTestId('blog-card-picture')).toBeNull();
+    expect(within(screen.getByTestId('blog-card-sin-foto')).queryByTestId('blog-card-picture', { includeHiddenElements: true })).toBeNull();
 
     const card = within(screen.getByTestId('blog-card-con-foto'));
-    const picture = card.getByTestId('blog-card-picture');
+    const picture = card.getByTestId('blog-card-picture', { includeHiddenElements: true });
     expect(picture.props.source).toEqual([{ uri: 'https://img.example/a.jpg' }]);
-    expect(card.queryByTestId('blog-card-picture-shade')).toBeNull();
+    expect(card.queryByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toBeNull();
     fireEvent(picture, 'load', {
       nativeEvent: { cacheType: 'none', source: { url: 'https://img.example/a.jpg', width: 10, height: 10 } },
     });
-    expect(card.getByTestId('blog-card-picture-shade')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.45)' });
+    expect(card.getByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.45)' });
   });
 
   it('leaves the gradient unchanged when the picture fails', () => {
     show(new FakeBlogHolder({ posts: [makePost({ slug: 'rota', imageUrl: 'https://img.example/rota.jpg' })] }));
     const card = within(screen.getByTestId('blog-card-rota'));
-    fireEvent(card.getByTestId('blog-card-picture'), 'error', { nativeEvent: { error: 'not found' } });
-    expect(card.queryByTestId('blog-card-picture-shade')).toBeNull();
+    fireEvent(card.getByTestId('blog-card-picture', { includeHiddenElements: true }), 'error', { nativeEvent: { error: 'not found' } });
+    expect(card.queryByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toBeNull();
   });
 
   it('keeps the excerpt when the title is empty', () => {

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { STATION_ORIGIN } from '../../config';
@@ -27,12 +27,17 @@ export const _BlogSlider = memo(function BlogSlider() {
   const plain = useAppTheme().textTheme.bodyMedium;
   const [width, setWidth] = useState(0);
   // The page controller: the list starts again at the first page whenever new posts arrive.
-  const listRef = useRef<FlatList<BlogPost>>(null);
+  const listRef = useRef<ScrollView>(null);
   const { posts } = blog;
 
   useEffect(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    listRef.current?.scrollTo({ x: 0, animated: false });
   }, [posts]);
+
+  // A card that takes the keyboard's focus is brought wholly into view: its page goes to the
+  // list's left edge (the browser clamps the last pages to the list's end).
+  const pageWidth = blogPageWidth(width);
+  const showPage = useCallback((index: number) => listRef.current?.scrollTo({ x: index * pageWidth, animated: true }), [pageWidth]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -46,8 +51,10 @@ export const _BlogSlider = memo(function BlogSlider() {
   } else if (blog.errorMessage !== null) {
     content = (
       <View style={styles.centre} testID="blog-error">
-        <Text style={[plain, styles.centredText]}>{blog.errorMessage}</Text>
-        <Button mode="text" onPress={() => detach(blog.loadPosts())} testID="blog-retry">
+        <Text style={[plain, styles.centredText]} aria-live="polite">
+          {blog.errorMessage}
+        </Text>
+        <Button mode="text" onPress={() => detach(blog.loadPosts())} contentStyle={styles.retry} testID="blog-retry">
           Reintentar
         </Button>
       </View>
@@ -61,20 +68,14 @@ export const _BlogSlider = memo(function BlogSlider() {
       </View>
     );
   } else if (width > 0) {
-    const pageWidth = blogPageWidth(width);
+    // Every page is built at once: the feed holds a few dozen posts at most, and a list that
+    // builds its further pages in idle time shows empty pages on a busy phone, where idle time
+    // never comes while the waves draw. On the web each page is then also a snap point.
     content = (
-      <FlatList
+      <ScrollView
         ref={listRef}
         testID="blog-list"
         horizontal
-        data={posts}
-        keyExtractor={(post, index) => `${index}:${post.slug}`}
-        renderItem={({ item, index }) => (
-          <View style={{ width: pageWidth, height: CAROUSEL_HEIGHT }}>
-            <_BlogCard post={item} width={blogCardWidth(width, index, posts.length)} />
-          </View>
-        )}
-        getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
         snapToInterval={pageWidth}
         snapToAlignment="start"
         decelerationRate="fast"
@@ -83,9 +84,13 @@ export const _BlogSlider = memo(function BlogSlider() {
         // every page. On phones snapToInterval already overrides paging by the list's width.
         pagingEnabled={Platform.OS === 'web'}
         showsHorizontalScrollIndicator={false}
-        initialNumToRender={2}
-        windowSize={3}
-      />
+      >
+        {posts.map((post, index) => (
+          <View key={`${index}:${post.slug}`} style={{ width: pageWidth, height: CAROUSEL_HEIGHT }}>
+            <_BlogCard post={post} width={blogCardWidth(width, index, posts.length)} index={index} onFocus={showPage} />
+          </View>
+        ))}
+      </ScrollView>
     );
   } else {
     // The width is not known before the first layout; the pages wait for it.
@@ -99,13 +104,36 @@ export const _BlogSlider = memo(function BlogSlider() {
   );
 });
 
-/** One post: its picture over a violet gradient, a shade, the title and the excerpt. A tap opens its page. */
-const _BlogCard = function BlogCard({ post, width }: { post: BlogPost; width: number }) {
+/**
+ * One post: its picture over a violet gradient, a shade, the title and the excerpt. A tap, or
+ * Enter or Space while it has the keyboard's focus, opens its page.
+ */
+const _BlogCard = function BlogCard({
+  post,
+  width,
+  index,
+  onFocus,
+}: {
+  post: BlogPost;
+  width: number;
+  index: number;
+  onFocus: (index: number) => void;
+}) {
   const base = useAppTheme().textTheme.bodyMedium;
   const open = () => detach(linkOpener.openExternal(postPageAddress(STATION_ORIGIN, post.slug)));
+  // react-native-web leaves Enter on a link to the browser, which does nothing for one without
+  // an address, and Space to the page's scrolling; both open the post here, as a tap does.
+  const onKeyDown = (event: { nativeEvent: { key: string; repeat?: boolean }; preventDefault(): void }) => {
+    if (!isActivationKey(event.nativeEvent.key) || event.nativeEvent.repeat === true) return;
+    event.preventDefault();
+    open();
+  };
   return (
     <Pressable
       onPress={open}
+      onFocus={() => onFocus(index)}
+      // React Native's view types know no key events; react-native-web hands them on.
+      {...({ onKeyDown } as object)}
       style={[styles.card, { width }]}
       accessibilityRole="link"
       testID={`blog-card-${post.slug}`}
@@ -127,6 +155,10 @@ const _BlogCard = function BlogCard({ post, width }: { post: BlogPost; width: nu
   );
 };
 
+function isActivationKey(key: string): boolean {
+  return key === 'Enter' || key === ' ' || key === 'Spacebar';
+}
+
 /** Violet, from the top-left corner to the bottom-right one. */
 const CARD_GRADIENT = ['#7C3AED', '#3B0D6B'] as const;
 /** Transparent at the top edge to black at 60 % at the bottom edge. */
@@ -136,6 +168,8 @@ const styles = StyleSheet.create({
   carousel: { height: CAROUSEL_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
+  // A finger's target: the text button is 40 high of its own.
+  retry: { minHeight: 44 },
   card: { height: CAROUSEL_HEIGHT, borderRadius: 26, overflow: 'hidden' },
   textBlock: { position: 'absolute', left: 18, right: 18, bottom: 18 },
   excerpt: { lineHeight: 13 * 1.3, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 },

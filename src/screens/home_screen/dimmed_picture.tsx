@@ -20,6 +20,8 @@ export function DimmedPicture({ source, shade, testID }: { source: ImageSource |
         style={StyleSheet.absoluteFill}
         onLoad={() => setLoaded(true)}
         accessible={false}
+        // Decoration only: nothing for a screen reader to announce.
+        aria-hidden
         testID={testID}
       />
       {loaded ? (

@@ -1,10 +1,11 @@
 import { loadAsync } from 'expo-font';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { FakeVerseHolder, makeVerse, registerFakeVerse } from '../../../test/fakes/holders';
 import { renderWithHolders } from '../../../test/fakes/render';
 import { ROUNDED_ICON_FONT } from '../../core/theme/icons';
+import * as backNavigation from '../../platform/back_navigation';
 import { _VerseOfDayCard } from './verse_card';
 
 const juan = makeVerse({ reference: 'Juan 3:16', text: 'Porque de tal manera amó Dios al mundo…' });
@@ -66,13 +67,11 @@ describe('_VerseOfDayCard states, tested in order', () => {
     expect(reference.props.numberOfLines).toBeUndefined();
     const chip = screen.getByTestId('verse-chip');
     expect(within(chip).getByText('Tu versículo del día')).toBeOnTheScreen();
-    expect(chip).toHaveStyle({
-      borderRadius: 18,
-      backgroundColor: 'rgba(255, 255, 255, 0.12)',
-      paddingHorizontal: 18,
-      paddingVertical: 10,
-      marginTop: 10,
-    });
+    // The chip is drawn 10 below the reference, 18 by 10 around its text; its tap target
+    // reaches 2 beyond it above and below (44 in all) and takes no room of its own.
+    const fill = chip.children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ borderRadius: 18, paddingHorizontal: 18, paddingVertical: 10 });
+    expect(chip).toHaveStyle({ marginTop: 8, paddingVertical: 2, marginBottom: -2 });
     expect(screen.queryByText(juan.text)).toBeNull();
   });
 
@@ -101,11 +100,11 @@ describe('_VerseOfDayCard states, tested in order', () => {
 describe('the card background', () => {
   it('covers the card with the Bible picture at 45 % of its colour once it has loaded', () => {
     show(new FakeVerseHolder({ verse: juan }));
-    const picture = screen.getByTestId('verse-card-picture');
+    const picture = screen.getByTestId('verse-card-picture', { includeHiddenElements: true });
     expect(picture.props.contentFit).toBe('cover');
-    expect(screen.queryByTestId('verse-card-picture-shade')).toBeNull();
+    expect(screen.queryByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toBeNull();
     fireEvent(picture, 'load', { nativeEvent: { cacheType: 'none', source: { url: 'biblia.jpg', width: 1, height: 1 } } });
-    expect(screen.getByTestId('verse-card-picture-shade')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.55)' });
+    expect(screen.getByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.55)' });
   });
 });
 
@@ -180,6 +179,46 @@ describe('the verse dialog', () => {
     // And it opens again.
     fireEvent.press(screen.getByTestId('verse-chip'));
     expect(screen.getByTestId('verse-dialog')).toBeOnTheScreen();
+  });
+
+  it("closes on the system's Back (Android), and takes its step off the browser's history when it closes", () => {
+    const release = jest.fn();
+    const push = jest.spyOn(backNavigation, 'pushBackStep').mockReturnValue(release);
+    show(new FakeVerseHolder({ verse: juan }));
+    fireEvent.press(screen.getByTestId('verse-chip'));
+    advance(250);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    advance(250);
+    expect(screen.queryByTestId('verse-dialog')).toBeNull();
+    expect(release).toHaveBeenCalledTimes(1);
+
+    // The browser's Back runs the step's action, which closes it the same way.
+    fireEvent.press(screen.getByTestId('verse-chip'));
+    advance(250);
+    const onBack = push.mock.calls[1][0];
+    act(() => onBack());
+    advance(250);
+    expect(screen.queryByTestId('verse-dialog')).toBeNull();
+  });
+
+  it('is named for screen readers, and Tab keeps the keyboard on its close button', () => {
+    show(new FakeVerseHolder({ verse: juan }));
+    fireEvent.press(screen.getByTestId('verse-chip'));
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props['aria-label']).toBe('Versículo del día');
+    const close = screen.getByTestId('verse-dialog-close');
+    expect(close).toHaveAccessibleName('Cerrar el versículo');
+    expect(close).toHaveStyle({ width: 44, height: 44 });
+    // The barrier takes taps, never the keyboard's focus.
+    expect(screen.getByTestId('verse-dialog-barrier').props.focusable).toBe(false);
+
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('verse-dialog'), 'keyDown', { nativeEvent: { key: 'Tab' }, preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByTestId('verse-dialog'), 'keyDown', { nativeEvent: { key: 'Escape' }, preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing on a tap inside the box outside the close button', () => {

@@ -1,22 +1,27 @@
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View, type View as ViewRef } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { RoundedIcon } from '../../core/theme/icons';
+import { pushBackStep } from '../../platform/back_navigation';
 import { BackdropBlur, useScreenBlurTarget } from '../../platform/blur';
 import { VerseProvider } from '../../providers/verse_provider';
 import type { BibleVerse } from '../../services/verse_service';
 import { DimmedPicture } from './dimmed_picture';
+import { useHideScreenBehind } from './screen_behind';
 import { bodyTextAt } from './section_text';
 
 const BIBLE_PICTURE: number = require('../../../assets/images/biblia.jpg');
 
 /** The dialog's fade, in and out. */
 export const VERSE_DIALOG_FADE_MS = 200;
+
+/** What a screen reader calls the dialog. */
+export const VERSE_DIALOG_NAME = 'Versículo del día';
 
 /**
  * The verse card: the reference of the verse of the day over a darkened Bible, with a chip
@@ -38,8 +43,16 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
   } else if (holder.errorMessage !== null) {
     content = (
       <View style={styles.errorRow} testID="verse-error">
-        <Text style={[plain, styles.errorText]}>{holder.errorMessage}</Text>
-        <Button mode="text" textColor="#FFFFFF" onPress={() => detach(holder.loadVerse())} testID="verse-retry">
+        <Text style={[plain, styles.errorText]} aria-live="polite">
+          {holder.errorMessage}
+        </Text>
+        <Button
+          mode="text"
+          textColor="#FFFFFF"
+          onPress={() => detach(holder.loadVerse())}
+          contentStyle={styles.retry}
+          testID="verse-retry"
+        >
           Reintentar
         </Button>
       </View>
@@ -70,14 +83,16 @@ const _VerseContent = function VerseContent({ verse }: { verse: BibleVerse }) {
         {verse.reference}
       </Text>
       <Pressable
-        style={styles.chip}
+        style={styles.chipTarget}
         onPress={() => {
           if (host !== null) detach(_showVerseDialog(host, verse));
         }}
         accessibilityRole="button"
         testID="verse-chip"
       >
-        <Text style={plain}>Tu versículo del día</Text>
+        <View style={styles.chip}>
+          <Text style={plain}>Tu versículo del día</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -168,8 +183,11 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
   const screenBlurTarget = useScreenBlurTarget();
   const closing = useRef(false);
   const onClosedRef = useRef(onClosed);
+  const closeButton = useRef<ViewRef>(null);
+  const [closeFocused, setCloseFocused] = useState(false);
   const insets = useSafeAreaInsets();
   const plain = useAppTheme().textTheme.bodyMedium;
+  useHideScreenBehind();
 
   useEffect(() => {
     onClosedRef.current = onClosed;
@@ -194,9 +212,33 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
     });
   }, [opacity]);
 
+  // Back closes the dialog rather than leaving the app; closed otherwise, it gives the step up.
+  useEffect(() => pushBackStep(close), [close]);
+
+  // A keyboard starts on the close button, the one control inside; Tab keeps it there. The
+  // barrier takes taps only: focused, it would be an invisible control over the whole screen.
+  // The focus moves once the Modal is shown, after it has noted where the focus was before
+  // (the chip), so that it can give it back on closing.
+  const focusClose = useCallback(() => closeButton.current?.focus?.(), []);
+  const keepFocusInside = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    if (event.nativeEvent.key !== 'Tab') return;
+    event.preventDefault();
+    closeButton.current?.focus?.();
+  };
+
   return (
-    <Modal transparent statusBarTranslucent navigationBarTranslucent animationType="none" visible onRequestClose={close}>
-      <View style={styles.fill} testID="verse-dialog">
+    <Modal
+      transparent
+      statusBarTranslucent
+      navigationBarTranslucent
+      animationType="none"
+      visible
+      onRequestClose={close}
+      onShow={focusClose}
+      aria-label={VERSE_DIALOG_NAME}
+    >
+      {/* React Native's View types know no key events; react-native-web hands them on. */}
+      <View style={styles.fill} {...({ onKeyDown: keepFocusInside } as object)} testID="verse-dialog">
         {/* The blur lies under the uniform barrier: dimming then blurring equals blurring then
             dimming, and on Android the blur can only read the screen, not the barrier. */}
         <View style={[styles.fill, styles.noTouch]}>
@@ -213,6 +255,7 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
             onPress={close}
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
+            focusable={false}
             testID="verse-dialog-barrier"
           />
         </Animated.View>
@@ -227,14 +270,18 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
           <View style={styles.box} testID="verse-dialog-box">
             <View style={styles.titleRow}>
               <Text style={[bodyTextAt(plain, 18, 600), styles.dialogTitle]}>Versículo completo</Text>
-              <IconButton
-                icon={({ size, color }) => <RoundedIcon name="close" size={size} color={color} />}
-                iconColor="#FFFFFF"
+              <Pressable
+                ref={closeButton}
                 onPress={close}
+                onFocus={(event) => setCloseFocused(showsFocusRing(event.target))}
+                onBlur={() => setCloseFocused(false)}
+                accessibilityRole="button"
                 accessibilityLabel="Cerrar el versículo"
-                style={styles.closeButton}
+                style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed, closeFocused && styles.focusRing]}
                 testID="verse-dialog-close"
-              />
+              >
+                <RoundedIcon name="close" size={24} color="#FFFFFF" />
+              </Pressable>
             </View>
             <ScrollView style={styles.scroll} bounces={false}>
               <Text style={[bodyTextAt(plain, 16, 600), styles.dialogReference]} testID="verse-dialog-reference">
@@ -251,6 +298,15 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
   );
 };
 
+/**
+ * Whether a focused element shows its ring: on the web only when the browser would (the
+ * keyboard, not a tap that opened the dialog); on phones focus comes from a keyboard anyway.
+ */
+function showsFocusRing(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return typeof element?.matches === 'function' ? element.matches(':focus-visible') : true;
+}
+
 function fade(value: Animated.Value, toValue: number, duration: number) {
   // The blur follows the value on the JS side, so the whole fade is driven from JS.
   return Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: false });
@@ -258,6 +314,15 @@ function fade(value: Animated.Value, toValue: number, duration: number) {
 
 /** The theme's body text size, which the dialog's text keeps. */
 const TEXT_SIZE = 14;
+
+/**
+ * The chip's fill: white at 12 % laid over black at 12 %, as one colour. The black layer is the
+ * least change that lets the chip's white text read at 4.5 or more over the brightest part of
+ * the darkened picture (white at 12 % alone measured 4.0 there).
+ */
+const CHIP_FILL = 'rgba(136, 136, 136, 0.2256)';
+/** How far the chip's tap target reaches beyond it above and below. */
+const CHIP_TARGET_OUTSET = 2;
 
 const styles = StyleSheet.create({
   card: {
@@ -277,11 +342,15 @@ const styles = StyleSheet.create({
   spinnerRow: { alignSelf: 'stretch', alignItems: 'center' },
   errorRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   errorText: { color: 'rgba(255, 255, 255, 0.7)', flex: 1 },
+  // A finger's target: the text button is 40 high of its own.
+  retry: { minHeight: 44 },
   content: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  // The chip itself is 40 high; its tap target reaches 2 beyond it above and below, to 44,
+  // without moving anything: the card stays 18 + content + 18 high.
+  chipTarget: { marginTop: 10 - CHIP_TARGET_OUTSET, marginBottom: -CHIP_TARGET_OUTSET, paddingVertical: CHIP_TARGET_OUTSET },
   chip: {
-    marginTop: 10,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: CHIP_FILL,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
@@ -298,9 +367,13 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     padding: 24,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  dialogTitle: { flex: 1 },
-  closeButton: { margin: 0 },
+  // On a very narrow screen the title takes the whole row and the close button wraps below it,
+  // at the right, rather than pushing itself out of the box.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  dialogTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  closeButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  closePressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: '#FFFFFF', outlineOffset: 2 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   dialogReference: { marginTop: 8 },
   // At least one line, so an empty text still leaves its line.

@@ -52,8 +52,9 @@ export const _WaveHero = memo(function WaveHero({
     <View style={styles.panel} testID="wave-hero">
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <WaveCanvas factor={factor} active={!covered} />
-      <Image source={HERO_IMAGE} contentFit="contain" style={[styles.image, { aspectRatio: HERO_ASPECT }]} accessibilityIgnoresInvertColors />
-      <View style={styles.status}>
+      <Image source={HERO_IMAGE} contentFit="contain" style={[styles.image, { aspectRatio: HERO_ASPECT }]} accessibilityIgnoresInvertColors aria-hidden />
+      {/* Announced when it changes: on air or not, and the player's error. */}
+      <View style={styles.status} aria-live="polite">
         <View style={styles.statusLine}>
           <RoundedIcon name="radio" size={22} color="#FFFFFF" />
           <Text style={styles.statusText} testID="wave-status">

@@ -1,0 +1,536 @@
+// Every listener can use the app: a finger on the carousel of a slow phone, small screens and
+// browser zoom, the keyboard alone, a screen reader (Chromium's accessibility tree) and a page
+// that is dark from its first paint.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { blogPosts } from '../station/content.mjs';
+import { isUncovered, launchBrowser, playButton, screenshot } from './support.mjs';
+import {
+  accessibilityTree,
+  assertNoUncaught,
+  byTestId,
+  cardSlugs,
+  carouselScroll,
+  decodePng,
+  openedAddresses,
+  openSuiteApp,
+  startSuiteStation,
+  TEXT,
+  touchSwipe,
+  waitUntilSettled,
+} from './suite_support.mjs';
+
+/** The phones the app is tried on, in CSS pixels. */
+const PHONES = [
+  { width: 320, height: 640 },
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+];
+/** A 390 × 844 phone at 200 % zoom: half the CSS pixels, each drawn twice as large. */
+const ZOOMED = { width: 195, height: 422 };
+const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
+const MIN_TARGET = 44;
+
+/** Waits until the carousel has stopped moving and returns where it rests. */
+function restingCarousel(page) {
+  let previous = null;
+  return waitUntilSettled(
+    async () => {
+      const now = await carouselScroll(page);
+      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
+      previous = now;
+      return { ...now, still };
+    },
+    (s) => s.still,
+    { stableMs: 500, timeoutMs: 20_000, what: 'the carousel' },
+  );
+}
+
+/** The page the list rests on, or 'end' when it rests at its end; fails between pages. */
+function restingPage({ scrollLeft, page, maxScroll }) {
+  if (Math.abs(scrollLeft - maxScroll) <= 1) return 'end';
+  const index = Math.round(scrollLeft / page);
+  assert.ok(
+    Math.abs(scrollLeft - index * page) <= 1,
+    `the list rests at ${scrollLeft.toFixed(1)}, between pages of ${page.toFixed(1)} (end at ${maxScroll.toFixed(1)})`,
+  );
+  return index;
+}
+
+/** The title shown at the carousel's left quarter, where the page it rests on lies; null if empty. */
+function titleInView(page) {
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-testid="blog-slider"]').getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width * 0.25, box.top + box.height * 0.75);
+    const card = hit?.closest('[data-testid^="blog-card-"]');
+    return card ? card.textContent : null;
+  });
+}
+
+async function startPlaying(page) {
+  await playButton(page).click();
+  await page.getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The lowest contrast of the chip's white text against its fill, read from the pixels of the
+ * bands above and below the text, that is the background right behind it.
+ */
+async function chipContrast(page) {
+  const chip = byTestId(page, 'verse-chip');
+  await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(300);
+  const box = await chip.boundingBox();
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+    const { width, height, channels, pixels } = decodePng(Buffer.from(data, 'base64'));
+    const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    let lowest = Infinity;
+    const bands = [3, 4, 5, 6, height - 7, height - 6, height - 5, height - 4];
+    for (const y of bands) {
+      for (let x = 18; x < width - 18; x++) {
+        const i = (y * width + x) * channels;
+        const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]].map((v) => linear(v / 255));
+        const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        lowest = Math.min(lowest, 1.05 / (luminance + 0.05));
+      }
+    }
+    return lowest;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The element that has the keyboard focus: its test id, its label and its text. */
+function focused(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const outline = getComputedStyle(el);
+    return {
+      testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      label: el.getAttribute('aria-label'),
+      text: el.textContent,
+      inHome: el.closest('[data-testid="home-screen"]') !== null,
+      inDialog: el.closest('[data-testid="verse-dialog"]') !== null,
+      outline: { style: outline.outlineStyle, width: parseFloat(outline.outlineWidth), color: outline.outlineColor },
+    };
+  });
+}
+
+/** Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus. */
+async function tabTo(page, wanted, limit = 40) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now && wanted(now)) return now;
+  }
+  assert.fail(`Tab never reached the element; focus ends on ${JSON.stringify(await focused(page))}`);
+}
+
+/**
+ * The gaps between neighbouring boxes: across between two that share rows of pixels with
+ * nothing between them, and down between two that share columns the same way.
+ */
+function neighbourGaps(boxes) {
+  const overlap = (a0, a1, b0, b1) => a0 < b1 && b0 < a1;
+  const across = (a, b) => overlap(a.y, a.y + a.height, b.y, b.y + b.height);
+  const down = (a, b) => overlap(a.x, a.x + a.width, b.x, b.x + b.width);
+  const gaps = [];
+  for (const a of boxes) {
+    for (const b of boxes) {
+      if (a === b) continue;
+      if (across(a, b) && b.x >= a.x + a.width) {
+        const between = boxes.some((c) => c !== a && c !== b && across(a, c) && across(b, c) && c.x >= a.x + a.width && c.x + c.width <= b.x);
+        if (!between) gaps.push(b.x - (a.x + a.width));
+      }
+      if (down(a, b) && b.y >= a.y + a.height) {
+        const between = boxes.some((c) => c !== a && c !== b && down(a, c) && down(b, c) && c.y >= a.y + a.height && c.y + c.height <= b.y);
+        if (!between) gaps.push(b.y - (a.y + a.height));
+      }
+    }
+  }
+  return gaps;
+}
+
+/** Whether `inner` lies wholly inside `outer`, to a pixel. */
+function inside(inner, outer) {
+  return (
+    inner.x >= outer.x - 1 &&
+    inner.y >= outer.y - 1 &&
+    inner.x + inner.width <= outer.x + outer.width + 1 &&
+    inner.y + inner.height <= outer.y + outer.height + 1
+  );
+}
+
+describe('every listener', () => {
+  let station;
+  let browser;
+  let app;
+
+  before(async () => {
+    station = await startSuiteStation();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await station?.stop();
+  });
+  afterEach(async (t) => {
+    if (app) await screenshot(app.page, `listeners-${t.name}`);
+    await app?.context.close();
+    app = null;
+    await station.reset();
+  });
+
+  describe('on four phone sizes', () => {
+    for (const phone of PHONES) {
+      const size = `${phone.width}×${phone.height}`;
+
+      it(`${size}: a finger swipes to the last card and back, each swipe resting on a page, every card drawn, while the stream plays on a slowed CPU`, async () => {
+        app = await openSuiteApp(browser, station, { viewport: phone, touch: true });
+        const { page } = app;
+        await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+        await screenshot(page, `phone-${phone.width}x${phone.height}`);
+        const posts = blogPosts(station.stationOrigin);
+        await startPlaying(page);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        try {
+          assert.equal((await cardSlugs(page)).length, posts.length, 'not every post has its card in the page');
+          const visited = [];
+          for (let swipe = 0; swipe <= posts.length; swipe++) {
+            await touchSwipe(page, 0.85, 0.25);
+            const where = restingPage(await restingCarousel(page));
+            const title = await titleInView(page);
+            assert.ok(title && title.trim().length > 0, `the carousel shows no card after swipe ${swipe + 1} (at ${where})`);
+            visited.push(where);
+            if (where === 'end') break;
+            assert.equal(where, swipe + 1, `swipe ${swipe + 1} did not move one page: ${visited.join(', ')}`);
+          }
+          assert.equal(visited.at(-1), 'end', `the swipes never reached the last card: ${visited.join(', ')}`);
+          for (let swipe = 0; swipe <= posts.length; swipe++) {
+            await touchSwipe(page, 0.15, 0.75);
+            const where = restingPage(await restingCarousel(page));
+            assert.ok((await titleInView(page))?.trim(), `the carousel shows no card on the way back (at ${where})`);
+            visited.push(where);
+            if (where === 0) break;
+          }
+          assert.equal(visited.at(-1), 0, `the swipes never came back to the first card: ${visited.join(', ')}`);
+          assert.deepEqual(await openedAddresses(page), [], 'a swipe opened a post');
+          await screenshot(page, `phone-${phone.width}x${phone.height}-carousel-back`);
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
+          await cdp.detach().catch(() => {});
+        }
+        assertNoUncaught(app);
+      });
+
+      it(`${size}: the chip "Tu versículo del día" reads at a contrast of at least 4.5`, async () => {
+        app = await openSuiteApp(browser, station, { viewport: phone });
+        const contrast = await chipContrast(app.page);
+        assert.ok(contrast >= 4.5, `the chip's text reads at ${contrast.toFixed(2)} against its fill`);
+        assertNoUncaught(app);
+      });
+    }
+  });
+
+  describe('small screens and zoom', () => {
+    const screens = [
+      { name: 'a 320 × 640 phone', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+      { name: 'a 390 × 844 phone at 200 % zoom', viewport: ZOOMED, deviceScaleFactor: 2 },
+    ];
+    for (const small of screens) {
+      it(`on ${small.name} every control is whole, visible and at least 44 × 44, the dock evenly spaced, the slogan readable and the dialog inside its margins`, async () => {
+        app = await openSuiteApp(browser, station, { viewport: small.viewport, deviceScaleFactor: small.deviceScaleFactor });
+        const { page } = app;
+        const { width, height } = small.viewport;
+        const screenBox = { x: 0, y: 0, width, height };
+
+        const dock = await byTestId(page, 'dock').boundingBox();
+        assert.ok(dock.x >= 4 && dock.x + dock.width <= width - 4, `the dock touches the screen's edge: ${JSON.stringify(dock)}`);
+        const buttons = [];
+        for (const name of DOCK) {
+          const button = page.getByRole('button', { name, exact: true });
+          const box = await button.boundingBox();
+          assert.ok(box, `no "${name}" button`);
+          assert.ok(inside(box, dock) && inside(box, screenBox), `"${name}" is cut: ${JSON.stringify(box)} in ${JSON.stringify(dock)}`);
+          assert.ok(box.width >= MIN_TARGET - 0.5 && box.height >= MIN_TARGET - 0.5, `"${name}" is ${box.width} × ${box.height}`);
+          assert.ok(await isUncovered(button), `"${name}" is covered`);
+          buttons.push({ name, ...box });
+        }
+        // The gaps between neighbours, across (buttons beside each other) and down (above each
+        // other), are alike.
+        const gaps = neighbourGaps(buttons);
+        assert.ok(Math.min(...gaps) >= 4, `dock buttons touch: gaps ${gaps.map((g) => g.toFixed(1)).join(', ')}`);
+        assert.ok(Math.max(...gaps) - Math.min(...gaps) <= 1, `the dock's gaps differ: ${gaps.map((g) => g.toFixed(1)).join(', ')}`);
+
+        const slogan = await byTestId(page, 'home-slogan').boundingBox();
+        assert.ok(slogan.width >= 96, `the slogan is squeezed to ${slogan.width.toFixed(1)} px`);
+        assert.ok(inside(slogan, screenBox), 'the slogan runs off the screen');
+        const logo = await byTestId(page, 'home-logo').boundingBox();
+        assert.ok(logo.width > 0 && inside(logo, screenBox), 'the logo is off the screen');
+
+        const chip = byTestId(page, 'verse-chip');
+        await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        const chipBox = await chip.boundingBox();
+        assert.ok(chipBox.height >= MIN_TARGET - 0.5 && chipBox.width >= MIN_TARGET, `the chip is ${chipBox.width} × ${chipBox.height}`);
+        assert.ok(inside(chipBox, screenBox), 'the chip is cut');
+        await screenshot(page, `small-${width}x${height}@${small.deviceScaleFactor}`);
+
+        await chip.click();
+        await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+        await page.waitForTimeout(300);
+        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        assert.ok(Math.abs(box.x - 24) <= 1 && Math.abs(width - 24 - (box.x + box.width)) <= 1, `the dialog's box is at ${JSON.stringify(box)}`);
+        const close = await byTestId(page, 'verse-dialog-close').boundingBox();
+        assert.ok(inside(close, box), `the close button leaves the box: ${JSON.stringify(close)}`);
+        assert.ok(close.width >= MIN_TARGET - 0.5 && close.height >= MIN_TARGET - 0.5, `the close button is ${close.width} × ${close.height}`);
+        await screenshot(page, `small-${width}x${height}@${small.deviceScaleFactor}-dialog`);
+        assertNoUncaught(app);
+      });
+    }
+  });
+
+  describe('the keyboard alone', () => {
+    it('reaches nothing of the home screen while the splash is up, and all of it once it has gone', async () => {
+      // A slow feed keeps the splash up for a while.
+      await station.setBlogMode('slow', { delayMs: 6000 });
+      app = await openSuiteApp(browser, station, { waitForHome: false });
+      const { page } = app;
+      await byTestId(page, 'splash-overlay').waitFor({ timeout: 10_000 });
+      await byTestId(page, 'dock-play').waitFor({ state: 'attached', timeout: 10_000 });
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        const now = await focused(page);
+        assert.ok(!now?.inHome, `Tab reached ${JSON.stringify(now)} under the splash`);
+      }
+      await page.keyboard.press('Enter');
+      await page.keyboard.press(' ');
+      // A click through the overlay on the play button's place reaches nothing either.
+      const play = await byTestId(page, 'dock-play').boundingBox();
+      await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+      await page.waitForTimeout(500);
+      assert.equal(await page.evaluate(() => window.__veluna.media.length), 0, 'the stream started under the splash');
+
+      await byTestId(page, 'splash-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+      const reached = await tabTo(page, (f) => f.label === 'Reproducir');
+      assert.ok(reached.inHome);
+      assertNoUncaught(app);
+    });
+
+    it('opens a blog card on Enter and on Space, each focused card scrolled wholly into view', async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+      const slugs = await cardSlugs(page);
+      const expected = [];
+      for (const [n, key] of ['Enter', ' ', 'Enter'].entries()) {
+        const now = await tabTo(page, (f) => f.testId === `blog-card-${slugs[n]}`);
+        assert.ok(now, `card ${n + 1} never took the focus`);
+        await restingCarousel(page);
+        const card = await byTestId(page, `blog-card-${slugs[n]}`).boundingBox();
+        const slider = await byTestId(page, 'blog-slider').boundingBox();
+        const viewport = page.viewportSize();
+        assert.ok(inside(card, slider), `card ${n + 1} is partly out of the carousel: ${JSON.stringify({ card, slider })}`);
+        assert.ok(inside(card, { x: 0, y: 0, ...viewport }), `card ${n + 1} is partly off the screen`);
+        await page.keyboard.press(key);
+        expected.push(`${station.stationOrigin}/${slugs[n]}`);
+        await waitUntilSettled(() => openedAddresses(page), (opened) => opened.length === expected.length, {
+          stableMs: 300,
+          timeoutMs: 5_000,
+          what: `the post opened by ${JSON.stringify(key)}`,
+        });
+        assert.deepEqual(await openedAddresses(page), expected);
+        // The station's page opens beside the app; the app keeps the focus for the next card.
+        for (const other of page.context().pages()) if (other !== page) await other.close();
+        await page.bringToFront();
+      }
+      assertNoUncaught(app);
+    });
+
+    it('moves into the verse dialog to its close button with a visible ring, keeps Tab inside, closes on Escape and goes back to the chip', async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      await tabTo(page, (f) => f.testId === 'verse-chip');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      const first = await focused(page);
+      assert.equal(first?.testId, 'verse-dialog-close', `the focus went to ${JSON.stringify(first)}`);
+      assert.ok(first.outline.style !== 'none' && first.outline.width >= 2, `no visible focus ring: ${JSON.stringify(first.outline)}`);
+      await screenshot(page, 'keyboard-dialog-focus');
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
+        const now = await focused(page);
+        assert.ok(now?.inDialog, `Tab left the dialog for ${JSON.stringify(now)}`);
+      }
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal((await focused(page))?.testId, 'verse-chip', 'the focus did not come back to the chip');
+      assertNoUncaught(app);
+    });
+
+    it("closes the verse dialog on the browser's Back and stays in the app, leaving no stale history behind", async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      const appUrl = page.url();
+      const chip = page.getByText(TEXT.chip, { exact: true });
+      // Closed by its button first: that must take its history entry away with it.
+      await chip.click();
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await byTestId(page, 'verse-dialog-close').click();
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
+      await chip.click();
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal(page.url(), appUrl, 'Back left the app');
+      assert.ok(await isUncovered(chip), 'the home screen is still covered');
+      // One more Back leaves the app: no entry of a dialog is left over.
+      await page.goBack({ waitUntil: 'commit', timeout: 5_000 });
+      assert.notEqual(page.url(), appUrl, 'a closed dialog left an entry in the history');
+      assertNoUncaught(app);
+    });
+  });
+
+  describe('a screen reader', () => {
+    it("names the dialog and hides the screen behind it; a Spanish page whose pictures are decoration but the logo", async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+      await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+      await byTestId(page, 'verse-card-picture-shade').waitFor({ state: 'attached', timeout: 10_000 });
+
+      const home = await accessibilityTree(page);
+      const images = home.visible.filter((n) => n.role === 'image' || n.role === 'img');
+      assert.deepEqual(
+        images.map((n) => n.name),
+        ['Veluna'],
+        `pictures a screen reader meets: ${JSON.stringify(images.map((n) => n.name))}`,
+      );
+      for (const name of DOCK) assert.ok(home.find('button', name), `no button "${name}" in the tree`);
+      assert.ok(home.find('button', TEXT.chip), 'the chip is no button in the tree');
+
+      await page.getByText(TEXT.chip, { exact: true }).click();
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      const open = await accessibilityTree(page);
+      const dialogs = open.visible.filter((n) => n.role === 'dialog');
+      assert.deepEqual(
+        dialogs.map((n) => n.name),
+        ['Versículo del día'],
+        `dialogs in the tree: ${JSON.stringify(dialogs.map((n) => n.name))}`,
+      );
+      assert.ok(open.find('button', 'Cerrar el versículo'), 'the close button is not in the tree');
+      for (const name of [...DOCK, TEXT.chip]) {
+        assert.equal(open.find('button', name), null, `"${name}" behind the dialog is still in the tree`);
+      }
+      assert.ok(!open.visible.some((n) => n.name === 'La radio que te conecta al cielo'), 'the header is still in the tree');
+      assertNoUncaught(app);
+    });
+
+    it('hears the play button busy while the stream loads, and the status line as a polite live region', async () => {
+      app = await openSuiteApp(browser, station);
+      const { page } = app;
+      const idle = await accessibilityTree(page);
+      const play = idle.find('button', 'Reproducir');
+      assert.ok(play && !play.busy, `the idle play button: ${JSON.stringify(play)}`);
+      assert.equal(idle.liveOf(TEXT.idle), 'polite', 'the status line is no polite live region');
+
+      // A stream that never answers keeps the player loading.
+      await page.route(`${station.streamUrl}*`, () => {});
+      await playButton(page).click();
+      await waitUntilSettled(
+        async () => (await accessibilityTree(page)).find('button', 'Reproducir')?.busy ?? false,
+        (busy) => busy === true,
+        { stableMs: 0, timeoutMs: 10_000, what: 'the busy play button' },
+      );
+    });
+
+    // Each row: a fault, the line it shows, its retry button if it has one, and the console
+    // errors it brings about.
+    const errorLines = [
+      {
+        name: "the player's error line",
+        text: TEXT.playError,
+        retry: null,
+        allow: [/veluna|ERR_|404|Failed to load|NotSupported/i],
+        fault: (s) => s.stopStreamServer(),
+        trigger: (page) => playButton(page).click(),
+      },
+      {
+        name: "the blog's error line",
+        text: TEXT.blogError,
+        retry: 'blog-retry',
+        allow: [/blog|500/i],
+        fault: (s) => s.setBlogMode('500'),
+        trigger: async () => {},
+      },
+    ];
+    for (const line of errorLines) {
+      it(`hears ${line.name} as a polite live region${line.retry ? ', beside a retry big enough for a finger' : ''}`, async () => {
+        await line.fault(station);
+        app = await openSuiteApp(browser, station);
+        const { page } = app;
+        await line.trigger(page);
+        await page.getByText(line.text, { exact: true }).waitFor({ timeout: 20_000 });
+        const tree = await accessibilityTree(page);
+        assert.equal(tree.liveOf(line.text), 'polite', `"${line.text}" is no polite live region`);
+        if (line.retry) {
+          const retry = await byTestId(page, line.retry).boundingBox();
+          assert.ok(retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5, `"Reintentar" is ${retry.width} × ${retry.height}`);
+        }
+        assertNoUncaught(app, { allow: line.allow });
+      });
+    }
+  });
+
+  describe('the first paint', () => {
+    it('is dark from the first byte: no white pixel before the app has run, a Spanish page with its theme colour', async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      try {
+        const page = await context.newPage();
+        // Hold the app's scripts: what shows meanwhile is the page itself.
+        let release;
+        const held = new Promise((resolve) => (release = resolve));
+        await page.route('**/*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(`${station.appOrigin}/`, { waitUntil: 'commit' });
+        await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, { timeout: 10_000 });
+        await page.waitForTimeout(300);
+        const cdp = await context.newCDPSession(page);
+        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+        await cdp.detach();
+        const shot = decodePng(Buffer.from(data, 'base64'));
+        await screenshot(page, 'first-paint');
+        let white = 0;
+        for (let i = 0; i < shot.pixels.length; i += shot.channels) {
+          if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230) white++;
+        }
+        assert.equal(white, 0, `${white} white pixels before the app has run`);
+        const head = await page.evaluate(() => ({
+          lang: document.documentElement.lang,
+          theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
+          viewport: document.querySelector('meta[name="viewport"]')?.content ?? '',
+          background: getComputedStyle(document.body).backgroundColor,
+        }));
+        assert.equal(head.lang, 'es');
+        assert.equal(head.theme?.toUpperCase(), '#19041F');
+        assert.match(head.viewport, /width=device-width/);
+        assert.equal(head.background, 'rgb(25, 4, 31)');
+        release();
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});
