@@ -132,8 +132,10 @@ describe('_BottomDock', () => {
     { isLoading: true, isPlaying: false, shows: 'spinner', label: 'Reproducir' },
     { isLoading: false, isPlaying: true, shows: 'pause', label: 'Pausar' },
     { isLoading: false, isPlaying: false, shows: 'play_arrow', label: 'Reproducir' },
-  ] as const)('isLoading $isLoading, isPlaying $isPlaying: $shows', async ({ isLoading, isPlaying, shows, label }) => {
-    await showHome(new FakePlayerHolder({ isLoading, isPlaying }));
+    // Reconnecting: the spinner, and a tap ends the reconnecting, so it is a pause.
+    { isLoading: true, isPlaying: false, isReconnecting: true, shows: 'spinner', label: 'Pausar' },
+  ] as const)('isLoading $isLoading, isPlaying $isPlaying: $shows', async ({ shows, label, ...state }) => {
+    await showHome(new FakePlayerHolder(state));
     const button = screen.getByTestId('dock-play');
     expect(button).toHaveAccessibleName(label);
     expect(button.props.accessibilityRole).toBe('button');

@@ -189,7 +189,8 @@ export const _BottomDock = function BottomDock({
     <Pressable
       onPress={() => detach(holder.togglePlayback())}
       accessibilityRole="button"
-      accessibilityLabel={holder.isPlaying ? 'Pausar' : 'Reproducir'}
+      // While the stream is being brought back a tap stops that, so the button offers a pause.
+      accessibilityLabel={holder.isPlaying || holder.isReconnecting ? 'Pausar' : 'Reproducir'}
       accessibilityState={{ busy: holder.isLoading }}
       // The web reads the busy state from here only.
       aria-busy={holder.isLoading}
