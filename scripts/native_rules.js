@@ -8,6 +8,8 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // The network watch behind reconnecting (expo-network) reads connectivity with it.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 /** The folders of the repository that hold Node-only code (the demo station, tests, tools). */

@@ -29,8 +29,8 @@ describe('permissionProblems', () => {
   const granted = ALLOWED_PERMISSIONS.map((name) => ({ name, removed: false }));
 
   it('passes exactly the allowed permissions, blocked extras and blocked library ones', () => {
-    const declared = [...granted, { name: 'android.permission.VIBRATE', removed: true }, { name: 'android.permission.ACCESS_NETWORK_STATE', removed: true }];
-    expect(permissionProblems(declared, ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'])).toEqual([]);
+    const declared = [...granted, { name: 'android.permission.VIBRATE', removed: true }, { name: 'android.permission.ACCESS_WIFI_STATE', removed: true }];
+    expect(permissionProblems(declared, ['android.permission.INTERNET', 'android.permission.ACCESS_WIFI_STATE'])).toEqual([]);
   });
 
   it.each([
