@@ -147,8 +147,9 @@ function checkPrebuild() {
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    // The template's own permissions (SYSTEM_ALERT_WINDOW, VIBRATE, storage) are in this one.
-    expectNone(permissionProblems(manifestPermissions(manifest), []), 'prebuilt Android manifest');
+    // The template's own permissions (SYSTEM_ALERT_WINDOW, VIBRATE, storage) are in this one; the
+    // libraries' own join it when Gradle merges the manifests.
+    expectNone(permissionProblems(manifestPermissions(manifest), libraryPermissions(resolveAndroid(dir))), 'prebuilt Android manifest');
     const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
     if (!settings.includes('useExpoModules()')) throw new Error('android/settings.gradle does not link Expo modules');
     const sourceDir = linkedModule(dir);
