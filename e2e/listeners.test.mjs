@@ -447,8 +447,12 @@ describe('every listener', () => {
       // A stream that never answers keeps the player loading.
       await page.route(`${station.streamUrl}*`, () => {});
       await playButton(page).click();
+      // Play is asked for together with the source, so the loading button already offers the pause.
       await waitUntilSettled(
-        async () => (await accessibilityTree(page)).find('button', 'Reproducir')?.busy ?? false,
+        async () => {
+          const tree = await accessibilityTree(page);
+          return (tree.find('button', 'Pausar') ?? tree.find('button', 'Reproducir'))?.busy ?? false;
+        },
         (busy) => busy === true,
         { stableMs: 0, timeoutMs: 10_000, what: 'the busy play button' },
       );
