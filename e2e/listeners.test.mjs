@@ -516,11 +516,19 @@ describe('every listener', () => {
         await cdp.detach();
         const shot = decodePng(Buffer.from(data, 'base64'));
         await screenshot(page, 'first-paint');
+        // The splash's logo is drawn in white on purpose; nothing else may be.
+        const logo = await page.evaluate(() => {
+          const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
+          return r ? { left: Math.floor(r.left), top: Math.floor(r.top), right: Math.ceil(r.right), bottom: Math.ceil(r.bottom) } : null;
+        });
+        const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
         let white = 0;
         for (let i = 0; i < shot.pixels.length; i += shot.channels) {
-          if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230) white++;
+          const x = (i / shot.channels) % shot.width;
+          const y = Math.floor(i / shot.channels / shot.width);
+          if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230 && !inLogo(x, y)) white++;
         }
-        assert.equal(white, 0, `${white} white pixels before the app has run`);
+        assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
         const head = await page.evaluate(() => ({
           lang: document.documentElement.lang,
           theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
