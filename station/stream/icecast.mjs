@@ -84,6 +84,20 @@ export class IcecastServer {
   }
 
   async start() {
+    // Icecast exits at once when its port is still held, as it can be for a moment by the
+    // previous server on that port: a second and third try ride that out.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.#startOnce();
+      } catch (error) {
+        if (attempt >= 3 || !/\(it exited\)/.test(String(error?.message))) throw error;
+        this.#options.log?.(`icecast2 exited at start (try ${attempt}), trying again`);
+        await sleep(500);
+      }
+    }
+  }
+
+  async #startOnce() {
     if (this.#child) return;
     const { host, port, mount, burstSize, sourcePassword, adminPassword } = this.#options;
     const asRoot = process.getuid?.() === 0;
