@@ -2,9 +2,10 @@
 // Chromium, one page draws the same frames twice, with the app's own 2D canvas module and with
 // CanvasKit (Skia's WebAssembly build, as the Skia drawing strokes them: blur mask of sigma 18,
 // round caps and joins; bars as Points in lines mode). Both come out over the panel's darkest
-// background colour and are compared pixel by pixel: PSNR over the RGB channels and the share of
-// pixels with a channel off by more than 8/255, at the idle factor 0.1 and a playing factor 0.85,
-// over several phases (min / median / max). The images of the first phase, and the differences
+// background colour and are compared pixel by pixel (the 2D canvas only as high as the band the
+// waves can reach, as the app sizes it, put back in its place): PSNR over the RGB channels and
+// the share of pixels with a channel off by more than 8/255, at the idle factor 0.1 and a playing
+// factor 0.85, over several phases (min / median / max). The images of the first phase, and the differences
 // ×8, go to bench/artifacts/.
 //
 // No server: the page's files are answered by Playwright's routing. Settings (environment):
@@ -52,7 +53,7 @@ const files = {
 async function compare({ size, scale, factors, phases, background, glowScale }) {
   // The page's own modules, answered by the routing below; no file of that name exists here.
   // eslint-disable-next-line import/no-unresolved
-  const { drawWaveFrame, GLOW_SCALE } = await import('/canvas_waves.js');
+  const { drawWaveFrame, GLOW_SCALE, waveBand } = await import('/canvas_waves.js');
   // eslint-disable-next-line import/no-unresolved
   const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import('/wave_painter.js');
   const CK = await window.CanvasKitInit({ locateFile: (file) => '/' + file });
@@ -69,6 +70,16 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   glowCanvas.width = Math.ceil(size.width * g);
   glowCanvas.height = Math.ceil(size.height * g);
   const glow = g > 0 ? { ctx: glowCanvas.getContext('2d'), canvas: glowCanvas, scale: g } : null;
+  // The app's canvas holds only the rows the waves can reach at the frame's factor.
+  const bandCanvas = document.createElement('canvas');
+  bandCanvas.width = width;
+  const bandCtx = bandCanvas.getContext('2d');
+  const bandFor = (factor) => {
+    const band = waveBand(size, factor);
+    const rows = Math.round((band.bottom - band.top) * scale);
+    if (bandCanvas.height !== rows) bandCanvas.height = rows;
+    return { band, rows };
+  };
   const skiaCanvas = document.createElement('canvas');
   skiaCanvas.width = width;
   skiaCanvas.height = height;
@@ -137,9 +148,13 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     barPaint.delete();
     return pixels;
   };
+  // The band drawn as the app draws it, put back in its place on a panel-sized picture.
   const webFrame = (painter) => {
-    drawWaveFrame(ctx, painter, size, scale, glow);
-    return ctx.getImageData(0, 0, width, height).data;
+    const { band, rows } = bandFor(painter.amplitudeFactor);
+    drawWaveFrame(bandCtx, painter, size, scale, glow, band);
+    const out = new Uint8ClampedArray(width * height * 4);
+    if (rows > 0) out.set(bandCtx.getImageData(0, 0, width, rows).data, Math.round(band.top * scale) * width * 4);
+    return out;
   };
   // Over the background, as the panel shows them.
   const over = (rgba) => {
@@ -204,7 +219,12 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
       timing[`factor ${factor}, ${label}`] = times;
     }
   };
-  timeFrames('2D canvas', (painter) => {
+  timeFrames('2D canvas over the band', (painter) => {
+    const { band } = bandFor(painter.amplitudeFactor);
+    drawWaveFrame(bandCtx, painter, size, scale, glow, band);
+    bandCtx.getImageData(0, 0, 1, 1);
+  });
+  timeFrames('2D canvas over the whole panel', (painter) => {
     drawWaveFrame(ctx, painter, size, scale, glow);
     ctx.getImageData(0, 0, 1, 1);
   });

@@ -1,5 +1,17 @@
-import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
-import { CanvasWaveAnimator, drawWaveFrame, GLOW_CANVAS_FROM, GLOW_SCALE, phaseAt, type FrameClock, type WaveContext2D } from './canvas_waves';
+import { BAR_ALPHA, barHalfLength, baselineOf, WAVE_LAYERS, WAVE_SEGMENTS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
+import {
+  BAND_FACTOR_STEP,
+  CanvasWaveAnimator,
+  drawWaveFrame,
+  GLOW_CANVAS_FROM,
+  GLOW_SCALE,
+  phaseAt,
+  waveBand,
+  type FrameClock,
+  type PlaceBand,
+  type WaveBand,
+  type WaveContext2D,
+} from './canvas_waves';
 
 /** One stroke as the canvas saw it: its path and the state it was stroked with. */
 interface Stroke {
@@ -14,6 +26,8 @@ interface Stroke {
   shadowOffsetY: number;
   /** The transform's scale and x translation when the path was built. */
   transform: [number, number];
+  /** The transform's y translation when the path was built. */
+  shiftY: number;
 }
 
 /** A 2D context that records its strokes and clears; paths are kept in the transform's space. */
@@ -24,6 +38,7 @@ function recordingContext() {
   const order: ('s' | number[])[] = [];
   let path: Stroke['path'] = [];
   let transform: [number, number] = [1, 0];
+  let shiftY = 0;
   const ctx = {
     strokeStyle: '#000000' as WaveContext2D['strokeStyle'],
     lineWidth: 1,
@@ -33,8 +48,9 @@ function recordingContext() {
     shadowBlur: 0,
     shadowOffsetX: 0,
     shadowOffsetY: 0,
-    setTransform(a: number, _b: number, _c: number, _d: number, e: number) {
+    setTransform(a: number, _b: number, _c: number, _d: number, e: number, f: number) {
       transform = [a, e];
+      shiftY = f;
     },
     clearRect: (...args: number[]) => clears.push(args),
     beginPath: () => (path = []),
@@ -44,7 +60,7 @@ function recordingContext() {
     stroke() {
       order.push('s');
       const { strokeStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = ctx;
-      strokes.push({ path, strokeStyle: String(strokeStyle), lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY, transform });
+      strokes.push({ path, strokeStyle: String(strokeStyle), lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY, transform, shiftY });
     },
   };
   return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order };
@@ -152,6 +168,107 @@ describe('drawWaveFrame with a glow canvas', () => {
     const glow = recordingContext();
     drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
     expect(main.order.filter((step) => step !== 's')).toEqual([]);
+  });
+});
+
+describe('the band of rows the waves can reach', () => {
+  /** Where every wave's glow and every bar can reach at `factor` and `phase`, clamped to the panel. */
+  function reached(factor: number, phase: number): [number, number] {
+    const painter = { phase, amplitudeFactor: factor };
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const layer of WAVE_LAYERS) {
+      const reach = layer.strokeWidth / 2 + 54;
+      wavePoints(layer, SIZE, painter).forEach((v, k) => {
+        if (k % 2 === 0) return;
+        top = Math.min(top, v - reach);
+        bottom = Math.max(bottom, v + reach);
+      });
+      for (let j = 0; j <= WAVE_SEGMENTS; j += 4) {
+        const s = Math.abs(barHalfLength(layer, j, painter));
+        top = Math.min(top, baselineOf(SIZE.height) - s);
+        bottom = Math.max(bottom, baselineOf(SIZE.height) + s);
+      }
+    }
+    return [Math.max(0, top), Math.min(SIZE.height, bottom)];
+  }
+  const PHASES = Array.from({ length: 48 }, (_v, i) => (i / 48) * 2 * Math.PI);
+
+  it.each([0.1, 0.25, 0.5, 0.62, 0.85, 1])('at factor %f holds every wave point with its glow and every bar, at any phase', (factor) => {
+    const band = waveBand(SIZE, factor);
+    for (const phase of PHASES) {
+      const [top, bottom] = reached(factor, phase);
+      expect(band.top).toBeLessThanOrEqual(top);
+      expect(band.bottom).toBeGreaterThanOrEqual(bottom);
+    }
+    expect(Number.isInteger(band.top) && Number.isInteger(band.bottom)).toBe(true);
+  });
+
+  it('is about half the panel while idle, the whole panel at full level, and never smaller for a larger factor', () => {
+    const idle = waveBand(SIZE, 0.1);
+    expect(idle.bottom - idle.top).toBeLessThan(SIZE.height / 2);
+    expect(idle.top).toBeGreaterThan(0);
+    expect(waveBand(SIZE, 1)).toEqual({ top: 0, bottom: SIZE.height });
+    let previous = waveBand(SIZE, 0);
+    for (let f = 0.05; f <= 1; f += 0.05) {
+      const band = waveBand(SIZE, f);
+      expect(band.top).toBeLessThanOrEqual(previous.top);
+      expect(band.bottom).toBeGreaterThanOrEqual(previous.bottom);
+      previous = band;
+    }
+  });
+
+  it('stays the same within a step of the factor, so level ticks do not resize the canvas each time', () => {
+    expect(waveBand(SIZE, 0.51)).toEqual(waveBand(SIZE, 0.6));
+    expect(waveBand(SIZE, 0.1)).toEqual(waveBand(SIZE, 0.1 - 1e-12));
+    expect(waveBand(SIZE, 0.3)).toEqual(waveBand(SIZE, 0.1 * 3));
+    expect(waveBand(SIZE, 0.61).top).toBeLessThan(waveBand(SIZE, 0.6).top);
+    expect(BAND_FACTOR_STEP).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { factor: NaN, size: SIZE, band: { top: 0, bottom: 280 } },
+    { factor: Infinity, size: SIZE, band: { top: 0, bottom: 280 } },
+    { factor: 0, size: SIZE, band: { top: 154 - 56, bottom: 154 + 56 } },
+    { factor: 1, size: { width: 320, height: 0 }, band: { top: 0, bottom: 0 } },
+    { factor: 1, size: { width: 320, height: -5 }, band: { top: 0, bottom: 0 } },
+  ])('for factor $factor and a panel $size.height high is $band', ({ factor, size, band }) => {
+    expect(waveBand(size, factor)).toEqual(band);
+  });
+
+  it.each([
+    [0.1, 1],
+    [0.1, 2],
+    [0.85, 1],
+    [0.85, 2],
+  ])('at factor %f and %i pixels per logical pixel, clears only the band and draws every line, glow and bar inside it', (factor, scale) => {
+    const { ctx, strokes, clears } = recordingContext();
+    const band = waveBand(SIZE, factor);
+    const rows = (band.bottom - band.top) * scale;
+    drawWaveFrame(ctx, { phase: 2, amplitudeFactor: factor }, SIZE, scale, null, band);
+    expect(clears).toEqual([[0, 0, SIZE.width * scale, rows]]);
+    strokes.forEach((stroke, i) => {
+      // Waves are at even indices, bars at odd: a glow reaches 3 sigma past the line's half width.
+      const reach = i % 2 === 0 ? (WAVE_LAYERS[i / 2].strokeWidth / 2 + 54) * scale : 0;
+      expect(stroke.shiftY).toBe(-band.top * scale);
+      for (const [, , y] of stroke.path) {
+        const onCanvas = y * scale + stroke.shiftY;
+        expect(Math.max(onCanvas - reach, -band.top * scale)).toBeGreaterThanOrEqual(0);
+        expect(Math.min(onCanvas + reach, (SIZE.height - band.top) * scale)).toBeLessThanOrEqual(rows);
+      }
+    });
+  });
+
+  it('moves the copies of the glow canvas up by the band’s top', () => {
+    const main = recordingContext();
+    const glow = recordingContext();
+    const band = waveBand(SIZE, 0.6);
+    drawWaveFrame(main.ctx, { phase: 1, amplitudeFactor: 0.6 }, SIZE, 2, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE }, band);
+    const copies = main.order.filter((step): step is number[] => step !== 's');
+    expect(band.top).toBeGreaterThan(0);
+    expect(copies).toHaveLength(4);
+    for (const [, sy, , , , dy] of copies) expect(dy).toBeCloseTo((sy / GLOW_SCALE) * 2 - band.top * 2, 10);
+    expect(glow.strokes.every((stroke) => stroke.shiftY === 0)).toBe(true);
   });
 });
 
@@ -289,5 +406,77 @@ describe('CanvasWaveAnimator', () => {
     frame();
     expect(failures).toEqual([new Error('context lost')]);
     expect(pending()).toBe(0);
+  });
+  describe('with a canvas placed over the band', () => {
+    function banded(factor: number) {
+      const recorder = recordingContext();
+      const { clock, frame } = manualClock();
+      const failures: unknown[] = [];
+      /** Placements and frames in order: a band placed, or 'draw' for a clear. */
+      const log: (WaveBand | 'draw')[] = [];
+      const clearRect = recorder.ctx.clearRect.bind(recorder.ctx);
+      recorder.ctx.clearRect = (...args) => {
+        log.push('draw');
+        clearRect(...args);
+      };
+      let place: PlaceBand = (band) => void log.push(band);
+      const animator = new CanvasWaveAnimator(recorder.ctx, clock, factor, (error) => failures.push(error), null, (...args) => place(...args));
+      return { animator, frame, log, failures, setPlace: (p: PlaceBand) => (place = p), ...recorder };
+    }
+
+    it('places the band before the first frame, again only when it changes, and grows it before drawing larger waves', () => {
+      const { animator, frame, log, strokes } = banded(0.1);
+      animator.setStops({});
+      animator.setSize(SIZE, 1);
+      frame();
+      frame();
+      const idle = waveBand(SIZE, 0.1);
+      expect(log).toEqual([idle, 'draw', 'draw', 'draw']);
+      log.length = 0;
+      animator.setFactor(1);
+      frame();
+      expect(log).toEqual([{ top: 0, bottom: 280 }, 'draw']);
+      expect(strokes.at(-1)?.shiftY).toBe(-0);
+      log.length = 0;
+      // Level ticks within one step of the factor keep the canvas as it is.
+      animator.setFactor(0.96);
+      frame();
+      animator.setFactor(0.93);
+      frame();
+      expect(log).toEqual(['draw', 'draw']);
+      log.length = 0;
+      animator.setFactor(0.1);
+      frame();
+      expect(log).toEqual([idle, 'draw']);
+      expect(strokes.at(-1)?.shiftY).toBe(-idle.top);
+      log.length = 0;
+      animator.setSize({ width: 200, height: 200 }, 2);
+      expect(log).toEqual([waveBand({ width: 200, height: 200 }, 0.1), 'draw']);
+    });
+
+    it('places nothing while hidden, and places the band for the factor that has come meanwhile', () => {
+      const { animator, frame, log } = banded(0.1);
+      animator.setStops({ hidden: true });
+      animator.setSize(SIZE, 1);
+      animator.setFactor(0.7);
+      frame();
+      expect(log).toEqual([]);
+      animator.setStops({ hidden: false });
+      frame();
+      expect(log).toEqual([waveBand(SIZE, 0.7), 'draw']);
+    });
+
+    it('stops and reports once when the canvas cannot be placed', () => {
+      const { animator, frame, log, failures, setPlace } = banded(0.1);
+      setPlace(() => {
+        throw new Error('no memory for the canvas');
+      });
+      animator.setStops({});
+      animator.setSize(SIZE, 1);
+      frame();
+      expect(failures).toEqual([new Error('no memory for the canvas')]);
+      expect(log).toEqual([]);
+      expect(animator.running).toBe(false);
+    });
   });
 });

@@ -9,6 +9,7 @@
  */
 import {
   BAR_ALPHA,
+  baselineOf,
   BAR_STROKE_WIDTH,
   paintWaves,
   phaseOf,
@@ -76,9 +77,9 @@ export const GLOW_CANVAS_FROM = 0.5;
  * shadow offset that brings the glow back in place: only the glow shows. Shadow offsets and
  * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
  */
-function strokeGlow(ctx: WaveContext2D, layer: _WaveLayer, points: readonly number[], width: number, scale: number): void {
+function strokeGlow(ctx: WaveContext2D, layer: _WaveLayer, points: readonly number[], width: number, scale: number, shiftY: number): void {
   const away = width + 2 * BLUR_REACH;
-  ctx.setTransform(scale, 0, 0, scale, -away * scale, 0);
+  ctx.setTransform(scale, 0, 0, scale, -away * scale, shiftY);
   ctx.shadowOffsetX = away * scale;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = 2 * WAVE_BLUR_SIGMA * scale;
@@ -107,16 +108,58 @@ function glowRows(layer: _WaveLayer, points: readonly number[], height: number):
   return [Math.max(0, top - reach), Math.min(height, bottom + reach)];
 }
 
+/** Rows of the panel, in whole logical pixels, from `top` (included) to `bottom` (excluded). */
+export interface WaveBand {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * Band factors go up in these steps: a band fits every factor up to its step, so the level's
+ * small moves while playing do not resize the canvas on every tick.
+ */
+export const BAND_FACTOR_STEP = 0.1;
+
+/**
+ * The rows that any wave, bar or glow can reach at `factor`, whatever the phase: a wave's y
+ * stays within the baseline ± amplitude × factor × (1 + ripple), the bars within less, and the
+ * glow adds 3 sigma beyond the line's half width. Idle waves reach about half the panel, so a
+ * canvas of just that band leaves half of the panel's pixels to be neither cleared nor blended.
+ * The factor is rounded up to BAND_FACTOR_STEP first; a factor that is not a finite number
+ * gets the whole panel.
+ */
+export function waveBand(size: WaveSize, factor: number): WaveBand {
+  const height = Math.max(0, size.height);
+  if (!Number.isFinite(factor)) return { top: 0, bottom: height };
+  // The small epsilon keeps a factor such as 0.1 × 3 from climbing a whole step.
+  const stepped = Math.ceil(Math.abs(factor) / BAND_FACTOR_STEP - 1e-9) * BAND_FACTOR_STEP;
+  const baseline = baselineOf(height);
+  let reach = 0;
+  for (const layer of WAVE_LAYERS) {
+    reach = Math.max(reach, layer.amplitude * stepped * (1 + layer.ripple) + layer.strokeWidth / 2 + BLUR_REACH);
+  }
+  return { top: Math.max(0, Math.floor(baseline - reach)), bottom: Math.min(height, Math.ceil(baseline + reach)) };
+}
+
 /**
  * Draws one frame for a panel of `size` logical pixels on a canvas with `scale` pixels per
- * logical pixel (the device pixel ratio). The canvas is cleared first. With `glow`, and waves
- * of at least GLOW_CANVAS_FROM, each layer's glow is drawn there and brought over scaled up, in
- * the same order as without.
+ * logical pixel (the device pixel ratio) that holds the rows of `band` (the whole panel unless
+ * told). The canvas is cleared first. With `glow`, and waves of at least GLOW_CANVAS_FROM, each
+ * layer's glow is drawn there and brought over scaled up, in the same order as without.
  */
-export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, size: WaveSize, scale: number, glowCanvas: GlowCanvas | null = null): void {
+export function drawWaveFrame(
+  ctx: WaveContext2D,
+  painter: WavePainterInputs,
+  size: WaveSize,
+  scale: number,
+  glowCanvas: GlowCanvas | null = null,
+  band: WaveBand = { top: 0, bottom: size.height },
+): void {
   const glow = painter.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
+  // The canvas's first row is the band's top: everything moves up by it.
+  const shiftY = -band.top * scale;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, size.width * scale, size.height * scale);
+  ctx.clearRect(0, 0, size.width * scale, (band.bottom - band.top) * scale);
   let bars: _WaveLayer | null = null;
   const endBars = () => {
     if (bars === null) return;
@@ -132,7 +175,7 @@ export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, si
       strokeWave(layer, points) {
         endBars();
         if (glow === null) {
-          strokeGlow(ctx, layer, points, size.width, scale);
+          strokeGlow(ctx, layer, points, size.width, scale, shiftY);
         } else {
           const g = glow.scale;
           const [top, bottom] = glowRows(layer, points, size.height);
@@ -141,14 +184,14 @@ export function drawWaveFrame(ctx: WaveContext2D, painter: WavePainterInputs, si
           glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
           glow.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
           if (rows > 0) {
-            strokeGlow(glow.ctx, layer, points, size.width, g);
+            strokeGlow(glow.ctx, layer, points, size.width, g, 0);
             ctx.setTransform(1, 0, 0, 1, 0, 0);
             const width = Math.ceil(size.width * g);
-            ctx.drawImage(glow.canvas, 0, y, width, rows, 0, (y / g) * scale, (width / g) * scale, (rows / g) * scale);
+            ctx.drawImage(glow.canvas, 0, y, width, rows, 0, (y / g) * scale + shiftY, (width / g) * scale, (rows / g) * scale);
           }
         }
         // The bars that follow are drawn in place, sharp.
-        ctx.setTransform(scale, 0, 0, scale, 0, 0);
+        ctx.setTransform(scale, 0, 0, scale, 0, shiftY);
         ctx.shadowColor = 'transparent';
         ctx.shadowBlur = 0;
         ctx.shadowOffsetX = 0;
@@ -180,6 +223,13 @@ export interface FrameClock {
   cancelFrame(id: number): void;
 }
 
+/**
+ * Sizes and places the panel's canvas over the rows of a band; setting a canvas's size clears
+ * it, so the animator asks only when the band, the panel's size or the scale has changed, and
+ * draws right after.
+ */
+export type PlaceBand = (band: WaveBand, size: WaveSize, scale: number) => void;
+
 /** Why the waves may not move right now; any one of them stops the frames. */
 export interface WaveStops {
   /** The page is hidden (another tab, a minimised window, a locked phone). */
@@ -205,10 +255,16 @@ export class CanvasWaveAnimator {
   private scale = 1;
   private stops: WaveStops = { hidden: false, reducedMotion: false, inactive: false };
   private disposed = false;
+  /** Where the canvas was last placed, or null before the first placement. */
+  private placed: { band: WaveBand; size: WaveSize; scale: number } | null = null;
 
   /**
    * @param onFailure called once if drawing throws; the animator has stopped for good by then,
    *   so the panel can drop the canvas and show what lies behind it.
+   * @param glow where the glows of large waves are blurred, at a lower resolution.
+   * @param placeBand with it, the canvas holds only the rows the waves can reach at the current
+   *   factor and is moved and resized before a frame that needs other rows; without it the
+   *   canvas covers the whole panel.
    */
   constructor(
     private readonly ctx: WaveContext2D,
@@ -216,6 +272,7 @@ export class CanvasWaveAnimator {
     factor: number,
     private readonly onFailure: (error: unknown) => void = () => {},
     private readonly glow: GlowCanvas | null = null,
+    private readonly placeBand: PlaceBand | null = null,
   ) {
     this.startedAt = clock.now();
     this.factor = factor;
@@ -234,8 +291,8 @@ export class CanvasWaveAnimator {
   }
 
   /**
-   * A new panel size in logical pixels and the canvas's pixels per logical pixel; the canvas
-   * (and the glow canvas) must have their new sizes already.
+   * A new panel size in logical pixels and the canvas's pixels per logical pixel; the glow
+   * canvas, and without `placeBand` the canvas too, must have their new sizes already.
    */
   setSize(size: WaveSize, scale: number): void {
     if (size.width === this.size.width && size.height === this.size.height && scale === this.scale) return;
@@ -293,7 +350,16 @@ export class CanvasWaveAnimator {
     if (this.disposed || this.size.width <= 0 || this.size.height <= 0) return;
     const painter = { phase: phaseAt(this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
     try {
-      drawWaveFrame(this.ctx, painter, this.size, this.scale, this.glow);
+      const band = this.placeBand === null ? { top: 0, bottom: this.size.height } : waveBand(this.size, this.factor);
+      const placed = this.placed;
+      if (
+        this.placeBand !== null &&
+        (placed === null || placed.band.top !== band.top || placed.band.bottom !== band.bottom || placed.size !== this.size || placed.scale !== this.scale)
+      ) {
+        this.placeBand(band, this.size, this.scale);
+        this.placed = { band, size: this.size, scale: this.scale };
+      }
+      drawWaveFrame(this.ctx, painter, this.size, this.scale, this.glow, band);
     } catch (error) {
       this.dispose();
       this.onFailure(error);

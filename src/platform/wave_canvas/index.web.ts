@@ -1,7 +1,7 @@
 import { createElement, memo, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/debug_log';
-import { CanvasWaveAnimator, GLOW_SCALE, type FrameClock, type GlowCanvas } from './canvas_waves';
+import { CanvasWaveAnimator, GLOW_SCALE, type FrameClock, type GlowCanvas, type PlaceBand } from './canvas_waves';
 import type { WaveCanvasPlatform, WaveCanvasProps } from './types';
 
 export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
@@ -19,15 +19,20 @@ const windowClock: FrameClock = {
   cancelFrame: (id) => cancelAnimationFrame(id),
 };
 
-const canvasStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+const fillStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+// Its top and height follow the band the waves can reach, set outside React.
+const canvasStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, pointerEvents: 'none' } as const;
 
 /**
  * The web: a 2D canvas drawn from animation frames outside React, so no frame renders anything.
  * Frames stop while the page is hidden, under reduced motion (the waves then stand still) and
- * while the panel is not `active`. Without a 2D context, or if drawing throws, the canvas goes
+ * while the panel is not `active`. The canvas covers only the rows the waves can reach (about
+ * half the panel while idle), so the rest of the panel is neither cleared nor blended each
+ * frame. Without a 2D context, or if drawing throws, the canvas goes
  * and the panel's own background shows.
  */
 const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvasProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const animatorRef = useRef<CanvasWaveAnimator | null>(null);
   // What the first frame needs, read by the mount effect; later changes go to the animator.
@@ -35,11 +40,12 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    const box = boxRef.current;
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d') ?? null;
     const glowCanvas = document.createElement('canvas');
     const glowCtx = glowCanvas.getContext('2d');
-    if (canvas === null || ctx === null) {
+    if (box === null || canvas === null || ctx === null) {
       debugLog('Wave canvas unavailable: no 2D context');
       setFailed(true);
       return;
@@ -50,7 +56,17 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
       debugLog(`Wave canvas failed: ${String(error)}`);
       setFailed(true);
     };
-    const animator = new CanvasWaveAnimator(ctx, windowClock, initial.current.factor, onFailure, glow);
+    const placeBand: PlaceBand = (band, size, scale) => {
+      const rows = band.bottom - band.top;
+      // Setting a canvas's size clears it, even to the same size.
+      const pixelWidth = Math.round(size.width * scale);
+      const pixelHeight = Math.round(rows * scale);
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      canvas.style.top = `${band.top}px`;
+      canvas.style.height = `${rows}px`;
+    };
+    const animator = new CanvasWaveAnimator(ctx, windowClock, initial.current.factor, onFailure, glow, placeBand);
     animatorRef.current = animator;
 
     const motion = typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
@@ -67,19 +83,15 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
 
     const resize = () => {
       const scale = Math.min(window.devicePixelRatio || 1, MAX_SCALE);
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      // Setting a canvas's size clears it, even to the same size.
-      const pixelWidth = Math.round(width * scale);
-      const pixelHeight = Math.round(height * scale);
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      // The panel's size: the canvas itself is only as high as the waves' band.
+      const width = box.clientWidth;
+      const height = box.clientHeight;
       glowCanvas.width = Math.ceil(width * GLOW_SCALE);
       glowCanvas.height = Math.ceil(height * GLOW_SCALE);
       animator.setSize({ width, height }, scale);
     };
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resize) : null;
-    observer?.observe(canvas);
+    observer?.observe(box);
     resize();
 
     return () => {
@@ -100,7 +112,11 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
   }, [active]);
 
   if (failed) return null;
-  return createElement('canvas', { ref: canvasRef, style: canvasStyle, 'aria-hidden': true, 'data-testid': 'wave-canvas' });
+  return createElement(
+    'div',
+    { ref: boxRef, style: fillStyle, 'aria-hidden': true },
+    createElement('canvas', { ref: canvasRef, style: canvasStyle, 'data-testid': 'wave-canvas' }),
+  );
 });
 
 /** The moving waves, drawn on a 2D canvas on the web. */
