@@ -2,18 +2,16 @@
 // headless Chromium on the web export against the station's Icecast stream, next to a bare
 // <audio> element on the same stream in a blank page. Rounds alternate between the two, so
 // both meet the stream in the same state. Prints every round, min/median/max and the ratio of
-// the medians, twice: with the app as shipped, and with canvaskit.wasm refused (the Skia wave
-// panel then keeps its gradient only), which shows how much of the gap is the panel's drawing.
+// the medians, with the load average: the app's steps wait for turns of a main thread that also
+// draws the waves, so a busy machine slows it more than the bare element.
 //
-// Settings: VELUNA_BENCH_ROUNDS (7); VELUNA_BENCH_CANVASKIT = both (default) | on | blocked.
+// Settings: VELUNA_BENCH_ROUNDS (7).
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
 import { loadavg } from 'node:os';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
-const CANVASKIT = process.env.VELUNA_BENCH_CANVASKIT || 'both';
-const MODES = CANVASKIT === 'both' ? ['on', 'blocked'] : [CANVASKIT];
 const TIMEOUT_MS = 30_000;
 
 // In the page, beside the e2e probe (which timestamps every media event): note the first
@@ -50,10 +48,9 @@ async function readMarks(page) {
   });
 }
 
-async function appRound(browser, station, canvasKit) {
+async function appRound(browser, station) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
   try {
-    if (canvasKit === 'blocked') await context.route(/canvaskit.*\.wasm/, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(pageProbe);
     await page.goto(`${station.appOrigin}/`);
@@ -109,13 +106,10 @@ try {
     `tap_to_play: ${ROUNDS} rounds each, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
   );
   // One untimed round of each first: the first page of a fresh browser pays for its start-up.
-  await appRound(browser, station, 'on');
+  await appRound(browser, station);
   await bareRound(browser, station);
-  const summary = [];
-  for (const mode of MODES) {
-    // The app's steps wait for turns of a main thread that also draws the waves: a busy machine
-    // slows it far more than the bare element.
-    console.log(`\nCanvasKit ${mode === 'on' ? 'loaded (as shipped)' : 'refused'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  {
+    console.log(`\nload average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     const app = [];
     const bare = [];
     console.log('       ----------- app -----------   ------- bare <audio> ------');
@@ -123,7 +117,7 @@ try {
     const row = (label, a, b) =>
       console.log(`${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`);
     for (let i = 1; i <= ROUNDS; i++) {
-      const a = await appRound(browser, station, mode);
+      const a = await appRound(browser, station);
       const b = await bareRound(browser, station);
       app.push(a);
       bare.push(b);
@@ -137,9 +131,8 @@ try {
       `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ 1.10)`;
     console.log(line("tap → 'playing':  ", 'playing'));
     console.log(line('tap → time moving:', 'advancing'));
-    summary.push(`CanvasKit ${mode}: tap → 'playing' ratio ${(a.playing / b.playing).toFixed(2)}`);
   }
-  console.log(`\n${summary.join('; ')}; load average now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(`\nload average now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
   await browser.close();
   await station.stop();

@@ -2,12 +2,9 @@
 // the station's site), with the single-page fallback to index.html.
 import { readFile, stat } from 'node:fs/promises';
 import { resolve, sep, extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { CORS_HEADERS, MIME_TYPES, sendFile, sendText } from './http_util.mjs';
-
-export const CANVASKIT_WASM = fileURLToPath(new URL('../node_modules/canvaskit-wasm/bin/full/canvaskit.wasm', import.meta.url));
 
 // Text (and wasm) shrinks to a quarter or less; pictures and woff2 are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
@@ -107,7 +104,6 @@ export function appHandler(webDir) {
     // Hashed bundles never change; the page itself must be fetched fresh after every build.
     const caching = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (path !== '/' && (await send(req, res, file, { 'Cache-Control': caching }))) return;
-    if (path === '/canvaskit.wasm' && (await send(req, res, CANVASKIT_WASM, { 'Cache-Control': 'no-cache' }))) return;
     // Browsers ask for it by themselves; an export without one should not log a 404 each time.
     if (path === '/favicon.ico') return sendText(res, 204, 'image/x-icon', '');
 
