@@ -5,16 +5,9 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { FetchHttpClient } from './client';
 import type { HttpClient } from './types';
 
-export {
-  type FetchFunction,
-  FetchHttpClient,
-  type FetchHttpClientOptions,
-  type FetchInit,
-  type FetchResponseLike,
-  HttpBodyTooLargeError,
-  HttpTimeoutError,
-} from './client';
-export type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+// The client and its types are the same on every platform; only the fetch below differs.
+export * from './client';
+export * from './types';
 
 /** The app's one HTTP client, with the app's time limit. */
 export const httpClient = new FetchHttpClient({ fetch: expoFetch }) satisfies HttpClient;

@@ -2,16 +2,9 @@
 import { FetchHttpClient } from './client';
 import type { HttpClient } from './types';
 
-export {
-  type FetchFunction,
-  FetchHttpClient,
-  type FetchHttpClientOptions,
-  type FetchInit,
-  type FetchResponseLike,
-  HttpBodyTooLargeError,
-  HttpTimeoutError,
-} from './client';
-export type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+// The client and its types are the same on every platform; only the fetch below differs.
+export * from './client';
+export * from './types';
 
 /** The app's one HTTP client, with the app's time limit, over the page's `fetch`. */
 export const httpClient = new FetchHttpClient() satisfies HttpClient;
