@@ -11,6 +11,8 @@ module.exports = function babelConfig(api) {
   return {
     presets: [[expoPreset, { worklets: false, reanimated: false }]],
     // The worklets plugin goes last among the plugins, as it asks.
-    plugins: [['react-native-worklets/plugin', web ? { omitNativeOnlyData: true, substituteWebPlatformChecks: true } : {}]],
+    plugins: [
+      ['react-native-worklets/plugin', web ? { omitNativeOnlyData: true, substituteWebPlatformChecks: true } : {}],
+    ],
   };
 };

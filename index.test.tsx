@@ -5,7 +5,7 @@
  * holders run as they do on a phone.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { setDebugSink } from './src/core/debug_log';
@@ -95,9 +95,9 @@ describe('index (a phone host starting the app)', () => {
     expect(() => AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} })).not.toThrow();
     log.mockRestore();
 
-    const { default: renderApplication } = jest.requireMock<{ default: jest.Mock<void, [{ RootComponent: ComponentType }]> }>(
-      'react-native/Libraries/ReactNative/renderApplication',
-    );
+    const { default: renderApplication } = jest.requireMock<{
+      default: jest.Mock<void, [{ RootComponent: ComponentType }]>;
+    }>('react-native/Libraries/ReactNative/renderApplication');
     expect(renderApplication).toHaveBeenCalledTimes(1);
     const { RootComponent } = renderApplication.mock.calls[0][0];
     render(<RootComponent />);
@@ -117,7 +117,9 @@ describe('index (a phone host starting the app)', () => {
 
     // The launch screen goes only once the tree with the overlay has been laid out.
     expect(mockEvents).not.toContain('hide launch screen');
-    fireEvent(screen.getByTestId('start-up-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(screen.getByTestId('start-up-root'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
     expect(mockEvents.filter((event) => event === 'hide launch screen')).toHaveLength(1);
     screen.unmount();
   }, 30_000);

@@ -23,9 +23,18 @@ function project(preset) {
   const { watchPlugins: _watchPlugins, ...config } = preset;
   return {
     ...config,
-    transform: { ...preset.transform, [SOURCE]: [babelJest, { ...resolveBabelOptions(__dirname), ...platformOptions }] },
+    transform: {
+      ...preset.transform,
+      [SOURCE]: [babelJest, { ...resolveBabelOptions(__dirname), ...platformOptions }],
+    },
     setupFiles: [...preset.setupFiles, '<rootDir>/test/setup.ts'],
-    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/station/', '<rootDir>/dist/'],
+    testPathIgnorePatterns: [
+      '/node_modules/',
+      '<rootDir>/e2e/',
+      '<rootDir>/bench/',
+      '<rootDir>/station/',
+      '<rootDir>/dist/',
+    ],
     transformIgnorePatterns,
   };
 }

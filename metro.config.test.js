@@ -20,7 +20,10 @@ describe('the Metro resolver', () => {
     ['@expo/vector-icons/MaterialCommunityIcons', PAPER],
     ['@react-native-vector-icons/material-design-icons', PAPER],
     ['react-native-vector-icons/MaterialCommunityIcons', PAPER],
-    ['@expo/vector-icons/MaterialCommunityIcons', 'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js'],
+    [
+      '@expo/vector-icons/MaterialCommunityIcons',
+      'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js',
+    ],
   ])('leaves %s out when Paper imports it (%s)', (moduleName, origin) => {
     expect(resolve(moduleName, origin)).toEqual({ result: { type: 'empty' }, delegated: false });
   });

@@ -16,7 +16,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { constants, createGzip } from 'node:zlib';
+
 import ts from 'typescript';
+
 import { blogPosts, verseOfTheDay } from '../station/content.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,7 +45,10 @@ function transpile(file) {
     const relative = chosen.slice(root.length + 1);
     imports.push(relative);
     const from = relative.replace(/\.ts$/, '.mjs');
-    const up = dirname(file).split('/').map(() => '..').join('/');
+    const up = dirname(file)
+      .split('/')
+      .map(() => '..')
+      .join('/');
     return `from '${up}/${from}'`;
   });
   mkdirSync(dirname(target), { recursive: true });
@@ -54,16 +59,18 @@ transpile('src/services/blog_service.ts');
 transpile('src/services/verse_service.ts');
 
 // The hostile server: an endless body, and a gzip body that unpacks to 1 GiB of zeros.
-const bomb = decodeOnly ? Buffer.alloc(0) : await (async () => {
-  const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
-  const parts = [];
-  gzip.on('data', (part) => parts.push(part));
-  const zeros = Buffer.alloc(MiB);
-  for (let i = 0; i < 1024; i++) if (!gzip.write(zeros)) await once(gzip, 'drain');
-  gzip.end();
-  await once(gzip, 'end');
-  return Buffer.concat(parts);
-})();
+const bomb = decodeOnly
+  ? Buffer.alloc(0)
+  : await (async () => {
+      const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+      const parts = [];
+      gzip.on('data', (part) => parts.push(part));
+      const zeros = Buffer.alloc(MiB);
+      for (let i = 0; i < 1024; i++) if (!gzip.write(zeros)) await once(gzip, 'drain');
+      gzip.end();
+      await once(gzip, 'end');
+      return Buffer.concat(parts);
+    })();
 let sentBytes = 0;
 const server = createServer((request, response) => {
   sentBytes = 0;
@@ -80,7 +87,11 @@ const server = createServer((request, response) => {
     response.on('drain', pump);
     pump();
   } else {
-    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': bomb.length });
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+      'Content-Length': bomb.length,
+    });
     response.end(bomb, () => (sentBytes = bomb.length));
     response.on('close', () => (sentBytes = Math.min(bomb.length, response.socket?.bytesWritten ?? bomb.length)));
   }
@@ -108,7 +119,11 @@ console.log(JSON.stringify({ outcome, ms, rssBefore: before.rss, maxRss: process
 const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 async function fetchCase(name, path, cap) {
   // Asynchronously: the server answering it runs in this process.
-  const { stdout } = await promisify(execFile)(process.execPath, [join(work, 'fetch_one.mjs'), `${origin}${path}`, String(cap)]);
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    join(work, 'fetch_one.mjs'),
+    `${origin}${path}`,
+    String(cap),
+  ]);
   const result = JSON.parse(stdout);
   await new Promise((done) => setTimeout(done, 100));
   console.log(
@@ -124,8 +139,12 @@ const { BLOG_BODY_MAX_BYTES, VERSE_BODY_MAX_BYTES } = await import(join(work, 's
 
 try {
   if (!decodeOnly) {
-    console.log(`Body caps, node ${process.version}: feed ${mib(BLOG_BODY_MAX_BYTES)}, verse ${VERSE_BODY_MAX_BYTES / 1024} KiB`);
-    console.log(`Hostile bodies through the app's client (gzip bomb: ${mib(bomb.length)} on the wire, 1024 MiB unpacked):`);
+    console.log(
+      `Body caps, node ${process.version}: feed ${mib(BLOG_BODY_MAX_BYTES)}, verse ${VERSE_BODY_MAX_BYTES / 1024} KiB`,
+    );
+    console.log(
+      `Hostile bodies through the app's client (gzip bomb: ${mib(bomb.length)} on the wire, 1024 MiB unpacked):`,
+    );
     await fetchCase('endless body, feed cap', '/endless', BLOG_BODY_MAX_BYTES);
     await fetchCase('endless body, verse cap', '/endless', VERSE_BODY_MAX_BYTES);
     await fetchCase('gzip bomb, feed cap', '/bomb', BLOG_BODY_MAX_BYTES);
@@ -136,17 +155,23 @@ try {
     console.log(`Demo station: feed ${demoFeed} bytes (${blogPosts('x').length} posts), verse ${demoVerse} bytes`);
     if (jitless) {
       // The decoding again, in a process of its own without the JIT.
-      execFileSync(process.execPath, ['--jitless', '--no-expose-wasm', fileURLToPath(import.meta.url), '--decode-only'], {
-        stdio: 'inherit',
-      });
+      execFileSync(
+        process.execPath,
+        ['--jitless', '--no-expose-wasm', fileURLToPath(import.meta.url), '--decode-only'],
+        {
+          stdio: 'inherit',
+        },
+      );
     }
   }
 
   if (decodeOnly || !jitless) {
     // Bodies that fill their cap (to within one repeat of their unit), each shape a different
     // load on the decoding: many small posts, long texts to trim, escapes, ignored numbers.
-    const fill = (head, unit, tail, cap) => head + unit.repeat(Math.floor((cap - head.length - tail.length) / unit.length)) + tail;
-    const post = (i) => `{"id":${i},"titulo":" Título ${i} ","resumen":"Resumen","slug":"p-${i}","imagen":"https://velunafm.com/${i}.jpg"},`;
+    const fill = (head, unit, tail, cap) =>
+      head + unit.repeat(Math.floor((cap - head.length - tail.length) / unit.length)) + tail;
+    const post = (i) =>
+      `{"id":${i},"titulo":" Título ${i} ","resumen":"Resumen","slug":"p-${i}","imagen":"https://velunafm.com/${i}.jpg"},`;
     const postsUpTo = (cap) => {
       let body = '[{"id":0}';
       for (let i = 1; Buffer.byteLength(body) + 200 < cap; i++) body += ',' + post(i).slice(0, -1);
@@ -158,16 +183,24 @@ try {
       ['one title of white space', fill('[{"id":1,"titulo":"a', ' ', 'b"}]', BLOG_BODY_MAX_BYTES)],
       ['one title of \\u00e9 escapes', fill('[{"id":1,"titulo":"', '\\u00e9', '"}]', BLOG_BODY_MAX_BYTES)],
       ['ignored array of numbers', fill('[{"id":1,"x":[', '1.5,', '0]}]', BLOG_BODY_MAX_BYTES)],
-      ['ignored nesting 256 deep, repeated', fill('[', `{"id":1,"x":${'['.repeat(254)}${']'.repeat(254)}},`, '{"id":1}]', BLOG_BODY_MAX_BYTES)],
+      [
+        'ignored nesting 256 deep, repeated',
+        fill('[', `{"id":1,"x":${'['.repeat(254)}${']'.repeat(254)}},`, '{"id":1}]', BLOG_BODY_MAX_BYTES),
+      ],
     ];
     const verses = [
       ['"<" only', fill('{"votd":{"display_ref":"a","text":"', '<', '"}}', VERSE_BODY_MAX_BYTES)],
       ['"<a" and spaces', fill('{"votd":{"display_ref":"a","text":"', '<a  ', '"}}', VERSE_BODY_MAX_BYTES)],
       ['tags "<i>"', fill('{"votd":{"display_ref":"a","text":"', '<i>', '"}}', VERSE_BODY_MAX_BYTES)],
-      ['"&" and 32 letters', fill('{"votd":{"display_ref":"a","text":"', '&' + 'a'.repeat(32), '"}}', VERSE_BODY_MAX_BYTES)],
+      [
+        '"&" and 32 letters',
+        fill('{"votd":{"display_ref":"a","text":"', '&' + 'a'.repeat(32), '"}}', VERSE_BODY_MAX_BYTES),
+      ],
       ['"&amp" legacy matches', fill('{"votd":{"display_ref":"a","text":"', '&amp', '"}}', VERSE_BODY_MAX_BYTES)],
     ];
-    const answering = (body) => ({ get: async () => createHttpResponse(200, 'application/json', new TextEncoder().encode(body)) });
+    const answering = (body) => ({
+      get: async () => createHttpResponse(200, 'application/json', new TextEncoder().encode(body)),
+    });
     const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const timeDecode = async (run) => {
       const samples = [];
@@ -179,7 +212,9 @@ try {
       return median(samples);
     };
     let worst = 0;
-    console.log(`Decoding a feed at the cap (text rule, JSON reader, posts)${decodeOnly ? ', --jitless' : ''}, median of 5:`);
+    console.log(
+      `Decoding a feed at the cap (text rule, JSON reader, posts)${decodeOnly ? ', --jitless' : ''}, median of 5:`,
+    );
     for (const [name, body] of feeds) {
       const bytes = Buffer.byteLength(body);
       if (bytes > BLOG_BODY_MAX_BYTES) throw new Error(`${name}: ${bytes} bytes is over the cap`);
@@ -194,7 +229,9 @@ try {
       worst = Math.max(worst, ms);
       console.log(`  ${name.padEnd(36)} ${mib(bytes).padStart(9)} ${ms.toFixed(0).padStart(6)} ms   ${outcome}`);
     }
-    console.log(`Decoding a verse answer at the cap (text rule, JSON reader, cleaning)${decodeOnly ? ', --jitless' : ''}, median of 5:`);
+    console.log(
+      `Decoding a verse answer at the cap (text rule, JSON reader, cleaning)${decodeOnly ? ', --jitless' : ''}, median of 5:`,
+    );
     for (const [name, body] of verses) {
       const bytes = Buffer.byteLength(body);
       if (bytes > VERSE_BODY_MAX_BYTES) throw new Error(`${name}: ${bytes} bytes is over the cap`);
@@ -205,7 +242,9 @@ try {
         outcome = lines.length > 0 ? 'built-in verse' : `${verse.text.length} characters`;
       });
       worst = Math.max(worst, ms);
-      console.log(`  ${name.padEnd(36)} ${`${(bytes / 1024).toFixed(0)} KiB`.padStart(9)} ${ms.toFixed(0).padStart(6)} ms   ${outcome}`);
+      console.log(
+        `  ${name.padEnd(36)} ${`${(bytes / 1024).toFixed(0)} KiB`.padStart(9)} ${ms.toFixed(0).padStart(6)} ms   ${outcome}`,
+      );
     }
     console.log(`Worst decode at the cap: ${worst.toFixed(0)} ms`);
   }

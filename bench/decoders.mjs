@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,7 +108,9 @@ console.log(`${'case'.padEnd(46)}${'10 KB'.padStart(10)}${'100 KB'.padStart(10)}
 let worstRatio = 0;
 try {
   for (let i = 0; i < CASES.length; i++) {
-    const { name, times } = JSON.parse(execFileSync(process.execPath, [...flags, join(work, 'time.mjs'), String(i)], { encoding: 'utf8' }));
+    const { name, times } = JSON.parse(
+      execFileSync(process.execPath, [...flags, join(work, 'time.mjs'), String(i)], { encoding: 'utf8' }),
+    );
     const ratios = [times[1] / times[0], times[2] / times[1]];
     worstRatio = Math.max(worstRatio, ratios[1]);
     console.log(

@@ -6,15 +6,24 @@
 // Sizes are deterministic: one build of each, no rounds. Settings: VELUNA_BENCH_NATIVE=0 skips
 // the Android export (about a minute).
 import { loadavg } from 'node:os';
+
 import { buildAppExport, buildBlankExport, exportFiles, nativeAssets, stackVersions } from './support/exports.mjs';
 
 const KIB = 1024;
 const kib = (n) => `${(n / KIB).toFixed(0)} KiB`.padStart(10);
 const sum = (files, key, keep = () => true) => files.filter(keep).reduce((total, f) => total + f[key], 0);
 
-console.log(`export_weight: load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(
+  `export_weight: load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
 const versions = stackVersions();
-console.log(`versions: ${Object.entries(versions).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+console.log(
+  `versions: ${Object.entries(versions)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ')}`,
+);
 const appDir = await buildAppExport({ log: () => {} });
 const blankDir = await buildBlankExport({ log: () => {} });
 const app = await exportFiles(appDir);
@@ -29,7 +38,9 @@ const row = (label, keep) => {
   const a = sum(app, 'gzip', keep);
   const b = sum(blank, 'gzip', keep);
   const ratio = b > 0 ? `${(a / b).toFixed(2)}×` : '—';
-  console.log(`${label.padEnd(18)}${kib(a)}${kib(sum(app, 'raw', keep))}  ${kib(b)}${kib(sum(blank, 'raw', keep))}   ${ratio.padStart(8)}`);
+  console.log(
+    `${label.padEnd(18)}${kib(a)}${kib(sum(app, 'raw', keep))}  ${kib(b)}${kib(sum(blank, 'raw', keep))}   ${ratio.padStart(8)}`,
+  );
 };
 for (const kind of kinds) row(kind, (f) => f.kind === kind);
 // The entry bundle is what the first paint waits for; the other chunks load on demand.
@@ -44,8 +55,12 @@ const MIB = KIB * KIB;
 const total = sum(app, 'gzip');
 const js = sum(app, 'gzip', (f) => f.kind === 'js');
 const blankJs = sum(blank, 'gzip', (f) => f.kind === 'js');
-console.log(`\ngoal: export ≤ 1.2 MiB gzip in all: ${(total / MIB).toFixed(2)} MiB (${(sum(app, 'gzip', withoutWasm) / MIB).toFixed(2)} MiB without wasm)`);
-console.log(`goal: JS ≤ 4× the blank app: ${(js / blankJs).toFixed(2)}× (${kib(js).trim()} vs ${kib(blankJs).trim()} gzip)`);
+console.log(
+  `\ngoal: export ≤ 1.2 MiB gzip in all: ${(total / MIB).toFixed(2)} MiB (${(sum(app, 'gzip', withoutWasm) / MIB).toFixed(2)} MiB without wasm)`,
+);
+console.log(
+  `goal: JS ≤ 4× the blank app: ${(js / blankJs).toFixed(2)}× (${kib(js).trim()} vs ${kib(blankJs).trim()} gzip)`,
+);
 
 if (process.env.VELUNA_BENCH_NATIVE !== '0') {
   const assets = await nativeAssets('android', { log: () => {} });

@@ -7,6 +7,7 @@
 // the blank app on the next one; VELUNA_BENCH_BASELINE_DIR: another export of the app (an older
 // commit's, say) measured in the same rounds, on the port after those, for a before/after.
 import { loadavg } from 'node:os';
+
 import { launchBrowser } from '../e2e/support.mjs';
 import { appHandler } from '../station/app_server.mjs';
 import { startServer } from '../station/http_util.mjs';
@@ -51,15 +52,33 @@ const ms = (v) => `${v.toFixed(0)} ms`.padStart(9);
 const appDir = await buildAppExport({ log: () => {} });
 const blankDir = await buildBlankExport({ log: () => {} });
 const app = await startServer(appHandler(appDir), { host: '127.0.0.1', port: BASE_PORT, name: 'app' });
-const blank = await startServer(appHandler(blankDir), { host: '127.0.0.1', port: BASE_PORT && BASE_PORT + 1, name: 'blank' });
+const blank = await startServer(appHandler(blankDir), {
+  host: '127.0.0.1',
+  port: BASE_PORT && BASE_PORT + 1,
+  name: 'blank',
+});
 const baselineDir = process.env.VELUNA_BENCH_BASELINE_DIR;
-const baseline = baselineDir ? await startServer(appHandler(baselineDir), { host: '127.0.0.1', port: BASE_PORT && BASE_PORT + 2, name: 'baseline' }) : null;
+const baseline = baselineDir
+  ? await startServer(appHandler(baselineDir), {
+      host: '127.0.0.1',
+      port: BASE_PORT && BASE_PORT + 2,
+      name: 'baseline',
+    })
+  : null;
 const browser = await launchBrowser();
 try {
-  const versions = Object.entries(stackVersions()).map(([k, v]) => `${k} ${v}`).join(', ');
-  console.log(`first_paint: ${ROUNDS} rounds each, Chromium ${browser.version()}, --disable-gpu; blank app: ${versions}`);
+  const versions = Object.entries(stackVersions())
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  console.log(
+    `first_paint: ${ROUNDS} rounds each, Chromium ${browser.version()}, --disable-gpu; blank app: ${versions}`,
+  );
   // The app's first paint waits for its scripts to arrive and run: a busy machine slows it.
-  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   // One untimed load of each first: the first page of a fresh browser pays for its start-up.
   await firstPaint(browser, app.origin);
   await firstPaint(browser, blank.origin);
@@ -69,7 +88,9 @@ try {
   const baselineTimes = [];
   console.log(`round       app     blank   ratio${baseline ? '  baseline   ratio' : ''}`);
   const row = (label, a, b, c) =>
-    console.log(`${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}${baseline ? ` ${ms(c)}   ${(c / b).toFixed(2)}` : ''}`);
+    console.log(
+      `${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}${baseline ? ` ${ms(c)}   ${(c / b).toFixed(2)}` : ''}`,
+    );
   for (let i = 1; i <= ROUNDS; i++) {
     const a = await firstPaint(browser, app.origin);
     const b = await firstPaint(browser, blank.origin);
@@ -79,13 +100,26 @@ try {
     baselineTimes.push(c);
     row(String(i), a, b, c);
   }
-  for (const [label, pick] of [['min', (v) => Math.min(...v)], ['median', median], ['max', (v) => Math.max(...v)]]) {
+  for (const [label, pick] of [
+    ['min', (v) => Math.min(...v)],
+    ['median', median],
+    ['max', (v) => Math.max(...v)],
+  ]) {
     row(label, pick(appTimes), pick(blankTimes), pick(baselineTimes));
   }
   const ratio = median(appTimes) / median(blankTimes);
-  console.log(`goal: first contentful paint ≤ 2× the blank app: ${ratio.toFixed(2)}× (median ${median(appTimes).toFixed(0)} vs ${median(blankTimes).toFixed(0)} ms)`);
-  if (baseline) console.log(`against the baseline: ${(median(appTimes) / median(baselineTimes)).toFixed(2)}× (median ${median(baselineTimes).toFixed(0)} ms, ${baselineDir})`);
-  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `goal: first contentful paint ≤ 2× the blank app: ${ratio.toFixed(2)}× (median ${median(appTimes).toFixed(0)} vs ${median(blankTimes).toFixed(0)} ms)`,
+  );
+  if (baseline)
+    console.log(
+      `against the baseline: ${(median(appTimes) / median(baselineTimes)).toFixed(2)}× (median ${median(baselineTimes).toFixed(0)} ms, ${baselineDir})`,
+    );
+  console.log(
+    `load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   await browser.close();
   await app.stop();

@@ -3,10 +3,11 @@
 // the decode rate on a verse-sized text. Run: node bench/html_entities_table.mjs [--jitless]
 // (--jitless is closer to a phone's interpreter than V8's optimising compiler).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync, symlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,7 +54,9 @@ const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length
 const warm = JSON.parse(execFileSync(process.execPath, [...flags, join(work, 'warm.mjs')], { encoding: 'utf8' }));
 rmSync(work, { recursive: true, force: true });
 
-console.log(`HTML reference table (${runs[0].size} names), node ${process.version}${jitless ? ' --jitless' : ''}, median of ${runs.length} cold starts:`);
+console.log(
+  `HTML reference table (${runs[0].size} names), node ${process.version}${jitless ? ' --jitless' : ''}, median of ${runs.length} cold starts:`,
+);
 console.log(`  evaluate the packages: ${median(runs.map((r) => r.load)).toFixed(2)} ms`);
 console.log(`  build the lookup map:  ${median(runs.map((r) => r.build)).toFixed(2)} ms`);
 console.log(`  decode one verse:      ${warm.perDecodeUs.toFixed(2)} µs`);

@@ -6,8 +6,9 @@
 // Settings: VELUNA_BENCH_PAUSE_S (60), VELUNA_BENCH_PLAY_S (10). The web export is the
 // browser tests' (rebuilt only when it was made for other addresses).
 import { loadavg } from 'node:os';
-import { icecastAvailable } from '../station/stream/icecast.mjs';
+
 import { launchBrowser, openApp, playButton, startTestStation, waitForAudioAdvancing } from '../e2e/support.mjs';
+import { icecastAvailable } from '../station/stream/icecast.mjs';
 
 const PAUSE_S = Number(process.env.VELUNA_BENCH_PAUSE_S || 60);
 const PLAY_S = Number(process.env.VELUNA_BENCH_PLAY_S || 10);
@@ -32,8 +33,14 @@ const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
-  console.log(`paused_bytes: stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`);
-  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `paused_bytes: stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
+  );
+  console.log(
+    `load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   const app = await openApp(browser, station);
   try {
     const { page } = app;
@@ -53,8 +60,14 @@ try {
     const pauseStart = counter.read();
     await page.waitForTimeout(PAUSE_S * 1000);
     const paused = counter.read() - pauseStart;
-    console.log(`paused ${PAUSE_S} s: ${paused} bytes (${kB(paused / PAUSE_S)}/s), goal 0; stream requests made ${counter.requests()}`);
-    console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `paused ${PAUSE_S} s: ${paused} bytes (${kB(paused / PAUSE_S)}/s), goal 0; stream requests made ${counter.requests()}`,
+    );
+    console.log(
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   } finally {
     await app.context.close();
   }

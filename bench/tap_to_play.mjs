@@ -8,8 +8,9 @@
 // Settings: VELUNA_BENCH_ROUNDS (7).
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
 import { loadavg } from 'node:os';
-import { icecastAvailable } from '../station/stream/icecast.mjs';
+
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
+import { icecastAvailable } from '../station/stream/icecast.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
@@ -37,11 +38,16 @@ function stopwatch() {
 
 /** Milliseconds from the tap to the source being set, to 'playing', and to the time moving. */
 async function readMarks(page) {
-  await page.waitForFunction(() => window.__stopwatch.advancingAt !== null, undefined, { timeout: TIMEOUT_MS, polling: 20 });
+  await page.waitForFunction(() => window.__stopwatch.advancingAt !== null, undefined, {
+    timeout: TIMEOUT_MS,
+    polling: 20,
+  });
   return page.evaluate(() => {
     const { tapAt, advancingAt } = window.__stopwatch;
     const first = (type) => {
-      const times = window.__veluna.media.flatMap((m) => m.events.filter((e) => e.type === type && e.at >= tapAt).map((e) => e.at));
+      const times = window.__veluna.media.flatMap((m) =>
+        m.events.filter((e) => e.type === type && e.at >= tapAt).map((e) => e.at),
+      );
       return times.length > 0 ? Math.min(...times) - tapAt : NaN;
     };
     return { loadstart: first('loadstart'), playing: first('playing'), advancing: advancingAt - tapAt };
@@ -49,7 +55,11 @@ async function readMarks(page) {
 }
 
 async function appRound(browser, station) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-ES',
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(pageProbe);
@@ -109,13 +119,19 @@ try {
   await appRound(browser, station);
   await bareRound(browser, station);
   {
-    console.log(`\nload average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `\nload average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     const app = [];
     const bare = [];
     console.log('       ----------- app -----------   ------- bare <audio> ------');
     console.log('round    src set  playing  time moves   src set  playing  time moves');
     const row = (label, a, b) =>
-      console.log(`${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`);
+      console.log(
+        `${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`,
+      );
     for (let i = 1; i <= ROUNDS; i++) {
       const a = await appRound(browser, station);
       const b = await bareRound(browser, station);
@@ -123,7 +139,8 @@ try {
       bare.push(b);
       row(String(i), a, b);
     }
-    const medians = (rounds) => Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
+    const medians = (rounds) =>
+      Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
     const a = medians(app);
     const b = medians(bare);
     row('median', a, b);
@@ -132,7 +149,11 @@ try {
     console.log(line("tap → 'playing':  ", 'playing'));
     console.log(line('tap → time moving:', 'advancing'));
   }
-  console.log(`\nload average now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `\nload average now ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   await browser.close();
   await station.stop();

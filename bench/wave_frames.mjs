@@ -26,7 +26,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
@@ -37,7 +39,9 @@ const PROFILE_SECONDS = 3;
 /** Linux's clock ticks per second, the unit of utime and stime in /proc/<pid>/stat. */
 const CLOCK_TICKS = 100;
 const HOST = '127.0.0.1';
-const [SITE_PORT, VERSE_PORT, STREAM_PORT] = (process.env.VELUNA_BENCH_WAVE_PORTS || '18380,18381,18300').split(',').map(Number);
+const [SITE_PORT, VERSE_PORT, STREAM_PORT] = (process.env.VELUNA_BENCH_WAVE_PORTS || '18380,18381,18300')
+  .split(',')
+  .map(Number);
 const addresses = {
   stationOrigin: `http://${HOST}:${SITE_PORT}`,
   verseOrigin: `http://${HOST}:${VERSE_PORT}`,
@@ -55,9 +59,26 @@ const SECTIONS = {
 };
 const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
 /** Functions of the wave geometry, which lives in the main bundle. */
-const GEOMETRY = new Set(['paintWaves', 'wavePoints', 'waveY', 'barHalfLength', 'painterChanged', 'phaseOf', 'baselineOf']);
+const GEOMETRY = new Set([
+  'paintWaves',
+  'wavePoints',
+  'waveY',
+  'barHalfLength',
+  'painterChanged',
+  'phaseOf',
+  'baselineOf',
+]);
 /** Functions of the 2D canvas drawing, also in the main bundle. */
-const CANVAS_DRAWING = new Set(['drawWaveFrame', 'drawNow', 'drawStill', 'tick', 'strokeWave', 'strokeBar', 'endBars', 'phaseAt']);
+const CANVAS_DRAWING = new Set([
+  'drawWaveFrame',
+  'drawNow',
+  'drawStill',
+  'tick',
+  'strokeWave',
+  'strokeBar',
+  'endBars',
+  'phaseAt',
+]);
 
 /** Folders of this run's own build, removed at the end. */
 const scratch = [];
@@ -68,7 +89,11 @@ async function buildExport() {
   if (!given) scratch.push(dir);
   const stamp = join(dir, 'wave-bench-build.json');
   const env = appEnv(addresses);
-  if (given && existsSync(stamp) && JSON.stringify(JSON.parse(await readFile(stamp, 'utf8')).env) === JSON.stringify(env)) {
+  if (
+    given &&
+    existsSync(stamp) &&
+    JSON.stringify(JSON.parse(await readFile(stamp, 'utf8')).env) === JSON.stringify(env)
+  ) {
     console.log(`Reusing the export in ${dir}`);
     return dir;
   }
@@ -170,7 +195,8 @@ function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-const metricsOf = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+const metricsOf = async (cdp) =>
+  Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
 
 /** Frame rate and main-thread time per frame over the window. */
 async function frameWindow(page, cdp) {
@@ -215,7 +241,13 @@ async function panelWindow(page, cdp, label) {
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const ownCode = (n) => {
     const { url, functionName } = n.callFrame;
-    return /\/wave_drawing-[^/]*\.js$/.test(url) || /\/LoadSkiaWeb-[^/]*\.js$/.test(url) || url.startsWith('wasm://') || GEOMETRY.has(functionName) || CANVAS_DRAWING.has(functionName);
+    return (
+      /\/wave_drawing-[^/]*\.js$/.test(url) ||
+      /\/LoadSkiaWeb-[^/]*\.js$/.test(url) ||
+      url.startsWith('wasm://') ||
+      GEOMETRY.has(functionName) ||
+      CANVAS_DRAWING.has(functionName)
+    );
   };
   const panelNode = new Map();
   const isPanel = (id) => {
@@ -239,7 +271,9 @@ async function panelWindow(page, cdp, label) {
 }
 
 async function renderWindow(page) {
-  await page.evaluate(() => Object.assign(window.__waveBenchRenders, { enabled: true, commits: 0, ticks: 0, renders: {} }));
+  await page.evaluate(() =>
+    Object.assign(window.__waveBenchRenders, { enabled: true, commits: 0, ticks: 0, renders: {} }),
+  );
   await page.waitForTimeout(SECONDS * 1000);
   return page.evaluate(() => {
     const c = window.__waveBenchRenders;
@@ -247,7 +281,6 @@ async function renderWindow(page) {
     return { commits: c.commits, ticks: c.ticks, renders: { ...c.renders } };
   });
 }
-
 
 async function waitForStream(page, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
@@ -268,8 +301,19 @@ async function waitForStream(page, timeoutMs = 30_000) {
 
 /** Debian's Chromium as the browser tests start it, but compositing on SwiftShader's GL. */
 function launchSwiftShader() {
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update'];
-  args.push('--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required', '--mute-audio');
+  const args = [
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ];
+  args.push(
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--autoplay-policy=no-user-gesture-required',
+    '--mute-audio',
+  );
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
 }
@@ -291,7 +335,8 @@ async function chromiumTicks() {
     }
   }
   const descends = (pid) => {
-    for (let p = pid, hops = 0; p > 1 && hops < 64; p = procs.get(p)?.ppid ?? 0, hops++) if (p === process.pid) return true;
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = procs.get(p)?.ppid ?? 0, hops++)
+      if (p === process.pid) return true;
     return false;
   };
   const ticks = new Map();
@@ -361,8 +406,13 @@ const median = (values) => {
 };
 /** min / median / max of `values` with `digits` decimals. */
 const spread = (values, digits = 1) =>
-  values.length === 0 ? 'n/a' : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
-const load = () => loadavg().map((v) => v.toFixed(2)).join(' ');
+  values.length === 0
+    ? 'n/a'
+    : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+const load = () =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' ');
 
 function printState(label, rounds, baseline, panelKey) {
   const measured = rounds.filter((r) => r[label]);
@@ -376,10 +426,24 @@ function printState(label, rounds, baseline, panelKey) {
   const baseTask = median(base.map((r) => r[label].taskPerFrame));
   const byDifference = task.map((t) => t - baseTask);
   const own = measured.map((r) => r[panelKey].panelPerFrame);
-  console.log(`${label.padEnd(8)} fps (min / median / max of ${measured.length}): ${spread(fps)}; reduced motion: ${spread(base.map((r) => r[label].fps))}`);
-  console.log(`${''.padEnd(8)} frame interval p50 ${spread(measured.map((r) => r[label].p50))} ms, p95 ${spread(measured.map((r) => r[label].p95))} ms`);
-  console.log(`${''.padEnd(8)} main thread per frame: ${spread(task, 2)} ms busy (script ${spread(measured.map((r) => r[label].scriptPerFrame), 2)} ms); reduced motion ${spread(base.map((r) => r[label].taskPerFrame), 2)} ms`);
-  console.log(`${''.padEnd(8)} on the panel: ${spread(byDifference, 2)} ms per frame by difference; its own JavaScript and wasm ${spread(own, 2)} ms`);
+  console.log(
+    `${label.padEnd(8)} fps (min / median / max of ${measured.length}): ${spread(fps)}; reduced motion: ${spread(base.map((r) => r[label].fps))}`,
+  );
+  console.log(
+    `${''.padEnd(8)} frame interval p50 ${spread(measured.map((r) => r[label].p50))} ms, p95 ${spread(measured.map((r) => r[label].p95))} ms`,
+  );
+  console.log(
+    `${''.padEnd(8)} main thread per frame: ${spread(task, 2)} ms busy (script ${spread(
+      measured.map((r) => r[label].scriptPerFrame),
+      2,
+    )} ms); reduced motion ${spread(
+      base.map((r) => r[label].taskPerFrame),
+      2,
+    )} ms`,
+  );
+  console.log(
+    `${''.padEnd(8)} on the panel: ${spread(byDifference, 2)} ms per frame by difference; its own JavaScript and wasm ${spread(own, 2)} ms`,
+  );
   return { fps: median(fps), panel: Math.max(median(byDifference), median(own)) };
 }
 
@@ -415,9 +479,12 @@ try {
   const idle = printState('idle', rounds, baseline, 'idlePanel');
   const playing = printState('playing', rounds, baseline, 'playingPanel');
   const cores = rounds.map((r) => r.idleCpu.cores);
-  console.log(`idle CPU of Chromium's ${rounds[0].idleCpu.processes} processes together on the home screen: ${spread(cores, 3)} cores`);
+  console.log(
+    `idle CPU of Chromium's ${rounds[0].idleCpu.processes} processes together on the home screen: ${spread(cores, 3)} cores`,
+  );
   const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
-  if (statuses.length > 0) console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
+  if (statuses.length > 0)
+    console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
   if (!playing) process.exitCode = 1;
 
   const counted = rounds.filter((r) => r.renders);
@@ -432,11 +499,19 @@ try {
   }
   if (counted.length > 0) {
     const ticks = counted.map((r) => r.renders.ticks);
-    console.log(`renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`);
+    console.log(
+      `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
+    );
     for (const [name, label] of Object.entries(SECTIONS)) {
-      console.log(`  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`);
+      console.log(
+        `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
+      );
     }
-    console.log(offenders.size === 0 ? 'only the frame, the hero and the dock rendered on the ticks' : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`);
+    console.log(
+      offenders.size === 0
+        ? 'only the frame, the hero and the dock rendered on the ticks'
+        : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
+    );
   }
   const goal = (ok, text) => console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
   console.log('goals (medians over the rounds):');

@@ -18,7 +18,9 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import ts from 'typescript';
+
 import { launchBrowser } from '../e2e/support.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -36,7 +38,9 @@ const ORIGIN = 'http://127.0.0.1:18699';
 /** The app's drawing modules as browser modules, their imports pointed at each other. */
 async function appModule(path) {
   const source = await readFile(join(PROJECT_DIR, path), 'utf8');
-  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 } });
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+  });
   return outputText.replace(/from '([^']*\/)?([a-z_]+)'/g, "from '/$2.js'");
 }
 
@@ -44,9 +48,18 @@ const files = {
   '/wave_painter.js': ['text/javascript', await appModule('src/screens/home_screen/wave_painter.ts')],
   '/cycle.js': ['text/javascript', await appModule('src/platform/wave_canvas/cycle.ts')],
   '/canvas_waves.js': ['text/javascript', await appModule('src/platform/wave_canvas/canvas_waves.ts')],
-  '/canvaskit.js': ['text/javascript', await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.js'))],
-  '/canvaskit.wasm': ['application/wasm', await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'))],
-  '/': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/canvaskit.js"></script><body style="margin:0;background:#000">'],
+  '/canvaskit.js': [
+    'text/javascript',
+    await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.js')),
+  ],
+  '/canvaskit.wasm': [
+    'application/wasm',
+    await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm')),
+  ],
+  '/': [
+    'text/html',
+    '<!doctype html><meta charset="utf-8"><script src="/canvaskit.js"></script><body style="margin:0;background:#000">',
+  ],
 };
 
 // Runs in the page: draws every case both ways and compares them.
@@ -141,7 +154,13 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     canvas.restore();
     surface.flush();
     const image = surface.makeImageSnapshot();
-    const pixels = image.readPixels(0, 0, { width, height, colorType: CK.ColorType.RGBA_8888, alphaType: CK.AlphaType.Unpremul, colorSpace: CK.ColorSpace.SRGB });
+    const pixels = image.readPixels(0, 0, {
+      width,
+      height,
+      colorType: CK.ColorType.RGBA_8888,
+      alphaType: CK.AlphaType.Unpremul,
+      colorSpace: CK.ColorSpace.SRGB,
+    });
     image.delete();
     blur.delete();
     wavePaint.delete();
@@ -200,7 +219,13 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
         if (worst > 8) off++;
       }
       const psnrOf = (sum) => (sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / ((web.length / 4) * 3))));
-      const result = { factor, phase: painter.phase, psnr: psnrOf(squared), blankPsnr: psnrOf(blankSquared), offShare: off / (web.length / 4) };
+      const result = {
+        factor,
+        phase: painter.phase,
+        psnr: psnrOf(squared),
+        blankPsnr: psnrOf(blankSquared),
+        offShare: off / (web.length / 4),
+      };
       if (k === 0) Object.assign(result, { webPng: png(web), skiaPng: png(skia), diffPng: png(diff) });
       results.push(result);
     }
@@ -242,9 +267,14 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const spread = (values, digits) => `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+const spread = (values, digits) =>
+  `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
-console.log(`load average at the start: ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
+console.log(
+  `load average at the start: ${loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' ')}`,
+);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
@@ -252,10 +282,19 @@ try {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.route(`${ORIGIN}/**`, (route) => {
     const file = files[new URL(route.request().url()).pathname];
-    return file ? route.fulfill({ status: 200, contentType: file[0], body: file[1] }) : route.fulfill({ status: 404, body: '' });
+    return file
+      ? route.fulfill({ status: 200, contentType: file[0], body: file[1] })
+      : route.fulfill({ status: 404, body: '' });
   });
   await page.goto(`${ORIGIN}/`);
-  const { backend, results, glowScale, timing } = await page.evaluate(compare, { size: SIZE, scale: SCALE, factors: FACTORS, phases: PHASES, background: BACKGROUND, glowScale: GLOW });
+  const { backend, results, glowScale, timing } = await page.evaluate(compare, {
+    size: SIZE,
+    scale: SCALE,
+    factors: FACTORS,
+    phases: PHASES,
+    background: BACKGROUND,
+    glowScale: GLOW,
+  });
   console.log(
     `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×, glows ${glowScale > 0 ? `at ${glowScale}×` : 'on the panel canvas'}; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
   );
@@ -265,21 +304,44 @@ try {
     const cases = results.filter((r) => r.factor === factor);
     const psnr = cases.map((r) => r.psnr);
     worst = Math.min(worst, ...psnr);
-    console.log(`factor ${factor}: PSNR ${spread(psnr, 1)} dB; pixels off by > 8/255 ${spread(cases.map((r) => r.offShare * 100), 3)} % (min / median / max)`);
-    console.log(`${''.padEnd(12)}(the bare background against the Skia drawing: ${spread(cases.map((r) => r.blankPsnr), 1)} dB)`);
+    console.log(
+      `factor ${factor}: PSNR ${spread(psnr, 1)} dB; pixels off by > 8/255 ${spread(
+        cases.map((r) => r.offShare * 100),
+        3,
+      )} % (min / median / max)`,
+    );
+    console.log(
+      `${''.padEnd(12)}(the bare background against the Skia drawing: ${spread(
+        cases.map((r) => r.blankPsnr),
+        1,
+      )} dB)`,
+    );
     const first = cases[0];
-    for (const [kind, url] of [['canvas2d', first.webPng], ['skia', first.skiaPng], ['diff_x8', first.diffPng]]) {
-      await writeFile(join(ARTIFACTS, `wave_look-factor${factor}-${kind}.png`), Buffer.from(url.split(',')[1], 'base64'));
+    for (const [kind, url] of [
+      ['canvas2d', first.webPng],
+      ['skia', first.skiaPng],
+      ['diff_x8', first.diffPng],
+    ]) {
+      await writeFile(
+        join(ARTIFACTS, `wave_look-factor${factor}-${kind}.png`),
+        Buffer.from(url.split(',')[1], 'base64'),
+      );
     }
   }
   console.log(`images: ${ARTIFACTS}/wave_look-*.png`);
   for (const [label, times] of Object.entries(timing)) {
-    console.log(`frame drawn and rasterised in the page, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`);
+    console.log(
+      `frame drawn and rasterised in the page, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`,
+    );
   }
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   if (worst < 40 || errors.length > 0) process.exitCode = 1;
-  console.log(`load average at the end: ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average at the end: ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
+  );
 } finally {
   await browser.close();
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { appHandler, pickEncoding } from '../station/app_server.mjs';
 import { startServer } from '../station/http_util.mjs';
 

@@ -2,9 +2,9 @@
 // that opens the post's page outside the app, and a feed that fails and comes back.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
+
 import { blogPosts } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
-import { launchBrowser, screenshot } from './support.mjs';
 import {
   assertNoUncaught,
   byTestId,
@@ -16,6 +16,7 @@ import {
   TEXT,
   waitUntilSettled,
 } from './suite_support.mjs';
+import { launchBrowser, screenshot } from './support.mjs';
 
 /** The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100. */
 function excerptLine(excerpt) {
@@ -69,7 +70,10 @@ async function touchSwipe(page, fromX, toX) {
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(fromX)] });
     const steps = 10;
     for (let k = 1; k <= steps; k++) {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(fromX + ((toX - fromX) * k) / steps)] });
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [at(fromX + ((toX - fromX) * k) / steps)],
+      });
       await page.waitForTimeout(16);
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -122,7 +126,11 @@ describe('blog carousel', () => {
         const titles = await card.getByText(post.titulo, { exact: true }).count();
         assert.equal(titles, 1, `the card of "${slug}" does not show "${post.titulo}"`);
         const excerpt = excerptLine(post.resumen);
-        assert.equal(await card.getByText(excerpt, { exact: true }).count(), 1, `the card of "${slug}" does not show "${excerpt}"`);
+        assert.equal(
+          await card.getByText(excerpt, { exact: true }).count(),
+          1,
+          `the card of "${slug}" does not show "${excerpt}"`,
+        );
         seen.add(slug);
       }
     }
@@ -136,9 +144,19 @@ describe('blog carousel', () => {
     const swipes = [
       { name: 'a short wheel turn, a fifth of a page', from: 0, run: (page) => wheel(page, 60), rest: [0, 1] },
       { name: 'a long wheel turn', from: 0, run: (page) => wheel(page, 260), rest: [1] },
-      { name: 'a finger drawn half the width to the left', from: 0, run: (page) => touchSwipe(page, 0.8, 0.35), rest: [1] },
+      {
+        name: 'a finger drawn half the width to the left',
+        from: 0,
+        run: (page) => touchSwipe(page, 0.8, 0.35),
+        rest: [1],
+      },
       { name: 'a finger drawn back to the right', from: 2, run: (page) => touchSwipe(page, 0.25, 0.7), rest: [1] },
-      { name: 'a finger drawn a little way, a tenth of the width', from: 1, run: (page) => touchSwipe(page, 0.6, 0.5), rest: [1, 2] },
+      {
+        name: 'a finger drawn a little way, a tenth of the width',
+        from: 1,
+        run: (page) => touchSwipe(page, 0.6, 0.5),
+        rest: [1, 2],
+      },
       { name: 'a wheel turn past the last page', from: 4, run: (page) => wheel(page, 900), rest: ['end'] },
     ];
     let shared;
@@ -212,11 +230,15 @@ describe('blog carousel', () => {
     // A retry while the feed still fails: the message comes back, and nothing breaks.
     const requests = station.state().blog.requests;
     await retry.click();
-    await waitUntilSettled(() => station.state().blog.requests, (n) => n > requests, {
-      stableMs: 0,
-      timeoutMs: 10_000,
-      what: "the retry's request",
-    });
+    await waitUntilSettled(
+      () => station.state().blog.requests,
+      (n) => n > requests,
+      {
+        stableMs: 0,
+        timeoutMs: 10_000,
+        what: "the retry's request",
+      },
+    );
     await byTestId(page, 'blog-loading').waitFor({ state: 'detached', timeout: 10_000 });
     await error.getByText(TEXT.blogError, { exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(station.state().blog.requests, requests + 1, 'one tap asked the station more than once');
@@ -224,7 +246,11 @@ describe('blog carousel', () => {
     await station.setBlogMode('ok');
     await byTestId(page, 'blog-retry').click();
     await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByText(TEXT.blogError, { exact: true }).count(), 0, 'the message stays beside the cards');
+    assert.equal(
+      await page.getByText(TEXT.blogError, { exact: true }).count(),
+      0,
+      'the message stays beside the cards',
+    );
     assert.ok((await cardSlugs(page)).length > 0);
     assert.equal(nearestPage(await carouselScroll(page)).index, 0, 'the list does not start at its first page');
     assertNoUncaught(app, { allow: [BLOG_PATH] });

@@ -3,18 +3,12 @@
 // silent), and a burst of taps on play/pause. Every row ends with the app usable again and
 // a retry that works, and no uncaught error may reach the page in any of them.
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, afterEach, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
-import {
-  launchBrowser,
-  playButton,
-  screenshot,
-  waitForAudioAdvancing,
-  waitForHomeScreen,
-} from './support.mjs';
 import {
   assertNoUncaught,
   BUILT_IN_VERSES,
@@ -27,6 +21,7 @@ import {
   uncoveredAt,
   waitUntilSettled,
 } from './suite_support.mjs';
+import { launchBrowser, playButton, screenshot, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
 
 /** The status line while the player brings a dropped stream back. */
 const RECONNECTING = 'Reconectando…';
@@ -121,7 +116,9 @@ describe('faults', () => {
         );
         if (outage.whilePlaying) assert.equal(settled.error, TEXT.playError);
         assert.equal(settled.playingElements, 0);
-        t.diagnostic(`idle and silent ${((Date.now() - downAt) / 1000).toFixed(1)} s after the stream went down (1 s of it to settle)`);
+        t.diagnostic(
+          `idle and silent ${((Date.now() - downAt) / 1000).toFixed(1)} s after the stream went down (1 s of it to settle)`,
+        );
         await screenshot(page, `faults-down-${outage.name}`);
 
         await station.reset();
@@ -192,7 +189,9 @@ describe('faults', () => {
         await Promise.all(sent);
         const tapped = Date.now();
         await session.detach();
-        const taps = await page.evaluate(() => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length);
+        const taps = await page.evaluate(
+          () => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length,
+        );
         assert.equal(taps, 50, 'not every tap reached the play/pause button');
 
         const settled = await waitUntilSettled(() => playerView(page, station.streamUrl), consistent, {
@@ -233,8 +232,16 @@ describe('faults', () => {
     for (const row of rows) {
       const title =
         `${row.endpoint} ${row.mode}` +
-        (row.mode === 'hang' ? ': the request bound ends the splash' : row.mode === 'slow' ? ': the splash waits for it' : '') +
-        (fails(row) ? (row.endpoint === 'blog' ? '; the error, then a retry that works' : '; a built-in verse, then the real one') : '');
+        (row.mode === 'hang'
+          ? ': the request bound ends the splash'
+          : row.mode === 'slow'
+            ? ': the splash waits for it'
+            : '') +
+        (fails(row)
+          ? row.endpoint === 'blog'
+            ? '; the error, then a retry that works'
+            : '; a built-in verse, then the real one'
+          : '');
       it(title, async () => {
         if (row.endpoint === 'blog') await station.setBlogMode(row.mode, { delayMs: row.delayMs });
         else await station.setVerseMode(row.mode, { delayMs: row.delayMs });

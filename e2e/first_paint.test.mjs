@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
-import { launchBrowser, screenshot } from './support.mjs';
+
 import { accessibilityTree, decodePng, startSuiteStation } from './suite_support.mjs';
+import { launchBrowser, screenshot } from './support.mjs';
 
 /** The overlay's colours at its start, and where they sit along the diagonal. */
 const STOPS = [
@@ -60,7 +61,8 @@ function assertGradient(shot, w, h, what, tolerance = 3) {
   for (const [x, y] of samplePoints(w, h)) {
     const want = gradientAt(x, y, w, h);
     const got = pixel(shot, x, y);
-    if (got.some((c, k) => Math.abs(c - want[k]) > tolerance)) off.push(`(${x}, ${y}): ${got} instead of ${want.map(Math.round)}`);
+    if (got.some((c, k) => Math.abs(c - want[k]) > tolerance))
+      off.push(`(${x}, ${y}): ${got} instead of ${want.map(Math.round)}`);
   }
   assert.deepEqual(off, [], `${what}: the gradient is not the overlay's`);
 }
@@ -158,7 +160,11 @@ describe('the first paint is the splash', () => {
           'the page copy of the splash is in the accessibility tree',
         );
         await page.keyboard.press('Tab');
-        assert.equal(await page.evaluate(() => document.activeElement?.closest('#launch-splash') ?? null), null, 'the page splash took the focus');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.closest('#launch-splash') ?? null),
+          null,
+          'the page splash took the focus',
+        );
         release();
       } finally {
         await context.close();
@@ -184,7 +190,11 @@ describe('the first paint is the splash', () => {
       // The bundle asks for the fonts while it runs: the app has started, and waits for them.
       await fontsAsked;
       await page.waitForTimeout(500);
-      assert.equal(await page.locator('[data-testid="splash-overlay"]').count(), 0, 'the overlay is up although the fonts are held');
+      assert.equal(
+        await page.locator('[data-testid="splash-overlay"]').count(),
+        0,
+        'the overlay is up although the fonts are held',
+      );
       const shot = await capture(page);
       const box = await staticLogoBox(page);
       assert.ok(box?.loaded, 'the page splash is gone before the app drew its own');
@@ -215,7 +225,11 @@ describe('the first paint is the splash', () => {
           const pageLogo = document.querySelector('#launch-splash img');
           const overlayLogo = document.querySelector('[data-testid="splash-logo"]');
           const picture = overlayLogo?.querySelector('img');
-          seen.frames.push({ page: pageLogo !== null, overlay: overlayLogo !== null, overlayPicture: Boolean(picture?.complete && picture.naturalWidth > 0) });
+          seen.frames.push({
+            page: pageLogo !== null,
+            overlay: overlayLogo !== null,
+            overlayPicture: Boolean(picture?.complete && picture.naturalWidth > 0),
+          });
           if (pageLogo && overlayLogo) {
             seen.page = rect(pageLogo);
             seen.overlay = rect(overlayLogo);
@@ -235,7 +249,10 @@ describe('the first paint is the splash', () => {
       assert.ok(seen.page, 'the page splash was gone before the overlay came');
       assertCentredLogo(seen.page, screen.width, screen.height, 'the page');
       for (const key of ['x', 'y', 'width', 'height']) {
-        assert.ok(Math.abs(seen.overlay[key] - seen.page[key]) <= 1, `the overlay's logo ${key} is ${seen.overlay[key]}, the page's ${seen.page[key]}`);
+        assert.ok(
+          Math.abs(seen.overlay[key] - seen.page[key]) <= 1,
+          `the overlay's logo ${key} is ${seen.overlay[key]}, the page's ${seen.page[key]}`,
+        );
       }
       // The overlay's gradient, once laid out, runs at the angle the page's does: along the diagonal.
       const angle = await page.evaluate(() => {
@@ -243,7 +260,10 @@ describe('the first paint is the splash', () => {
         return g ? Number(/linear-gradient\(([-\d.]+)deg/.exec(getComputedStyle(g).backgroundImage)?.[1]) : null;
       });
       const diagonal = 90 + (Math.atan2(screen.height, screen.width) * 180) / Math.PI;
-      assert.ok(angle !== null && Math.abs(angle - diagonal) < 0.01, `the overlay's gradient runs at ${angle}°, the page's at ${diagonal}°`);
+      assert.ok(
+        angle !== null && Math.abs(angle - diagonal) < 0.01,
+        `the overlay's gradient runs at ${angle}°, the page's at ${diagonal}°`,
+      );
       assert.equal(await page.locator('#launch-splash').count(), 0, 'the page splash stayed under the app');
     } finally {
       await context.close();

@@ -1,6 +1,7 @@
 // The home screen once the splash has gone: the header and the dock are there and tappable.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
+
 import { assertNoProblems, isUncovered, launchBrowser, openApp, screenshot, startTestStation } from './support.mjs';
 
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
@@ -43,13 +44,20 @@ describe('home screen', () => {
     }
     // Left to right in the dock's order, on one row in the lower part of the screen.
     const xs = boxes.map((b) => b.x);
-    assert.deepEqual([...xs].sort((a, b) => a - b), xs, `dock order by x: ${xs.join(', ')}`);
+    assert.deepEqual(
+      [...xs].sort((a, b) => a - b),
+      xs,
+      `dock order by x: ${xs.join(', ')}`,
+    );
     const viewport = page.viewportSize();
     for (const [i, box] of boxes.entries()) {
       assert.ok(box.y > viewport.height * 0.6, `"${DOCK[i]}" is not in the lower part of the screen (y = ${box.y})`);
     }
     const centres = boxes.map((b) => b.y + b.height / 2);
-    assert.ok(Math.max(...centres) - Math.min(...centres) < 2, `dock buttons are not on one row: ${centres.join(', ')}`);
+    assert.ok(
+      Math.max(...centres) - Math.min(...centres) < 2,
+      `dock buttons are not on one row: ${centres.join(', ')}`,
+    );
     // The play button is the larger circle in the middle.
     assert.ok(boxes[2].width > boxes[0].width, 'the play button is not larger than the link buttons');
 

@@ -2,15 +2,8 @@
 // with its waves, the blog carousel, the verse of the day and every link of the dock.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
-import {
-  launchBrowser,
-  playButton,
-  screenshot,
-  streamMedia,
-  waitForAudioAdvancing,
-  waitForHomeScreen,
-} from './support.mjs';
 import {
   assertNoUncaught,
   byTestId,
@@ -23,6 +16,14 @@ import {
   uncoveredAt,
   waveSpread,
 } from './suite_support.mjs';
+import {
+  launchBrowser,
+  playButton,
+  screenshot,
+  streamMedia,
+  waitForAudioAdvancing,
+  waitForHomeScreen,
+} from './support.mjs';
 
 /** The splash stays at least this long after the page starts loading. */
 const SPLASH_MIN_MS = 3000;
@@ -72,7 +73,10 @@ describe("a listener's journey", () => {
     const reachable = early.filter((s) => !s.covered);
     assert.deepEqual(reachable, [], 'the home screen could be reached before 3 s had passed');
     const at = await uncoveredAt(page);
-    assert.ok(at !== null && at >= SPLASH_MIN_MS, `the home screen was uncovered ${at} ms after the page began to load`);
+    assert.ok(
+      at !== null && at >= SPLASH_MIN_MS,
+      `the home screen was uncovered ${at} ms after the page began to load`,
+    );
     // Gone for good, not merely faded: nothing of it is left in the page.
     await page.waitForTimeout(500);
     assert.equal(await byTestId(page, 'splash-overlay').count(), 0, 'the splash is still in the page');
@@ -91,14 +95,20 @@ describe("a listener's journey", () => {
     assert.equal(await status.textContent(), TEXT.onAir);
     const playing = await waveSpread(page);
     await screenshot(page, 'journey-playing');
-    assert.ok(playing > idle * 1.5 && playing - idle > 6, `the waves did not grow: spread ${idle.toFixed(1)} idle, ${playing.toFixed(1)} playing`);
+    assert.ok(
+      playing > idle * 1.5 && playing - idle > 6,
+      `the waves did not grow: spread ${idle.toFixed(1)} idle, ${playing.toFixed(1)} playing`,
+    );
 
     await playButton(page, 'Pausar').click();
     await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByText(TEXT.idle, { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
     assert.equal((await streamMedia(page, station.streamUrl)).paused, true, 'the audio plays on after pause');
     const paused = await waveSpread(page);
-    assert.ok(paused < playing * 0.75, `the waves did not shrink back: spread ${playing.toFixed(1)} playing, ${paused.toFixed(1)} paused`);
+    assert.ok(
+      paused < playing * 0.75,
+      `the waves did not shrink back: spread ${playing.toFixed(1)} playing, ${paused.toFixed(1)} paused`,
+    );
     assertNoUncaught(app);
   });
 
@@ -121,7 +131,9 @@ describe("a listener's journey", () => {
 
   it('the verse chip opens the whole verse, cleaned, and the dialog closes again', async () => {
     const { page } = app;
-    await byTestId(page, 'verse-reference').getByText(STATION_VERSE.reference, { exact: true }).waitFor({ timeout: 5_000 });
+    await byTestId(page, 'verse-reference')
+      .getByText(STATION_VERSE.reference, { exact: true })
+      .waitFor({ timeout: 5_000 });
     await page.getByText(TEXT.chip, { exact: true }).click();
     const dialog = byTestId(page, 'verse-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 5_000 });
@@ -181,7 +193,10 @@ describe("a listener's journey", () => {
           const expected = link.page === 'same' ? address : link.page(station);
           assert.equal(opened.url(), expected, 'the new page shows another address');
           if (!address.startsWith(station.stationOrigin)) {
-            assert.ok(app.external.includes(expected), `the request for ${expected} left as ${JSON.stringify(app.external)}`);
+            assert.ok(
+              app.external.includes(expected),
+              `the request for ${expected} left as ${JSON.stringify(app.external)}`,
+            );
           }
         }
         if (!opened.isClosed()) await opened.close();

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, afterEach, before, describe, it } from 'node:test';
+
 import { blogPosts } from '../station/content.mjs';
-import { isUncovered, launchBrowser, playButton, screenshot } from './support.mjs';
 import {
   accessibilityTree,
   assertNoUncaught,
@@ -20,6 +20,7 @@ import {
   touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
+import { isUncovered, launchBrowser, playButton, screenshot } from './support.mjs';
 
 /** The phones the app is tried on, in CSS pixels. */
 const PHONES = [
@@ -144,11 +145,15 @@ function neighbourGaps(boxes) {
     for (const b of boxes) {
       if (a === b) continue;
       if (across(a, b) && b.x >= a.x + a.width) {
-        const between = boxes.some((c) => c !== a && c !== b && across(a, c) && across(b, c) && c.x >= a.x + a.width && c.x + c.width <= b.x);
+        const between = boxes.some(
+          (c) => c !== a && c !== b && across(a, c) && across(b, c) && c.x >= a.x + a.width && c.x + c.width <= b.x,
+        );
         if (!between) gaps.push(b.x - (a.x + a.width));
       }
       if (down(a, b) && b.y >= a.y + a.height) {
-        const between = boxes.some((c) => c !== a && c !== b && down(a, c) && down(b, c) && c.y >= a.y + a.height && c.y + c.height <= b.y);
+        const between = boxes.some(
+          (c) => c !== a && c !== b && down(a, c) && down(b, c) && c.y >= a.y + a.height && c.y + c.height <= b.y,
+        );
         if (!between) gaps.push(b.y - (a.y + a.height));
       }
     }
@@ -206,7 +211,10 @@ describe('every listener', () => {
             await touchSwipe(page, 0.85, 0.25);
             const where = restingPage(await restingCarousel(page));
             const title = await titleInView(page);
-            assert.ok(title && title.trim().length > 0, `the carousel shows no card after swipe ${swipe + 1} (at ${where})`);
+            assert.ok(
+              title && title.trim().length > 0,
+              `the carousel shows no card after swipe ${swipe + 1} (at ${where})`,
+            );
             visited.push(where);
             if (where === 'end') break;
             assert.equal(where, swipe + 1, `swipe ${swipe + 1} did not move one page: ${visited.join(', ')}`);
@@ -245,20 +253,32 @@ describe('every listener', () => {
     ];
     for (const small of screens) {
       it(`on ${small.name} every control is whole, visible and at least 44 × 44, the dock evenly spaced, the slogan readable and the dialog inside its margins`, async () => {
-        app = await openSuiteApp(browser, station, { viewport: small.viewport, deviceScaleFactor: small.deviceScaleFactor });
+        app = await openSuiteApp(browser, station, {
+          viewport: small.viewport,
+          deviceScaleFactor: small.deviceScaleFactor,
+        });
         const { page } = app;
         const { width, height } = small.viewport;
         const screenBox = { x: 0, y: 0, width, height };
 
         const dock = await byTestId(page, 'dock').boundingBox();
-        assert.ok(dock.x >= 4 && dock.x + dock.width <= width - 4, `the dock touches the screen's edge: ${JSON.stringify(dock)}`);
+        assert.ok(
+          dock.x >= 4 && dock.x + dock.width <= width - 4,
+          `the dock touches the screen's edge: ${JSON.stringify(dock)}`,
+        );
         const buttons = [];
         for (const name of DOCK) {
           const button = page.getByRole('button', { name, exact: true });
           const box = await button.boundingBox();
           assert.ok(box, `no "${name}" button`);
-          assert.ok(inside(box, dock) && inside(box, screenBox), `"${name}" is cut: ${JSON.stringify(box)} in ${JSON.stringify(dock)}`);
-          assert.ok(box.width >= MIN_TARGET - 0.5 && box.height >= MIN_TARGET - 0.5, `"${name}" is ${box.width} × ${box.height}`);
+          assert.ok(
+            inside(box, dock) && inside(box, screenBox),
+            `"${name}" is cut: ${JSON.stringify(box)} in ${JSON.stringify(dock)}`,
+          );
+          assert.ok(
+            box.width >= MIN_TARGET - 0.5 && box.height >= MIN_TARGET - 0.5,
+            `"${name}" is ${box.width} × ${box.height}`,
+          );
           assert.ok(await isUncovered(button), `"${name}" is covered`);
           buttons.push({ name, ...box });
         }
@@ -266,7 +286,10 @@ describe('every listener', () => {
         // other), are alike.
         const gaps = neighbourGaps(buttons);
         assert.ok(Math.min(...gaps) >= 4, `dock buttons touch: gaps ${gaps.map((g) => g.toFixed(1)).join(', ')}`);
-        assert.ok(Math.max(...gaps) - Math.min(...gaps) <= 1, `the dock's gaps differ: ${gaps.map((g) => g.toFixed(1)).join(', ')}`);
+        assert.ok(
+          Math.max(...gaps) - Math.min(...gaps) <= 1,
+          `the dock's gaps differ: ${gaps.map((g) => g.toFixed(1)).join(', ')}`,
+        );
 
         const slogan = await byTestId(page, 'home-slogan').boundingBox();
         assert.ok(slogan.width >= 96, `the slogan is squeezed to ${slogan.width.toFixed(1)} px`);
@@ -277,7 +300,10 @@ describe('every listener', () => {
         const chip = byTestId(page, 'verse-chip');
         await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
         const chipBox = await chip.boundingBox();
-        assert.ok(chipBox.height >= MIN_TARGET - 0.5 && chipBox.width >= MIN_TARGET, `the chip is ${chipBox.width} × ${chipBox.height}`);
+        assert.ok(
+          chipBox.height >= MIN_TARGET - 0.5 && chipBox.width >= MIN_TARGET,
+          `the chip is ${chipBox.width} × ${chipBox.height}`,
+        );
         assert.ok(inside(chipBox, screenBox), 'the chip is cut');
         await screenshot(page, `small-${width}x${height}@${small.deviceScaleFactor}`);
 
@@ -285,10 +311,16 @@ describe('every listener', () => {
         await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
         await page.waitForTimeout(300);
         const box = await byTestId(page, 'verse-dialog-box').boundingBox();
-        assert.ok(Math.abs(box.x - 24) <= 1 && Math.abs(width - 24 - (box.x + box.width)) <= 1, `the dialog's box is at ${JSON.stringify(box)}`);
+        assert.ok(
+          Math.abs(box.x - 24) <= 1 && Math.abs(width - 24 - (box.x + box.width)) <= 1,
+          `the dialog's box is at ${JSON.stringify(box)}`,
+        );
         const close = await byTestId(page, 'verse-dialog-close').boundingBox();
         assert.ok(inside(close, box), `the close button leaves the box: ${JSON.stringify(close)}`);
-        assert.ok(close.width >= MIN_TARGET - 0.5 && close.height >= MIN_TARGET - 0.5, `the close button is ${close.width} × ${close.height}`);
+        assert.ok(
+          close.width >= MIN_TARGET - 0.5 && close.height >= MIN_TARGET - 0.5,
+          `the close button is ${close.width} × ${close.height}`,
+        );
         await screenshot(page, `small-${width}x${height}@${small.deviceScaleFactor}-dialog`);
         assertNoUncaught(app);
       });
@@ -335,15 +367,22 @@ describe('every listener', () => {
         const card = await byTestId(page, `blog-card-${slugs[n]}`).boundingBox();
         const slider = await byTestId(page, 'blog-slider').boundingBox();
         const viewport = page.viewportSize();
-        assert.ok(inside(card, slider), `card ${n + 1} is partly out of the carousel: ${JSON.stringify({ card, slider })}`);
+        assert.ok(
+          inside(card, slider),
+          `card ${n + 1} is partly out of the carousel: ${JSON.stringify({ card, slider })}`,
+        );
         assert.ok(inside(card, { x: 0, y: 0, ...viewport }), `card ${n + 1} is partly off the screen`);
         await page.keyboard.press(key);
         expected.push(`${station.stationOrigin}/${slugs[n]}`);
-        await waitUntilSettled(() => openedAddresses(page), (opened) => opened.length === expected.length, {
-          stableMs: 300,
-          timeoutMs: 5_000,
-          what: `the post opened by ${JSON.stringify(key)}`,
-        });
+        await waitUntilSettled(
+          () => openedAddresses(page),
+          (opened) => opened.length === expected.length,
+          {
+            stableMs: 300,
+            timeoutMs: 5_000,
+            what: `the post opened by ${JSON.stringify(key)}`,
+          },
+        );
         assert.deepEqual(await openedAddresses(page), expected);
         // The station's page opens beside the app; the app keeps the focus for the next card.
         for (const other of page.context().pages()) if (other !== page) await other.close();
@@ -361,7 +400,10 @@ describe('every listener', () => {
       await page.waitForTimeout(300);
       const first = await focused(page);
       assert.equal(first?.testId, 'verse-dialog-close', `the focus went to ${JSON.stringify(first)}`);
-      assert.ok(first.outline.style !== 'none' && first.outline.width >= 2, `no visible focus ring: ${JSON.stringify(first.outline)}`);
+      assert.ok(
+        first.outline.style !== 'none' && first.outline.width >= 2,
+        `no visible focus ring: ${JSON.stringify(first.outline)}`,
+      );
       await screenshot(page, 'keyboard-dialog-focus');
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
@@ -401,7 +443,7 @@ describe('every listener', () => {
   });
 
   describe('a screen reader', () => {
-    it("names the dialog and hides the screen behind it; a Spanish page whose pictures are decoration but the logo", async () => {
+    it('names the dialog and hides the screen behind it; a Spanish page whose pictures are decoration but the logo', async () => {
       app = await openSuiteApp(browser, station);
       const { page } = app;
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
@@ -432,7 +474,10 @@ describe('every listener', () => {
       for (const name of [...DOCK, TEXT.chip]) {
         assert.equal(open.find('button', name), null, `"${name}" behind the dialog is still in the tree`);
       }
-      assert.ok(!open.visible.some((n) => n.name === 'La radio que te conecta al cielo'), 'the header is still in the tree');
+      assert.ok(
+        !open.visible.some((n) => n.name === 'La radio que te conecta al cielo'),
+        'the header is still in the tree',
+      );
       assertNoUncaught(app);
     });
 
@@ -489,7 +534,10 @@ describe('every listener', () => {
         assert.equal(tree.liveOf(line.text), 'polite', `"${line.text}" is no polite live region`);
         if (line.retry) {
           const retry = await byTestId(page, line.retry).boundingBox();
-          assert.ok(retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5, `"Reintentar" is ${retry.width} × ${retry.height}`);
+          assert.ok(
+            retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5,
+            `"Reintentar" is ${retry.width} × ${retry.height}`,
+          );
         }
         assertNoUncaught(app, { allow: line.allow });
       });
@@ -509,7 +557,9 @@ describe('every listener', () => {
           await route.continue();
         });
         await page.goto(`${station.appOrigin}/`, { waitUntil: 'commit' });
-        await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, { timeout: 10_000 });
+        await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, {
+          timeout: 10_000,
+        });
         await page.waitForTimeout(300);
         const cdp = await context.newCDPSession(page);
         const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
@@ -519,7 +569,14 @@ describe('every listener', () => {
         // The splash's logo is drawn in white on purpose; nothing else may be.
         const logo = await page.evaluate(() => {
           const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
-          return r ? { left: Math.floor(r.left), top: Math.floor(r.top), right: Math.ceil(r.right), bottom: Math.ceil(r.bottom) } : null;
+          return r
+            ? {
+                left: Math.floor(r.left),
+                top: Math.floor(r.top),
+                right: Math.ceil(r.right),
+                bottom: Math.ceil(r.bottom),
+              }
+            : null;
         });
         const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
         let white = 0;

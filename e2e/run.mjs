@@ -6,13 +6,20 @@ import { spawn } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { ARTIFACTS_DIR, ensureWebBuild } from './support.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const extra = process.argv.slice(2);
 const named = extra.filter((a) => a.endsWith('.test.mjs'));
 const options = extra.filter((a) => !a.endsWith('.test.mjs'));
-const files = named.length > 0 ? named : (await readdir(here)).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => join(here, f));
+const files =
+  named.length > 0
+    ? named
+    : (await readdir(here))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .sort()
+        .map((f) => join(here, f));
 
 await rm(ARTIFACTS_DIR, { recursive: true, force: true });
 const settings = await ensureWebBuild({ force: process.env.VELUNA_E2E_REUSE_BUILD !== '1' });

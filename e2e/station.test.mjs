@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
 import { startStation } from '../station/station.mjs';
 import { icecastAvailable, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
@@ -59,10 +60,22 @@ describe('demo station', () => {
         assert.ok(Number.isInteger(p.id), `id ${p.id}`);
         for (const key of ['titulo', 'resumen', 'slug']) assert.equal(typeof p[key], 'string', `${key} of ${p.id}`);
       }
-      assert.ok(posts.some((p) => /[áéíóúñ¿]/.test(p.titulo + p.resumen)), 'no accented letters');
-      assert.ok(posts.some((p) => p.resumen.length > 100), 'no excerpt over 100 characters');
-      assert.ok(posts.some((p) => p.resumen === ''), 'no post without excerpt');
-      assert.ok(posts.some((p) => typeof p.imagen !== 'string'), 'no post without picture');
+      assert.ok(
+        posts.some((p) => /[áéíóúñ¿]/.test(p.titulo + p.resumen)),
+        'no accented letters',
+      );
+      assert.ok(
+        posts.some((p) => p.resumen.length > 100),
+        'no excerpt over 100 characters',
+      );
+      assert.ok(
+        posts.some((p) => p.resumen === ''),
+        'no post without excerpt',
+      );
+      assert.ok(
+        posts.some((p) => typeof p.imagen !== 'string'),
+        'no post without picture',
+      );
 
       const pictures = posts.filter((p) => typeof p.imagen === 'string');
       for (const p of pictures) {
@@ -76,7 +89,10 @@ describe('demo station', () => {
           assert.equal(picture.headers.get('access-control-allow-origin'), '*');
         }
       }
-      assert.ok(pictures.some((p) => p.imagen.endsWith(MISSING_PICTURE)), 'no picture that fails');
+      assert.ok(
+        pictures.some((p) => p.imagen.endsWith(MISSING_PICTURE)),
+        'no picture that fails',
+      );
     });
 
     it('opens every post page the app links to', async () => {
@@ -113,7 +129,9 @@ describe('demo station', () => {
       assert.equal((await get(`${station.stationOrigin}${BLOG}`)).status, 200);
       assert.ok(Date.now() - started >= 390, 'slow answered early');
       await station.setBlogMode('hang');
-      await assert.rejects(get(`${station.stationOrigin}${BLOG}`, { signal: AbortSignal.timeout(600) }), { name: 'TimeoutError' });
+      await assert.rejects(get(`${station.stationOrigin}${BLOG}`, { signal: AbortSignal.timeout(600) }), {
+        name: 'TimeoutError',
+      });
       await station.setBlogMode('ok');
     });
 
@@ -151,7 +169,11 @@ describe('demo station', () => {
     it('answers a preflight for the User-Agent header', async () => {
       const res = await get(`${station.verseOrigin}${VERSE}`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'user-agent' },
+        headers: {
+          Origin: 'http://127.0.0.1:1',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'user-agent',
+        },
       });
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -165,7 +187,9 @@ describe('demo station', () => {
       const malformed = await get(`${station.verseOrigin}${VERSE}`);
       assert.throws(() => JSON.parse(malformed.text), SyntaxError);
       await station.setVerseMode('hang');
-      await assert.rejects(get(`${station.verseOrigin}${VERSE}`, { signal: AbortSignal.timeout(600) }), { name: 'TimeoutError' });
+      await assert.rejects(get(`${station.verseOrigin}${VERSE}`, { signal: AbortSignal.timeout(600) }), {
+        name: 'TimeoutError',
+      });
       assert.equal((await post(station, 'verse?mode=ok')).status, 200);
       assert.equal((await get(`${station.verseOrigin}${VERSE}`)).status, 200);
       assert.ok(station.state().verse.requests >= 4);
@@ -203,7 +227,10 @@ describe('demo station', () => {
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
 
       await station.stopStreamServer();
-      await assert.rejects(fetch(station.streamUrl, { headers: { Connection: 'close' } }), (e) => e.cause?.code === 'ECONNREFUSED');
+      await assert.rejects(
+        fetch(station.streamUrl, { headers: { Connection: 'close' } }),
+        (e) => e.cause?.code === 'ECONNREFUSED',
+      );
       await station.startStreamServer();
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
     });
@@ -213,7 +240,10 @@ describe('demo station', () => {
         t.skip(icecastAvailable() ? 'the station was told to use the Node stream server' : 'icecast2 is not installed');
         return;
       }
-      const template = await readFile(fileURLToPath(new URL('../station/stream/icecast.xml.template', import.meta.url)), 'utf8');
+      const template = await readFile(
+        fileURLToPath(new URL('../station/stream/icecast.xml.template', import.meta.url)),
+        'utf8',
+      );
       assert.match(template, /<source-password>{{SOURCE_PASSWORD}}<\/source-password>/);
       assert.match(template, /<burst-size>{{BURST_SIZE}}<\/burst-size>/);
       assert.notEqual(runPassword(undefined), runPassword(undefined));

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inflateSync } from 'node:zlib';
+
 import { assertNoProblems, openApp, startTestStation } from './support.mjs';
 
 /** The app's own texts that these tests look for. */
@@ -257,7 +258,7 @@ export function decodePng(file) {
   let height = 0;
   let channels = 0;
   const idat = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);
@@ -265,7 +266,10 @@ export function decodePng(file) {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       const [depth, colour, , , interlace] = body.subarray(8, 13);
-      assert.ok(depth === 8 && (colour === 2 || colour === 6) && interlace === 0, `PNG kind ${depth}/${colour}/${interlace}`);
+      assert.ok(
+        depth === 8 && (colour === 2 || colour === 6) && interlace === 0,
+        `PNG kind ${depth}/${colour}/${interlace}`,
+      );
       channels = colour === 6 ? 4 : 3;
     } else if (type === 'IDAT') {
       idat.push(body);
@@ -306,7 +310,11 @@ export function decodePng(file) {
  * Polls `read` until `done(value)` has held for `stableMs` in a row; fails after `timeoutMs`
  * with `what` and the last value.
  */
-export async function waitUntilSettled(read, done, { stableMs = 1000, timeoutMs = 20_000, pollMs = 100, what = 'the state' } = {}) {
+export async function waitUntilSettled(
+  read,
+  done,
+  { stableMs = 1000, timeoutMs = 20_000, pollMs = 100, what = 'the state' } = {},
+) {
   const deadline = Date.now() + timeoutMs;
   let since = null;
   let last;
@@ -391,7 +399,10 @@ export async function touchSwipe(page, fromX, toX, { steps = 10, stepMs = 16 } =
   try {
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(fromX)] });
     for (let k = 1; k <= steps; k++) {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(fromX + ((toX - fromX) * k) / steps)] });
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [at(fromX + ((toX - fromX) * k) / steps)],
+      });
       await sleep(stepMs);
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

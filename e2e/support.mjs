@@ -8,7 +8,9 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
+
 import { MISSING_PICTURE } from '../station/content.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, buildWebApp, builtWith, RUN_DIR } from '../station/web_build.mjs';
@@ -22,7 +24,10 @@ export function e2eSettings(env = process.env) {
   const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
   // The app's stream is at :8000; another port only lets a second run go on beside a first.
   const streamPort = Number(env.VELUNA_E2E_STREAM_PORT || 8000);
-  const defaultDir = streamPort === 8000 && sitePort === 18080 && versePort === 18081 ? 'e2e-web' : `e2e-web-${sitePort}-${versePort}-${streamPort}`;
+  const defaultDir =
+    streamPort === 8000 && sitePort === 18080 && versePort === 18081
+      ? 'e2e-web'
+      : `e2e-web-${sitePort}-${versePort}-${streamPort}`;
   return {
     webDir: env.VELUNA_E2E_WEB_DIR || join(RUN_DIR, defaultDir),
     sitePort,
@@ -90,7 +95,19 @@ export function pageProbe() {
     seen.add(el);
     const record = { el, events: [] };
     media.push(record);
-    for (const type of ['loadstart', 'loadeddata', 'play', 'playing', 'pause', 'waiting', 'stalled', 'suspend', 'ended', 'error', 'emptied']) {
+    for (const type of [
+      'loadstart',
+      'loadeddata',
+      'play',
+      'playing',
+      'pause',
+      'waiting',
+      'stalled',
+      'suspend',
+      'ended',
+      'error',
+      'emptied',
+    ]) {
       el.addEventListener(type, () => record.events.push({ type, at: performance.now(), currentTime: el.currentTime }));
     }
   };
@@ -141,7 +158,8 @@ export function watchProblems(page) {
   const problems = [];
   page.on('pageerror', (error) => problems.push({ kind: 'pageerror', text: String(error?.stack ?? error) }));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push({ kind: 'console', text: message.text(), url: message.location().url });
+    if (message.type() === 'error')
+      problems.push({ kind: 'console', text: message.text(), url: message.location().url });
   });
   page.on('crash', () => problems.push({ kind: 'crash', text: 'the page crashed' }));
   return problems;
@@ -158,7 +176,11 @@ export function assertNoProblems(problems, { allow = [] } = {}) {
   const matches = (p, a) =>
     typeof a === 'string' ? p.text.includes(a) || (p.url ?? '').includes(a) : a.test(p.text) || a.test(p.url ?? '');
   const left = problems.filter((p) => !(p.kind === 'console' && allowed.some((a) => matches(p, a))));
-  assert.deepEqual(left, [], `The page reported problems:\n${left.map((p) => `${p.kind}: ${p.text} ${p.url ?? ''}`).join('\n')}`);
+  assert.deepEqual(
+    left,
+    [],
+    `The page reported problems:\n${left.map((p) => `${p.kind}: ${p.text} ${p.url ?? ''}`).join('\n')}`,
+  );
 }
 
 /** A phone-sized page with the app, past its splash unless `waitForHome` is false. */

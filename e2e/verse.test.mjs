@@ -3,10 +3,18 @@
 // service fails.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
+
 import { STATION_VERSE } from '../station/content.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
+import {
+  assertNoUncaught,
+  BUILT_IN_VERSES,
+  byTestId,
+  openSuiteApp,
+  startSuiteStation,
+  TEXT,
+} from './suite_support.mjs';
 import { isUncovered, launchBrowser, screenshot } from './support.mjs';
-import { assertNoUncaught, BUILT_IN_VERSES, byTestId, openSuiteApp, startSuiteStation, TEXT } from './suite_support.mjs';
 
 async function openDialog(page) {
   await page.getByText(TEXT.chip, { exact: true }).click();
@@ -72,7 +80,8 @@ describe('verse of the day', () => {
     },
     {
       name: 'the barrier, found by its label "Cerrar"',
-      close: (page) => page.getByRole('button', { name: TEXT.barrier, exact: true }).click({ position: { x: 10, y: 10 } }),
+      close: (page) =>
+        page.getByRole('button', { name: TEXT.barrier, exact: true }).click({ position: { x: 10, y: 10 } }),
     },
     { name: 'the close button', close: (page) => byTestId(page, 'verse-dialog-close').click() },
   ];
@@ -110,7 +119,10 @@ describe('verse of the day', () => {
         await way.close(page);
         await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
         // Back on the home screen, which takes taps again.
-        assert.ok(await isUncovered(page.getByText(TEXT.chip, { exact: true })), 'something still covers the home screen');
+        assert.ok(
+          await isUncovered(page.getByText(TEXT.chip, { exact: true })),
+          'something still covers the home screen',
+        );
       });
     }
   });

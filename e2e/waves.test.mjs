@@ -8,8 +8,18 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ARTIFACTS_DIR, assertNoProblems, launchBrowser, pageProbe, playButton, waitForAudioAdvancing, waitForHomeScreen, watchProblems } from './support.mjs';
+
 import { byTestId, startSuiteStation, TEXT } from './suite_support.mjs';
+import {
+  ARTIFACTS_DIR,
+  assertNoProblems,
+  launchBrowser,
+  pageProbe,
+  playButton,
+  waitForAudioAdvancing,
+  waitForHomeScreen,
+  watchProblems,
+} from './support.mjs';
 
 // Runs in the page before the app: notes when the wave canvas is cleared, which it is once per
 // frame drawn; with `noContext` the wave canvas gets no 2D context.
@@ -29,7 +39,10 @@ function waveProbe({ noContext }) {
     };
   }
   // Headless pages are never hidden: a test hides this one by telling the page so.
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (probe.hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (probe.hidden ? 'hidden' : 'visible'),
+  });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => probe.hidden });
   probe.setHidden = (hidden) => {
     probe.hidden = hidden;
@@ -77,7 +90,12 @@ describe('wave panel on the web', () => {
 
   /** The app in a fresh phone-sized page, past its splash, with the wave probe in place. */
   async function open({ reducedMotion = 'no-preference', noContext = false } = {}) {
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-ES', reducedMotion });
+    context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      locale: 'es-ES',
+      reducedMotion,
+    });
     await context.addInitScript(pageProbe);
     await context.addInitScript(waveProbe, { noContext });
     const page = await context.newPage();
@@ -154,7 +172,11 @@ describe('wave panel on the web', () => {
     const panel = byTestId(page, 'wave-hero');
     await panel.getByText(TEXT.idle, { exact: true }).waitFor();
     assert.equal(await byTestId(page, 'wave-canvas').count(), 0, 'the canvas stayed without a context');
-    assert.equal(await panel.locator('img').count() + (await panel.locator('[style*="background-image"]').count()) > 0, true, 'the hero picture is gone');
+    assert.equal(
+      (await panel.locator('img').count()) + (await panel.locator('[style*="background-image"]').count()) > 0,
+      true,
+      'the hero picture is gone',
+    );
     await playButton(page, 'Reproducir').click();
     await panel.getByText(TEXT.onAir, { exact: true }).waitFor();
     assertNoProblems(problems);

@@ -12,9 +12,19 @@
 //
 // Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export ...] (default: all).
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +35,11 @@ import rules from './native_rules.js';
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const MODULE = { name: 'veluna-audio-extras', dir: 'modules/veluna-audio-extras', kotlinClass: 'com.velunafm.audioextras.VelunaAudioExtrasModule' };
+const MODULE = {
+  name: 'veluna-audio-extras',
+  dir: 'modules/veluna-audio-extras',
+  kotlinClass: 'com.velunafm.audioextras.VelunaAudioExtrasModule',
+};
 const SPLASH_BACKGROUND = '#19041F';
 // The Expo CLI must not wait on the network for anything it can do without it.
 const ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -50,7 +64,8 @@ function scratch(name) {
 
 /** The module list that autolinking resolves for Android in `cwd`. */
 function resolveAndroid(cwd) {
-  return JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], cwd)).modules;
+  return JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], cwd))
+    .modules;
 }
 
 /** The AndroidManifest.xml inside an .aar (a zip), read without an unzip tool. */
@@ -91,9 +106,12 @@ function libraryPermissions(modules) {
   for (const module of modules) {
     for (const project of module.projects ?? []) {
       const packageDir = dirname(project.sourceDir);
-      const manifests = [join(project.sourceDir, 'src/main/AndroidManifest.xml')].filter(existsSync).map((path) => readFileSync(path, 'utf8'));
+      const manifests = [join(project.sourceDir, 'src/main/AndroidManifest.xml')]
+        .filter(existsSync)
+        .map((path) => readFileSync(path, 'utf8'));
       for (const aar of filesUnder(join(packageDir, 'local-maven-repo'), '.aar')) manifests.push(aarManifest(aar));
-      for (const xml of manifests) for (const entry of manifestPermissions(xml)) if (!entry.removed) names.add(entry.name);
+      for (const xml of manifests)
+        for (const entry of manifestPermissions(xml)) if (!entry.removed) names.add(entry.name);
     }
   }
   return [...names];
@@ -110,7 +128,9 @@ function checkConfig() {
   const colors = android.colors.resources.color ?? [];
   const splash = colors.find((color) => color.$.name === 'splashscreen_background');
   if (splash?._?.toUpperCase() !== SPLASH_BACKGROUND) {
-    throw new Error(`launch screen background is ${splash?._ ?? 'unset'}, not the splash overlay's ${SPLASH_BACKGROUND}`);
+    throw new Error(
+      `launch screen background is ${splash?._ ?? 'unset'}, not the splash overlay's ${SPLASH_BACKGROUND}`,
+    );
   }
   return `${declared.filter((entry) => !entry.removed).length} permissions granted, ${declared.filter((entry) => entry.removed).length} blocked`;
 }
@@ -121,7 +141,8 @@ function linkedModule(cwd) {
   if (!module) throw new Error(`autolinking does not link ${MODULE.name} for Android (no android/build.gradle?)`);
   const project = module.projects[0];
   const classes = project.modules.map((entry) => entry.classifier);
-  if (!classes.includes(MODULE.kotlinClass)) throw new Error(`${MODULE.name} links ${classes.join(', ') || 'no module class'}, not ${MODULE.kotlinClass}`);
+  if (!classes.includes(MODULE.kotlinClass))
+    throw new Error(`${MODULE.name} links ${classes.join(', ') || 'no module class'}, not ${MODULE.kotlinClass}`);
   const kotlin = join(project.sourceDir, 'src/main/java', ...MODULE.kotlinClass.split('.')) + '.kt';
   for (const file of [join(project.sourceDir, 'build.gradle'), kotlin]) {
     if (!existsSync(file)) throw new Error(`${MODULE.name} is linked but ${relative(cwd, file)} is missing`);
@@ -137,7 +158,9 @@ function checkPrebuild() {
   // A copy of what a clone holds, so the check also fails when the module's sources are ignored.
   const dir = scratch('prebuild');
   try {
-    const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']).split('\0').filter(Boolean);
+    const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'])
+      .split('\0')
+      .filter(Boolean);
     for (const file of files) {
       // Deleted but not yet committed, or a link (such as a node_modules linked in): not copied.
       if (!existsSync(join(ROOT, file)) || !lstatSync(join(ROOT, file)).isFile()) continue;
@@ -149,7 +172,10 @@ function checkPrebuild() {
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     // The template's own permissions (SYSTEM_ALERT_WINDOW, VIBRATE, storage) are in this one; the
     // libraries' own join it when Gradle merges the manifests.
-    expectNone(permissionProblems(manifestPermissions(manifest), libraryPermissions(resolveAndroid(dir))), 'prebuilt Android manifest');
+    expectNone(
+      permissionProblems(manifestPermissions(manifest), libraryPermissions(resolveAndroid(dir))),
+      'prebuilt Android manifest',
+    );
     const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
     if (!settings.includes('useExpoModules()')) throw new Error('android/settings.gradle does not link Expo modules');
     const sourceDir = linkedModule(dir);
@@ -194,7 +220,9 @@ for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS)) {
     console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${detail}`);
   } catch (error) {
     failed++;
-    console.error(`FAIL ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `FAIL ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -25,7 +25,8 @@ function bundleProblems(sources) {
   for (const source of sources) {
     const own = source.startsWith('/') && !source.includes('/node_modules/');
     if (own && /\.web\.[cm]?[jt]sx?$/.test(source)) problems.push(`web-only module ${source}`);
-    if (own && NODE_ONLY_FOLDERS.some((folder) => source.startsWith(folder))) problems.push(`Node-only module ${source}`);
+    if (own && NODE_ONLY_FOLDERS.some((folder) => source.startsWith(folder)))
+      problems.push(`Node-only module ${source}`);
     if (/^node:|\/node:/.test(source)) problems.push(`Node built-in ${source}`);
     if (source.includes('/node_modules/react-native-web/')) problems.push(`web renderer module ${source}`);
   }

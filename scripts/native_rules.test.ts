@@ -4,7 +4,11 @@ const APP = ['/index.ts', '/src/main.tsx', '/src/platform/audio/index.ts'];
 
 describe('bundleProblems', () => {
   it('passes a native bundle of the app with libraries that ship their own web files', () => {
-    const sources = [...APP, '/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts', 'polyfill:assets-registry'];
+    const sources = [
+      ...APP,
+      '/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts',
+      'polyfill:assets-registry',
+    ];
     expect(bundleProblems(sources)).toEqual([]);
   });
 
@@ -15,7 +19,10 @@ describe('bundleProblems', () => {
     ['/e2e/run.mjs', 'Node-only module /e2e/run.mjs'],
     ['/bench/run.mjs', 'Node-only module /bench/run.mjs'],
     ['node:fs', 'Node built-in node:fs'],
-    ['/node_modules/react-native-web/dist/index.js', 'web renderer module /node_modules/react-native-web/dist/index.js'],
+    [
+      '/node_modules/react-native-web/dist/index.js',
+      'web renderer module /node_modules/react-native-web/dist/index.js',
+    ],
   ])('flags %s', (source, problem) => {
     expect(bundleProblems([...APP, source])).toEqual([problem]);
   });
@@ -29,16 +36,35 @@ describe('permissionProblems', () => {
   const granted = ALLOWED_PERMISSIONS.map((name) => ({ name, removed: false }));
 
   it('passes exactly the allowed permissions, blocked extras and blocked library ones', () => {
-    const declared = [...granted, { name: 'android.permission.VIBRATE', removed: true }, { name: 'android.permission.ACCESS_WIFI_STATE', removed: true }];
-    expect(permissionProblems(declared, ['android.permission.INTERNET', 'android.permission.ACCESS_WIFI_STATE'])).toEqual([]);
+    const declared = [
+      ...granted,
+      { name: 'android.permission.VIBRATE', removed: true },
+      { name: 'android.permission.ACCESS_WIFI_STATE', removed: true },
+    ];
+    expect(
+      permissionProblems(declared, ['android.permission.INTERNET', 'android.permission.ACCESS_WIFI_STATE']),
+    ).toEqual([]);
   });
 
   it.each([
-    ['a template permission left in', [...granted, { name: 'android.permission.SYSTEM_ALERT_WINDOW', removed: false }], [], ['unwanted permission android.permission.SYSTEM_ALERT_WINDOW']],
-    ['a library permission not blocked', granted, ['android.permission.READ_EXTERNAL_STORAGE'], ['unwanted permission android.permission.READ_EXTERNAL_STORAGE']],
+    [
+      'a template permission left in',
+      [...granted, { name: 'android.permission.SYSTEM_ALERT_WINDOW', removed: false }],
+      [],
+      ['unwanted permission android.permission.SYSTEM_ALERT_WINDOW'],
+    ],
+    [
+      'a library permission not blocked',
+      granted,
+      ['android.permission.READ_EXTERNAL_STORAGE'],
+      ['unwanted permission android.permission.READ_EXTERNAL_STORAGE'],
+    ],
     [
       'a needed permission blocked',
-      [...granted.filter((entry) => entry.name !== 'android.permission.POST_NOTIFICATIONS'), { name: 'android.permission.POST_NOTIFICATIONS', removed: true }],
+      [
+        ...granted.filter((entry) => entry.name !== 'android.permission.POST_NOTIFICATIONS'),
+        { name: 'android.permission.POST_NOTIFICATIONS', removed: true },
+      ],
       [],
       ['needed permission android.permission.POST_NOTIFICATIONS is blocked'],
     ],

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -7,18 +7,18 @@ import { FakeBlogHolder, FakeVerseHolder, makeVerse, registerFakeBlog, registerF
 import { FakeHttpClient } from '../test/fakes/http';
 import { FakePlayerHolder, registerFakePlayer } from '../test/fakes/player_holder';
 import { setDebugSink } from './core/debug_log';
-import { HolderScope, registerHolder, type HolderRegistration } from './core/state/holder_scope';
-import type { StateHolder } from './core/state/state_holder';
+import { type HolderRegistration, HolderScope, registerHolder } from './core/state/holder_scope';
+import { type StateHolder } from './core/state/state_holder';
 import {
+  _SplashOverlay,
   appHolders,
   BACKGROUND_PLAYBACK_SETTINGS,
-  _SplashOverlay,
   main,
   splashGradientColors,
-  VelunaApp,
   type StartUp,
+  VelunaApp,
 } from './main';
-import type { BackgroundPlaybackSettings } from './platform/audio/types';
+import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
 import { VerseProvider } from './providers/verse_provider';
@@ -71,7 +71,11 @@ describe('main', () => {
       }),
       holders: jest.fn(() => {
         calls.push('holders');
-        return [registerFakePlayer(new FakePlayerHolder()), registerFakeVerse(new FakeVerseHolder()), registerFakeBlog(new FakeBlogHolder())];
+        return [
+          registerFakePlayer(new FakePlayerHolder()),
+          registerFakeVerse(new FakeVerseHolder()),
+          registerFakeBlog(new FakeBlogHolder()),
+        ];
       }),
       keepLaunchScreen: jest.fn(() => {
         calls.push('keep launch screen');
@@ -154,7 +158,11 @@ describe('main', () => {
   it('registers the holders around the root it starts', async () => {
     const { env, roots } = startUp(Promise.resolve());
     const player = new FakePlayerHolder();
-    env.holders = () => [registerFakePlayer(player), registerFakeVerse(new FakeVerseHolder()), registerFakeBlog(new FakeBlogHolder())];
+    env.holders = () => [
+      registerFakePlayer(player),
+      registerFakeVerse(new FakeVerseHolder()),
+      registerFakeBlog(new FakeBlogHolder()),
+    ];
     main(env);
     const Root = roots[0];
     render(<Root />);
@@ -218,7 +226,11 @@ describe('MainShell', () => {
   }
 
   async function showApp(blogRegistration?: HolderRegistration) {
-    const holders: Holders = { player: new FakePlayerHolder(), verse: new FakeVerseHolder(), blog: new FakeBlogHolder() };
+    const holders: Holders = {
+      player: new FakePlayerHolder(),
+      verse: new FakeVerseHolder(),
+      blog: new FakeBlogHolder(),
+    };
     const registrations = [
       registerFakePlayer(holders.player),
       registerFakeVerse(holders.verse),
@@ -269,13 +281,14 @@ describe('MainShell', () => {
     player.ready.complete();
     await settle();
     expect(splashes()).toBe(0);
-
   });
 
   it('does not keep it for a first load that failed', async () => {
     // A real blog holder whose feed request fails: its ready signal still completes.
     const http = new FakeHttpClient();
-    const { player, verse } = await showApp(registerHolder(BlogProvider, () => new BlogProvider(new BlogService(http))));
+    const { player, verse } = await showApp(
+      registerHolder(BlogProvider, () => new BlogProvider(new BlogService(http))),
+    );
     player.ready.complete();
     verse.ready.complete();
     await advance(3100);
@@ -291,7 +304,13 @@ describe('MainShell', () => {
     const overlay = screen.getByTestId('splash-overlay');
     const layers = shell.children as { type: unknown }[];
     expect(layers[layers.length - 1].type).toBe(_SplashOverlay);
-    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
 
     // Screen readers do not reach the home screen while the overlay covers it.

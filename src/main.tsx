@@ -4,7 +4,7 @@ import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import Animated, {
@@ -21,15 +21,15 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { detach, reportUncaught } from './core/async_errors';
 import { debugLog } from './core/debug_log';
-import { HolderScope, registerHolder, useReadHolder, type HolderRegistration } from './core/state/holder_scope';
-import type { StateHolder } from './core/state/state_holder';
+import { type HolderRegistration, HolderScope, registerHolder, useReadHolder } from './core/state/holder_scope';
+import { type StateHolder } from './core/state/state_holder';
 import { AppTheme, useAppTheme } from './core/theme/app_theme';
 import { argbToCss, lerpArgb } from './core/theme/color';
 import { POPPINS_FONTS } from './core/theme/fonts';
 import { FONT_AWESOME_FONTS, PAPER_SETTINGS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
+import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
-import type { BackgroundPlaybackSettings } from './platform/audio/types';
 import { uncaughtErrors } from './platform/uncaught_errors';
 import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
@@ -272,10 +272,12 @@ function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
 }
 
 const LOGO: number = require('../assets/images/logo_veluna.png');
+
 const LOGO_WIDTH = 220;
 // Known from the bundle, so the logo has its size before the picture has loaded.
 const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
-const LOGO_HEIGHT = logoWidth !== null && logoHeight !== null && logoWidth > 0 ? (LOGO_WIDTH * logoHeight) / logoWidth : LOGO_WIDTH;
+const LOGO_HEIGHT =
+  logoWidth !== null && logoHeight !== null && logoWidth > 0 ? (LOGO_WIDTH * logoHeight) / logoWidth : LOGO_WIDTH;
 
 /** Each gradient colour at t = 0 and at t = 1. */
 const SPLASH_FROM = [0xff19041f, 0xff2a0d39, 0xff1a0a2e] as const;
@@ -283,7 +285,11 @@ const SPLASH_TO = [0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e] as const;
 
 /** The splash gradient's three colours at t, each channel interpolated on its own. */
 export function splashGradientColors(t: number): [number, number, number] {
-  return [lerpArgb(SPLASH_FROM[0], SPLASH_TO[0], t), lerpArgb(SPLASH_FROM[1], SPLASH_TO[1], t), lerpArgb(SPLASH_FROM[2], SPLASH_TO[2], t)];
+  return [
+    lerpArgb(SPLASH_FROM[0], SPLASH_TO[0], t),
+    lerpArgb(SPLASH_FROM[1], SPLASH_TO[1], t),
+    lerpArgb(SPLASH_FROM[2], SPLASH_TO[2], t),
+  ];
 }
 
 /** The gradient's controller: 0 → 1 in 4 s and back, without end. */
@@ -352,5 +358,13 @@ export const _SplashOverlay = function SplashOverlay() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,19 +1,36 @@
 // Serves the web export of the app, on an origin of its own (like a phone, the app is never on
 // the station's site), with the single-page fallback to index.html.
 import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep, extname } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
 import { CORS_HEADERS, MIME_TYPES, sendFile, sendText } from './http_util.mjs';
 
 // Text (and wasm) shrinks to a quarter or less; pictures and woff2 are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 // Below this an encoded answer saves less than its headers cost.
 const MIN_COMPRESS_BYTES = 1024;
 
 const ENCODERS = {
   // Quality 6: within 2 % of quality 9 on the app's bundle at half the time; 11 takes seconds.
-  br: (bytes) => promisify(brotliCompress)(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
   gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
 };
 
@@ -99,7 +116,8 @@ export function appHandler(webDir) {
       return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad path\n');
     }
     const file = resolve(root, `.${path}`);
-    if (file !== root && !file.startsWith(root + sep)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
+    if (file !== root && !file.startsWith(root + sep))
+      return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
 
     // Hashed bundles never change; the page itself must be fetched fresh after every build.
     const caching = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -5,6 +5,7 @@
 // (8082); VELUNA_STREAM_SERVER=auto|icecast|node; VELUNA_DEMO_SKIP_BUILD=1 reuses the last build
 // when it was made for the same addresses.
 import { join } from 'node:path';
+
 import { DEFAULT_PORTS, startStation } from './station.mjs';
 import { appEnv, buildWebApp, builtWith, RUN_DIR } from './web_build.mjs';
 

@@ -2,6 +2,7 @@
 // and the control API the browser tests use to switch faults on and off.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { blogPosts, PICTURE_FILES, PICTURE_PATH } from './content.mjs';
 import { answerPreflight, sendFile, sendJson, sendText } from './http_util.mjs';
 
@@ -55,10 +56,13 @@ export function siteHandler(station) {
 
     const posts = blogPosts(station.origin());
     if (path === '/') {
-      const items = posts
-        .map((p) => `<li><a href="/${escapeHtml(p.slug)}">${escapeHtml(p.titulo)}</a></li>`)
-        .join('');
-      return sendText(res, 200, 'text/html; charset=utf-8', page('Veluna FM', `<h1>Veluna FM</h1><p>La radio que te conecta al cielo.</p><ul>${items}</ul>`));
+      const items = posts.map((p) => `<li><a href="/${escapeHtml(p.slug)}">${escapeHtml(p.titulo)}</a></li>`).join('');
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        page('Veluna FM', `<h1>Veluna FM</h1><p>La radio que te conecta al cielo.</p><ul>${items}</ul>`),
+      );
     }
     const post = posts.find((p) => `/${p.slug}` === path || `/${p.slug}/` === path);
     if (post) {
@@ -67,7 +71,10 @@ export function siteHandler(station) {
         res,
         200,
         'text/html; charset=utf-8',
-        page(post.titulo, `<p><a href="/">Veluna FM</a></p><h1>${escapeHtml(post.titulo)}</h1>${picture}<p>${escapeHtml(post.resumen)}</p>`),
+        page(
+          post.titulo,
+          `<p><a href="/">Veluna FM</a></p><h1>${escapeHtml(post.titulo)}</h1>${picture}<p>${escapeHtml(post.resumen)}</p>`,
+        ),
       );
     }
     return sendText(res, 404, 'text/html; charset=utf-8', page('No encontrado', '<h1>Página no encontrada</h1>'));
@@ -83,9 +90,18 @@ async function answerBlog(res, station) {
       return sendJson(res, 200, []);
     case '500':
       // What a failing WordPress sends: an error object, which must not be taken for posts.
-      return sendJson(res, 500, { code: 'internal_server_error', message: 'Error crítico en el sitio.', data: { status: 500 } });
+      return sendJson(res, 500, {
+        code: 'internal_server_error',
+        message: 'Error crítico en el sitio.',
+        data: { status: 500 },
+      });
     case 'malformed':
-      return sendText(res, 200, 'application/json; charset=utf-8', '[{"id": 1201, "titulo": "Noche de alabanza", "resumen": "Este vier');
+      return sendText(
+        res,
+        200,
+        'application/json; charset=utf-8',
+        '[{"id": 1201, "titulo": "Noche de alabanza", "resumen": "Este vier',
+      );
     default:
       throw new Error(`blog mode ${mode}`);
   }
@@ -93,7 +109,8 @@ async function answerBlog(res, station) {
 
 async function handleControl(req, res, url, station) {
   const action = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
-  if (action === 'state' && req.method === 'GET') return sendJson(res, 200, await station.control('state', url.searchParams));
+  if (action === 'state' && req.method === 'GET')
+    return sendJson(res, 200, await station.control('state', url.searchParams));
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' }, { Allow: 'POST' });
   try {
     return sendJson(res, 200, await station.control(action, url.searchParams));

@@ -34,7 +34,8 @@ export const VERSE_MODES = ['ok', '503', 'malformed', 'slow', 'hang'];
 /** @param {StationOptions} [options] */
 export async function startStation(options = {}) {
   const host = options.host ?? '127.0.0.1';
-  if (!['127.0.0.1', 'localhost', '::1'].includes(host)) throw new Error(`The demo station stays on loopback, not ${host}`);
+  if (!['127.0.0.1', 'localhost', '::1'].includes(host))
+    throw new Error(`The demo station stays on loopback, not ${host}`);
   const log = options.log ?? ((line) => console.log(`[station] ${line}`));
   const blog = new FaultSwitch('blog', BLOG_MODES);
   const verse = new FaultSwitch('verse', VERSE_MODES);
@@ -135,7 +136,12 @@ export async function startStation(options = {}) {
       servers.push(app);
       appOrigin = app.origin;
     }
-    stream = await createLiveStream({ host, port: options.streamPort ?? DEFAULT_PORTS.stream, server: options.streamServer, log });
+    stream = await createLiveStream({
+      host,
+      port: options.streamPort ?? DEFAULT_PORTS.stream,
+      server: options.streamServer,
+      log,
+    });
     await stream.start();
 
     return {

@@ -22,17 +22,33 @@ export function verseHandler(station) {
         case 'ok':
           return sendJson(res, 200, verseOfTheDay(station.origin()));
         case '503':
-          return sendText(res, 503, 'text/html; charset=utf-8', '<html><body><h1>503 Service Unavailable</h1></body></html>', {
-            'Retry-After': '120',
-          });
+          return sendText(
+            res,
+            503,
+            'text/html; charset=utf-8',
+            '<html><body><h1>503 Service Unavailable</h1></body></html>',
+            {
+              'Retry-After': '120',
+            },
+          );
         case 'malformed':
-          return sendText(res, 200, 'application/json; charset=utf-8', '{"votd": {"text": "&ldquo;Por la misericordia de Jehov&aacute;');
+          return sendText(
+            res,
+            200,
+            'application/json; charset=utf-8',
+            '{"votd": {"text": "&ldquo;Por la misericordia de Jehov&aacute;',
+          );
         default:
           throw new Error(`verse mode ${mode}`);
       }
     }
     if (url.pathname.startsWith('/passage/') || url.pathname.startsWith('/versions/')) {
-      return sendText(res, 200, 'text/html; charset=utf-8', '<!doctype html><meta charset="utf-8"><p>Lamentaciones 3:22-23 (RVR1960)</p>');
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><meta charset="utf-8"><p>Lamentaciones 3:22-23 (RVR1960)</p>',
+      );
     }
     return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
   };

@@ -53,7 +53,15 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   const code = await new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
       cwd: PROJECT_DIR,
-      env: { ...process.env, ...env, ...WEB_BUNDLE_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+      env: {
+        ...process.env,
+        ...env,
+        ...WEB_BUNDLE_ENV,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: tmp,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const keep = (chunk) => {

@@ -2,10 +2,11 @@
 // blank Expo app (one component, no libraries) built with this project's own node_modules, so
 // both come from the same Expo, React Native Web and Metro versions.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { buildWebApp, PROJECT_DIR, RUN_DIR } from '../../station/web_build.mjs';
 
 const BENCH_DIR = join(RUN_DIR, 'bench');
@@ -14,7 +15,12 @@ const requireHere = createRequire(join(PROJECT_DIR, 'package.json'));
 /** The versions a blank export is made of (they are printed next to its figures). */
 export function stackVersions() {
   const version = (pkg) => requireHere(`${pkg}/package.json`).version;
-  return { expo: version('expo'), 'react-native-web': version('react-native-web'), metro: version('metro'), react: version('react') };
+  return {
+    expo: version('expo'),
+    'react-native-web': version('react-native-web'),
+    metro: version('metro'),
+    react: version('react'),
+  };
 }
 
 // Nothing listens here: the app's requests to its station fail at once, which does not change
@@ -54,7 +60,11 @@ function run(command, args, options) {
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`))));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
   });
 }
 
@@ -75,18 +85,28 @@ export async function buildBlankExport({ log = console.log } = {}) {
   log('Building the blank Expo app for comparison …');
   await rm(appDir, { recursive: true, force: true });
   await mkdir(appDir, { recursive: true });
-  await writeFile(join(appDir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
-  await writeFile(join(appDir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }, null, 2));
+  await writeFile(
+    join(appDir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  );
+  await writeFile(
+    join(appDir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }, null, 2),
+  );
   await writeFile(join(appDir, 'index.js'), BLANK_APP);
   await symlink(join(PROJECT_DIR, 'node_modules'), join(appDir, 'node_modules'), 'dir');
   const tmp = join(appDir, '.tmp');
   await mkdir(tmp, { recursive: true });
   await rm(outDir, { recursive: true, force: true });
-  await run(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: appDir,
-    // Same build environment as the app's export, so only the app's own code tells them apart.
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
-  });
+  await run(
+    join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: appDir,
+      // Same build environment as the app's export, so only the app's own code tells them apart.
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+    },
+  );
   await writeFile(stampFile, JSON.stringify(versions));
   return outDir;
 }
@@ -109,7 +129,12 @@ export async function exportFiles(dir) {
       else if (!/\.map$|veluna-build\.json$|blank-build\.json$|metadata\.json$/.test(entry.name)) {
         const bytes = await readFile(path);
         const kind = KINDS.find(([, pattern]) => pattern.test(entry.name))?.[0] ?? 'other';
-        files.push({ path: relative(dir, path), kind, raw: (await stat(path)).size, gzip: gzipSync(bytes, { level: 9 }).length });
+        files.push({
+          path: relative(dir, path),
+          kind,
+          raw: (await stat(path)).size,
+          gzip: gzipSync(bytes, { level: 9 }).length,
+        });
       }
     }
   };
@@ -124,10 +149,14 @@ export async function nativeAssets(platform, { log = console.log } = {}) {
   await mkdir(tmp, { recursive: true });
   await rm(outDir, { recursive: true, force: true });
   log(`Building the ${platform} export …`);
-  await run(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--clear', '--dump-assetmap', '--output-dir', outDir], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
-  });
+  await run(
+    join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--clear', '--dump-assetmap', '--output-dir', outDir],
+    {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+    },
+  );
   const assetMap = JSON.parse(await readFile(join(outDir, 'assetmap.json'), 'utf8'));
   return Promise.all(
     Object.values(assetMap).map(async (asset) => ({

@@ -9,8 +9,49 @@ const oldTrim = (text: string) => text.replace(EDGES, '');
 const oldTags = (text: string) => text.replace(/<[^>]+>/g, ' ');
 
 // Every white-space unit, and the units just outside each range of them.
-const WHITE = ['\t', '\n', '\u000b', '\f', '\r', ' ', '\u0085', '\u00a0', '\u1680', '\u2000', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff'];
-const NEAR = ['\u0008', '\u000e', '\u001f', '!', '\u0084', '\u0086', '\u009f', '\u00a1', '\u167f', '\u1681', '\u1fff', '\u200b', '\u2027', '\u202a', '\u202e', '\u2030', '\u205e', '\u2060', '\u2fff', '\u3001', '\ufefe', '\uffff'];
+const WHITE = [
+  '\t',
+  '\n',
+  '\u000b',
+  '\f',
+  '\r',
+  ' ',
+  '\u0085',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
+];
+const NEAR = [
+  '\u0008',
+  '\u000e',
+  '\u001f',
+  '!',
+  '\u0084',
+  '\u0086',
+  '\u009f',
+  '\u00a1',
+  '\u167f',
+  '\u1681',
+  '\u1fff',
+  '\u200b',
+  '\u2027',
+  '\u202a',
+  '\u202e',
+  '\u2030',
+  '\u205e',
+  '\u2060',
+  '\u2fff',
+  '\u3001',
+  '\ufefe',
+  '\uffff',
+];
 
 /** mulberry32 with a fixed seed: a failure names an input that comes back on the next run. */
 function seeded(seed: number): (bound: number) => number {
@@ -34,7 +75,10 @@ function randomTexts(alphabet: readonly string[], count: number, seed: number): 
 
 /** The inputs on which `actual` and `expected` differ, the first few, for a readable failure. */
 function disagreements(texts: string[], actual: (t: string) => string, expected: (t: string) => string): string[] {
-  return texts.filter((t) => actual(t) !== expected(t)).slice(0, 10).map((t) => JSON.stringify(t));
+  return texts
+    .filter((t) => actual(t) !== expected(t))
+    .slice(0, 10)
+    .map((t) => JSON.stringify(t));
 }
 
 describe('isWhiteSpaceUnit', () => {

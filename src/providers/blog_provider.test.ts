@@ -1,6 +1,6 @@
-import { setDebugSink } from '../core/debug_log';
-import type { Random } from '../platform/random';
 import { FakeHttpClient } from '../../test/fakes/http';
+import { setDebugSink } from '../core/debug_log';
+import { type Random } from '../platform/random';
 import { BlogPost, BlogService } from '../services/blog_service';
 import { BlogProvider, shufflePosts } from './blog_provider';
 
@@ -242,11 +242,26 @@ describe('BlogProvider: the order of the posts', () => {
 describe('shufflePosts', () => {
   it.each([
     // draws, expected order of [a, b, c, d]
-    [[3, 2, 1], ['a', 'b', 'c', 'd']],
-    [[0, 0, 0], ['b', 'c', 'd', 'a']],
-    [[0, 1, 0], ['c', 'd', 'b', 'a']],
-    [[1, 0, 1], ['c', 'd', 'a', 'b']],
-    [[2, 2, 0], ['b', 'a', 'd', 'c']],
+    [
+      [3, 2, 1],
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      [0, 0, 0],
+      ['b', 'c', 'd', 'a'],
+    ],
+    [
+      [0, 1, 0],
+      ['c', 'd', 'b', 'a'],
+    ],
+    [
+      [1, 0, 1],
+      ['c', 'd', 'a', 'b'],
+    ],
+    [
+      [2, 2, 0],
+      ['b', 'a', 'd', 'c'],
+    ],
   ])('with draws %p gives %p', (draws, expected) => {
     const list = ['a', 'b', 'c', 'd'];
     const random = new ScriptedRandom([...draws]);
@@ -301,7 +316,10 @@ describe('BlogProvider with the real service and a hostile feed', () => {
   it.each([
     ['an ignored member nested 20,000 levels', deep],
     ['a feed over the 4 MiB cap', huge],
-    ['a title of "a", 100,000 spaces and "b" beside a bad post', `[{"id": 1, "titulo": "a${' '.repeat(100_000)}b"}, {}]`],
+    [
+      'a title of "a", 100,000 spaces and "b" beside a bad post',
+      `[{"id": 1, "titulo": "a${' '.repeat(100_000)}b"}, {}]`,
+    ],
   ])('shows the message for %s and keeps working', async (_name, body) => {
     const http = new FakeHttpClient().respond(200, body).respond(200, '[]');
     const holder = new BlogProvider(new BlogService(http), new ScriptedRandom());

@@ -1,7 +1,3 @@
-import { setDebugSink } from '../core/debug_log';
-import type { PermissionStatus } from '../platform/permission/types';
-import type { Random } from '../platform/random';
-import { RadioPlayerService } from '../services/radio_player_service';
 import {
   FakeAudioPlayer,
   FakeAudioSession,
@@ -9,6 +5,10 @@ import {
   FakeNotificationPermission,
   flushPromises,
 } from '../../test/fakes/audio';
+import { setDebugSink } from '../core/debug_log';
+import { type PermissionStatus } from '../platform/permission/types';
+import { type Random } from '../platform/random';
+import { RadioPlayerService } from '../services/radio_player_service';
 import {
   INIT_FAILED_MESSAGE,
   PLAY_FAILED_MESSAGE,
@@ -169,10 +169,13 @@ describe('RadioPlayerProvider', () => {
 
     it.each([
       ['the permission query', (env: ReturnType<typeof setup>) => (env.permission.statusError = new Error('query'))],
-      ['the permission request', (env: ReturnType<typeof setup>) => {
-        env.permission.current = 'denied';
-        env.permission.requestError = new Error('request');
-      }],
+      [
+        'the permission request',
+        (env: ReturnType<typeof setup>) => {
+          env.permission.current = 'denied';
+          env.permission.requestError = new Error('request');
+        },
+      ],
       ['the player stop', (env: ReturnType<typeof setup>) => env.player.failNext('stop')],
       ['the source', (env: ReturnType<typeof setup>) => env.player.failNext('setSource')],
       ['play', (env: ReturnType<typeof setup>) => env.player.failNext('play')],
@@ -330,7 +333,13 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
     const player = new FakeAudioPlayer();
     const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
     const network = new FakeNetworkWatch();
-    const provider = new RadioPlayerProvider(service, new FakeNotificationPermission('granted'), () => {}, network, random);
+    const provider = new RadioPlayerProvider(
+      service,
+      new FakeNotificationPermission('granted'),
+      () => {},
+      network,
+      random,
+    );
     /** How many times the stream was opened (each try is one playLive, so one setSource). */
     const opens = () => player.sources.length;
     return { player, network, provider, opens };
@@ -475,7 +484,12 @@ describe('RadioPlayerProvider following a play from the media controls', () => {
   it('opens the live stream anew and shows it as a start from the dock does', async () => {
     const player = new FakeAudioPlayer();
     const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
-    const provider = new RadioPlayerProvider(service, new FakeNotificationPermission('granted'), () => {}, new FakeNetworkWatch());
+    const provider = new RadioPlayerProvider(
+      service,
+      new FakeNotificationPermission('granted'),
+      () => {},
+      new FakeNetworkWatch(),
+    );
     await ready(provider);
     await provider.togglePlayback();
     await provider.togglePlayback();

@@ -1,13 +1,13 @@
 import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
-import type { PlayerNotice, Unsubscribe } from '../platform/audio/types';
+import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
 import { networkWatch } from '../platform/network';
-import type { NetworkWatch } from '../platform/network/types';
+import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
-import type { NotificationPermission } from '../platform/permission/types';
-import { systemRandom, type Random } from '../platform/random';
-import type { RadioPlayerService } from '../services/radio_player_service';
+import { type NotificationPermission } from '../platform/permission/types';
+import { type Random, systemRandom } from '../platform/random';
+import { type RadioPlayerService } from '../services/radio_player_service';
 
 /** After a failed first load (the audio session could not be set up). */
 export const INIT_FAILED_MESSAGE = 'No pudimos conectar con la señal. Intenta de nuevo.';

@@ -1,7 +1,7 @@
-import { setDebugSink } from '../core/debug_log';
-import type { Random } from '../platform/random';
-import { BibleVerse, VerseService } from '../services/verse_service';
 import { FakeHttpClient, fakeResponse } from '../../test/fakes/http';
+import { setDebugSink } from '../core/debug_log';
+import { type Random } from '../platform/random';
+import { BibleVerse, VerseService } from '../services/verse_service';
 import { VerseProvider } from './verse_provider';
 
 const MESSAGE = 'No pudimos obtener el versículo.';
@@ -169,7 +169,10 @@ describe('VerseProvider', () => {
 
 describe('VerseProvider with a hostile answer', () => {
   it.each([
-    ['an ignored member nested 20,000 levels', `{"votd": {"text": "x", "deep": ${'['.repeat(20_000)}${']'.repeat(20_000)}}}`],
+    [
+      'an ignored member nested 20,000 levels',
+      `{"votd": {"text": "x", "deep": ${'['.repeat(20_000)}${']'.repeat(20_000)}}}`,
+    ],
     ['an answer over the 256 KiB cap', answer('Juan 1:1', 'x'.repeat(256 * 1024))],
   ])('shows a built-in verse for %s, with no message', async (_name, body) => {
     const { provider, lines } = build(new FakeHttpClient().respond(200, body), 0);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode } from 'react';
+import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
@@ -63,7 +63,8 @@ interface TestNode {
   props: { style?: StyleProp<ViewStyle> };
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+const style = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 describe('HomeScreen layout', () => {
   it('keeps 16 at the top and 20 at the sides inside the safe area, nothing at the bottom', async () => {
@@ -83,15 +84,29 @@ describe('HomeScreen layout', () => {
     const slogan = screen.getByTestId('home-slogan');
     expect(slogan).toHaveTextContent('La radio que te conecta al cielo');
     expect(slogan.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
-    expect(style('home-slogan')).toMatchObject({ fontFamily: POPPINS[600], fontSize: 18, lineHeight: 18 * 1.2, color: '#ffffff' });
+    expect(style('home-slogan')).toMatchObject({
+      fontFamily: POPPINS[600],
+      fontSize: 18,
+      lineHeight: 18 * 1.2,
+      color: '#ffffff',
+    });
     expect(screen.getByTestId('home-subslogan')).toHaveTextContent('Conexión en vivo 24/7');
-    expect(style('home-subslogan')).toMatchObject({ fontFamily: POPPINS[400], fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' });
+    expect(style('home-subslogan')).toMatchObject({
+      fontFamily: POPPINS[400],
+      fontSize: 14,
+      color: 'rgba(255, 255, 255, 0.7)',
+    });
     expect(screen.getByTestId('home-subslogan').props.numberOfLines).toBeUndefined();
   });
 
   it('lists the hero, the carousel and the verse card with gaps of 20, 20 and 22 last', async () => {
     await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5 }));
-    expect(heroProps[heroProps.length - 1]).toEqual({ isPlaying: true, errorMessage: 'x', level: 0.5, isReconnecting: false });
+    expect(heroProps[heroProps.length - 1]).toEqual({
+      isPlaying: true,
+      errorMessage: 'x',
+      level: 0.5,
+      isReconnecting: false,
+    });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero (renders nothing here), gap, carousel, gap, verse card, gap.
     const empty = list.findAll((node: TestNode) => typeof node.type === 'string' && node.children.length === 0);
@@ -153,10 +168,18 @@ describe('_BottomDock', () => {
     await showHome(new FakePlayerHolder({ isLoading: true }));
     const rings = screen
       .getByTestId('dock-play-spinner')
-      .findAll((node: TestNode) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined);
+      .findAll(
+        (node: TestNode) =>
+          typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined,
+      );
     expect(rings.length).toBeGreaterThan(0);
     for (const ring of rings) {
-      expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 24, height: 24, borderWidth: 2.4, borderColor: '#FFFFFF' });
+      expect(StyleSheet.flatten(ring.props.style)).toMatchObject({
+        width: 24,
+        height: 24,
+        borderWidth: 2.4,
+        borderColor: '#FFFFFF',
+      });
     }
   });
 
@@ -185,21 +208,28 @@ describe('_BottomDock', () => {
     ['dock-whatsapp', 'WhatsApp', 0xf232, 'FontAwesome6Brands-Regular', WHATSAPP_URL],
     ['dock-instagram', 'Instagram', 0xf16d, 'FontAwesome6Brands-Regular', INSTAGRAM_URL],
     ['dock-email', 'Correo electrónico', 0xf0e0, 'FontAwesome6Free-Regular', EMAIL_URL],
-  ])('%s, "%s", shows glyph %i of %s and opens %s in another app', async (testID, label, codePoint, family, address) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await showHome();
-    const button = screen.getByTestId(testID);
-    expect(button).toHaveAccessibleName(label);
-    expect(button.props.accessibilityRole).toBe('button');
-    expect(style(testID)).toMatchObject({ width: 56, height: 56, borderRadius: 18 });
-    const glyph = within(button).getByText(String.fromCodePoint(codePoint));
-    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: family, fontSize: 21, color: '#FFFFFF' });
-    fireEvent.press(button);
-    await act(async () => {});
-    expect(openURL).toHaveBeenCalledTimes(1);
-    expect(openURL).toHaveBeenCalledWith(address);
-    expect(debugLines).toEqual([]);
-  });
+  ])(
+    '%s, "%s", shows glyph %i of %s and opens %s in another app',
+    async (testID, label, codePoint, family, address) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await showHome();
+      const button = screen.getByTestId(testID);
+      expect(button).toHaveAccessibleName(label);
+      expect(button.props.accessibilityRole).toBe('button');
+      expect(style(testID)).toMatchObject({ width: 56, height: 56, borderRadius: 18 });
+      const glyph = within(button).getByText(String.fromCodePoint(codePoint));
+      expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+        fontFamily: family,
+        fontSize: 21,
+        color: '#FFFFFF',
+      });
+      fireEvent.press(button);
+      await act(async () => {});
+      expect(openURL).toHaveBeenCalledTimes(1);
+      expect(openURL).toHaveBeenCalledWith(address);
+      expect(debugLines).toEqual([]);
+    },
+  );
 
   it('hands the WhatsApp message to the opener encoded once', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -258,22 +288,25 @@ describe('narrow screens', () => {
     { width: 278, arrangement: 'grid' },
     { width: 171, arrangement: 'grid' },
     { width: 150, arrangement: 'grid' },
-  ] as const)('fills a dock $width wide as a $arrangement of targets of 44 and more, with equal gaps', ({ width, arrangement }) => {
-    const layout = dockLayout(width);
-    expect(layout).not.toBeNull();
-    if (layout === null) return;
-    expect(layout.arrangement).toBe(arrangement);
-    expect(layout.link).toBeGreaterThanOrEqual(44);
-    expect(layout.play).toBeGreaterThanOrEqual(layout.link);
-    expect(layout.play).toBeLessThanOrEqual(70);
-    expect(layout.gap).toBeGreaterThan(0);
-    // Everything across adds up to the dock's width: nothing is cut, nothing overflows.
-    const across =
-      arrangement === 'row'
-        ? 2 * layout.edge + 4 * layout.gap + 4 * layout.link + layout.play
-        : 2 * layout.edge + 2 * layout.gap + 2 * layout.link + layout.play;
-    expect(across).toBeCloseTo(width);
-  });
+  ] as const)(
+    'fills a dock $width wide as a $arrangement of targets of 44 and more, with equal gaps',
+    ({ width, arrangement }) => {
+      const layout = dockLayout(width);
+      expect(layout).not.toBeNull();
+      if (layout === null) return;
+      expect(layout.arrangement).toBe(arrangement);
+      expect(layout.link).toBeGreaterThanOrEqual(44);
+      expect(layout.play).toBeGreaterThanOrEqual(layout.link);
+      expect(layout.play).toBeLessThanOrEqual(70);
+      expect(layout.gap).toBeGreaterThan(0);
+      // Everything across adds up to the dock's width: nothing is cut, nothing overflows.
+      const across =
+        arrangement === 'row'
+          ? 2 * layout.edge + 4 * layout.gap + 4 * layout.link + layout.play
+          : 2 * layout.edge + 2 * layout.gap + 2 * layout.link + layout.play;
+      expect(across).toBeCloseTo(width);
+    },
+  );
 
   it('shrinks the logo before the slogans, down to a small mark', () => {
     expect(headerLogoWidth(280, 1.5)).toBe(88);

@@ -12,9 +12,9 @@ import { useWatchHolder } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
 import { argbToCss } from '../core/theme/color';
 import { poppins } from '../core/theme/fonts';
-import { FontAwesomeIcon, RoundedIcon, type FontAwesomeName } from '../core/theme/icons';
-import { BackdropBlur, BackdropBlurTarget, useBlurTarget, type BlurTarget } from '../platform/blur';
-import { linkOpener, type LinkOpener } from '../platform/link_opener';
+import { FontAwesomeIcon, type FontAwesomeName, RoundedIcon } from '../core/theme/icons';
+import { BackdropBlur, BackdropBlurTarget, type BlurTarget, useBlurTarget } from '../platform/blur';
+import { type LinkOpener, linkOpener } from '../platform/link_opener';
 import { RadioPlayerProvider } from '../providers/radio_player_provider';
 import { _BlogSlider } from './home_screen/blog_slider';
 import { _VerseOfDayCard } from './home_screen/verse_card';
@@ -117,7 +117,12 @@ export const _Header = memo(function Header() {
   return (
     <View style={styles.header} testID="home-header">
       {/* One picture named "Veluna" for screen readers: on the web an Image is two elements. */}
-      <View style={[styles.logoBox, { height: logoHeight }]} accessible accessibilityRole="image" accessibilityLabel="Veluna">
+      <View
+        style={[styles.logoBox, { height: logoHeight }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Veluna"
+      >
         <Image
           source={LOGO}
           style={{ width: logoWidth, height: logoHeight }}
@@ -207,9 +212,15 @@ export const _BottomDock = function BottomDock({
   );
   const link = layout === null ? undefined : layout.link;
   const web = <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />;
-  const whatsApp = <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />;
-  const instagram = <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />;
-  const email = <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />;
+  const whatsApp = (
+    <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />
+  );
+  const instagram = (
+    <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
+  );
+  const email = (
+    <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />
+  );
 
   let row;
   if (layout === null) {

@@ -1,5 +1,5 @@
-import { BLOG_URL } from '../config';
 import { FakeHttpClient } from '../../test/fakes/http';
+import { BLOG_URL } from '../config';
 import { HttpBodyTooLargeError } from '../platform/http';
 import { JsonDepthError } from '../platform/json';
 import { BlogPost, BlogService } from './blog_service';
@@ -103,12 +103,15 @@ describe('BlogService.fetchPosts: the feed', () => {
     await expect(fetchFeed(json)).rejects.toThrow();
   });
 
-  it.each([['a string', '"post"'], ['a number', '1'], ['null', 'null'], ['an array', '[{"id": 1}]'], ['true', 'true']])(
-    'fails when an element is %s',
-    async (_name, element) => {
-      await expect(fetchFeed(`[{"id": 1}, ${element}]`)).rejects.toThrow(/element 1 is not an object/);
-    },
-  );
+  it.each([
+    ['a string', '"post"'],
+    ['a number', '1'],
+    ['null', 'null'],
+    ['an array', '[{"id": 1}]'],
+    ['true', 'true'],
+  ])('fails when an element is %s', async (_name, element) => {
+    await expect(fetchFeed(`[{"id": 1}, ${element}]`)).rejects.toThrow(/element 1 is not an object/);
+  });
 });
 
 describe('BlogService.fetchPosts: "id"', () => {
@@ -265,7 +268,11 @@ describe('BlogService.fetchPosts: the body text', () => {
   });
 
   it.each([
-    ['malformed UTF-8 in JSON', 'application/json', Uint8Array.of(...new TextEncoder().encode('[{"id":1,"titulo":"'), 0xe9, 0x22, 0x7d, 0x5d)],
+    [
+      'malformed UTF-8 in JSON',
+      'application/json',
+      Uint8Array.of(...new TextEncoder().encode('[{"id":1,"titulo":"'), 0xe9, 0x22, 0x7d, 0x5d),
+    ],
     ['a high byte in US-ASCII', 'application/json; charset=us-ascii', utf8],
     ['a malformed Content-Type', 'application/json; charset=', utf8],
     ['a Content-Type with a long run of "; " and a bad end', `application/json${'; '.repeat(10_000)}@`, utf8],
@@ -276,7 +283,7 @@ describe('BlogService.fetchPosts: the body text', () => {
 });
 
 describe('BlogService.fetchPosts: hostile feeds', () => {
-  it('fails on a feed over the 4 MiB cap with the client\'s error', async () => {
+  it("fails on a feed over the 4 MiB cap with the client's error", async () => {
     const feed = onePost(`"id": 1, "titulo": "${'x'.repeat(4 * 1024 * 1024)}"`);
     await expect(fetchFeed(feed)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
   });

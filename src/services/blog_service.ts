@@ -1,7 +1,7 @@
 import { BLOG_BODY_MAX_BYTES, BLOG_URL } from '../config';
 import { trimWhiteSpace } from '../core/text';
 import { httpClient } from '../platform/http';
-import type { HttpClient } from '../platform/http/types';
+import { type HttpClient } from '../platform/http/types';
 import { isJsonArray, isJsonInteger, isJsonObject, type JsonObject, type JsonValue, parseJson } from '../platform/json';
 
 /** One post of the station's blog. Immutable. */

@@ -1,7 +1,7 @@
+import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
-import type { Random } from '../platform/random';
-import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
+import { type Random } from '../platform/random';
 import { RadioPlayerService } from './radio_player_service';
 
 /**
@@ -480,7 +480,14 @@ describe('RadioPlayerService', () => {
       await playAndTick(env, 10);
       env.random.push(0, 0, 0);
       await env.service.playLive();
-      expect(sim(env.service)).toMatchObject({ _currentLevel: 0.5, _targetLevel: 0.5, _phaseA: 0, _phaseB: 0, _phaseC: 0, _tick: 0 });
+      expect(sim(env.service)).toMatchObject({
+        _currentLevel: 0.5,
+        _targetLevel: 0.5,
+        _phaseA: 0,
+        _phaseB: 0,
+        _phaseC: 0,
+        _tick: 0,
+      });
     });
   });
 });

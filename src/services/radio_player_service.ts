@@ -1,13 +1,13 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { audioSession, createAudioPlayer } from '../platform/audio';
 import {
-  MUSIC_SESSION_PRESET,
   type AudioPlayer,
   type AudioSession,
   type MediaItem,
+  MUSIC_SESSION_PRESET,
   type Unsubscribe,
 } from '../platform/audio/types';
-import { systemRandom, type Random } from '../platform/random';
+import { type Random, systemRandom } from '../platform/random';
 
 /** A stream of signal levels: a value reaches only the listeners present when it is published. */
 export interface LevelStream {
@@ -69,7 +69,11 @@ export class RadioPlayerService {
   private _tick = 0;
   private readonly _session: AudioSession;
 
-  constructor(player: AudioPlayer = createAudioPlayer(), random: Random = systemRandom, session: AudioSession = audioSession()) {
+  constructor(
+    player: AudioPlayer = createAudioPlayer(),
+    random: Random = systemRandom,
+    session: AudioSession = audioSession(),
+  ) {
     this._player = player;
     this._random = random;
     this._session = session;

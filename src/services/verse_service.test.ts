@@ -1,8 +1,8 @@
+import { FakeHttpClient } from '../../test/fakes/http';
 import { STATION_ORIGIN, VERSE_URL, VERSE_USER_AGENT } from '../config';
 import { setDebugSink } from '../core/debug_log';
 import { createHtmlEntityDecoder, HtmlEntityError } from '../platform/html_entities';
-import type { Random } from '../platform/random';
-import { FakeHttpClient } from '../../test/fakes/http';
+import { type Random } from '../platform/random';
 import { BibleVerse, cleanVerseText, VerseService } from './verse_service';
 
 /** A random source that answers the scripted integers in turn and records each bound. */
@@ -58,7 +58,9 @@ describe('VerseService request', () => {
     const { http, service } = setUp();
     http.respond(200, votd({ text: 'x', display_ref: 'Juan 1:1' }));
     await service.fetchVerseOfDay();
-    expect(http.requests).toEqual([{ url: VERSE_URL, headers: { 'User-Agent': VERSE_USER_AGENT }, maxBodyBytes: 256 * 1024 }]);
+    expect(http.requests).toEqual([
+      { url: VERSE_URL, headers: { 'User-Agent': VERSE_USER_AGENT }, maxBodyBytes: 256 * 1024 },
+    ]);
     expect(VERSE_URL).toMatch(/^https:\/\/[^/]+\/votd\/get\/\?format=json&version=RVR1960$/);
     expect(VERSE_USER_AGENT).toBe(`VelunaApp/1.0 (${STATION_ORIGIN})`);
   });
@@ -80,7 +82,10 @@ describe('VerseService request', () => {
     );
     const verse = await service.fetchVerseOfDay();
     expect(verse).toEqual(
-      new BibleVerse('Gálatas 5:22', '\u201CMas el fruto del Espíritu es amor, gozo, paz, paciencia, benignidad, bondad, fe,\u201D'),
+      new BibleVerse(
+        'Gálatas 5:22',
+        '\u201CMas el fruto del Espíritu es amor, gozo, paz, paciencia, benignidad, bondad, fe,\u201D',
+      ),
     );
     expect(verse).toBeInstanceOf(BibleVerse);
     expect(lines).toEqual([]);
@@ -90,7 +95,11 @@ describe('VerseService request', () => {
   it('reads a body labelled Latin-1 by its charset', async () => {
     const { http, service } = setUp();
     const body = votd({ text: 'Jehová', display_ref: 'Salmo 23:1' });
-    http.respond(200, Uint8Array.from(body, (c) => c.charCodeAt(0)), 'application/json; charset=ISO-8859-1');
+    http.respond(
+      200,
+      Uint8Array.from(body, (c) => c.charCodeAt(0)),
+      'application/json; charset=ISO-8859-1',
+    );
     expect((await service.fetchVerseOfDay()).text).toBe('Jehová');
   });
 });
@@ -137,14 +146,36 @@ describe('VerseService failures', () => {
 
   it.each<[string, (http: FakeHttpClient) => unknown, RegExp]>([
     ['no network', (http) => http.fail(new TypeError('Network request failed')), /TypeError: Network request failed/],
-    ['a timeout', (http) => http.fail(Object.assign(new Error('timed out'), { name: 'HttpTimeoutError' })), /HttpTimeoutError/],
+    [
+      'a timeout',
+      (http) => http.fail(Object.assign(new Error('timed out'), { name: 'HttpTimeoutError' })),
+      /HttpTimeoutError/,
+    ],
     ['a 404', (http) => bad(http, 404, good, 'application/json'), /Status 404/],
     ['a 503', (http) => bad(http, 503, good, 'application/json'), /Status 503/],
     ['a 204', (http) => bad(http, 204, good, 'application/json'), /Status 204/],
     ['a 301 handed over unfollowed', (http) => bad(http, 301, good, 'application/json'), /Status 301/],
-    ['a malformed Content-Type', (http) => bad(http, 200, good, 'application/json; charset'), /BodyTextError: Malformed Content-Type/],
-    ['malformed UTF-8', (http) => bad(http, 200, Uint8Array.of(0x7b, 0xff, 0x7d), 'application/json'), /BodyTextError: Malformed UTF-8/],
-    ['a byte above 127 in US-ASCII', (http) => bad(http, 200, Uint8Array.from('{"votd":{"text":"é"}}', (c) => c.charCodeAt(0)), 'application/json; charset=us-ascii'), /BodyTextError: .*not US-ASCII/],
+    [
+      'a malformed Content-Type',
+      (http) => bad(http, 200, good, 'application/json; charset'),
+      /BodyTextError: Malformed Content-Type/,
+    ],
+    [
+      'malformed UTF-8',
+      (http) => bad(http, 200, Uint8Array.of(0x7b, 0xff, 0x7d), 'application/json'),
+      /BodyTextError: Malformed UTF-8/,
+    ],
+    [
+      'a byte above 127 in US-ASCII',
+      (http) =>
+        bad(
+          http,
+          200,
+          Uint8Array.from('{"votd":{"text":"é"}}', (c) => c.charCodeAt(0)),
+          'application/json; charset=us-ascii',
+        ),
+      /BodyTextError: .*not US-ASCII/,
+    ],
     ['an HTML page', (http) => bad(http, 200, '<html><body>Down</body></html>', 'text/html'), /SyntaxError/],
     ['an empty body', (http) => bad(http, 200, '', 'application/json'), /SyntaxError/],
     ['JSON with trailing text', (http) => bad(http, 200, `${good} x`, 'application/json'), /SyntaxError/],
@@ -158,13 +189,42 @@ describe('VerseService failures', () => {
     ['a numeric "text"', (http) => bad(http, 200, votd({ text: 3, display_ref: 'a' }), 'application/json'), /"text"/],
     ['an object "text"', (http) => bad(http, 200, votd({ text: {}, display_ref: 'a' }), 'application/json'), /"text"/],
     ['an array "content"', (http) => bad(http, 200, votd({ content: ['x'] }), 'application/json'), /"content"/],
-    ['a bad "content" beside a good "text"', (http) => bad(http, 200, votd({ text: 'x', content: 1 }), 'application/json'), /"content"/],
-    ['a boolean "display_ref"', (http) => bad(http, 200, votd({ text: 'x', display_ref: true }), 'application/json'), /"display_ref"/],
-    ['a bad "reference" beside a good "display_ref"', (http) => bad(http, 200, votd({ text: 'x', display_ref: 'a', reference: 0 }), 'application/json'), /"reference"/],
-    ['an ignored member nested 20,000 levels', (http) => bad(http, 200, `{"votd":{"text":"x","deep":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`, 'application/json'), /JsonDepthError/],
-    ['a Content-Type with a long run of "; " and a bad end', (http) => bad(http, 200, good, `application/json${'; '.repeat(10_000)}@`), /BodyTextError: Malformed Content-Type/],
-    ['a body over 256 KiB', (http) => bad(http, 200, votd({ text: 'x'.repeat(256 * 1024), display_ref: 'a' }), 'application/json'), /HttpBodyTooLargeError/],
-    ['a character reference beyond U+10FFFF', (http) => bad(http, 200, votd({ text: 'a &#x110000; b', display_ref: 'a' }), 'application/json'), /HtmlEntityError: .*U\+10FFFF/],
+    [
+      'a bad "content" beside a good "text"',
+      (http) => bad(http, 200, votd({ text: 'x', content: 1 }), 'application/json'),
+      /"content"/,
+    ],
+    [
+      'a boolean "display_ref"',
+      (http) => bad(http, 200, votd({ text: 'x', display_ref: true }), 'application/json'),
+      /"display_ref"/,
+    ],
+    [
+      'a bad "reference" beside a good "display_ref"',
+      (http) => bad(http, 200, votd({ text: 'x', display_ref: 'a', reference: 0 }), 'application/json'),
+      /"reference"/,
+    ],
+    [
+      'an ignored member nested 20,000 levels',
+      (http) =>
+        bad(http, 200, `{"votd":{"text":"x","deep":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`, 'application/json'),
+      /JsonDepthError/,
+    ],
+    [
+      'a Content-Type with a long run of "; " and a bad end',
+      (http) => bad(http, 200, good, `application/json${'; '.repeat(10_000)}@`),
+      /BodyTextError: Malformed Content-Type/,
+    ],
+    [
+      'a body over 256 KiB',
+      (http) => bad(http, 200, votd({ text: 'x'.repeat(256 * 1024), display_ref: 'a' }), 'application/json'),
+      /HttpBodyTooLargeError/,
+    ],
+    [
+      'a character reference beyond U+10FFFF',
+      (http) => bad(http, 200, votd({ text: 'a &#x110000; b', display_ref: 'a' }), 'application/json'),
+      /HtmlEntityError: .*U\+10FFFF/,
+    ],
   ])('%s falls back with one log line', async (_, script, description) => {
     const { http, random, lines, service } = setUp([3]);
     script(http);
@@ -308,7 +368,10 @@ describe('cleanVerseText', () => {
     ['&lt;b&gt;x&lt;/b&gt;', '<b>x</b>'],
     ['&amp;lt;', '&lt;'],
     // The shape of the real service's text.
-    ['&ldquo;<span class="small-caps">Jehov&aacute;</span>\n es mi pastor&#8217;&rdquo;', '\u201C Jehová es mi pastor\u2019\u201D'],
+    [
+      '&ldquo;<span class="small-caps">Jehov&aacute;</span>\n es mi pastor&#8217;&rdquo;',
+      '\u201C Jehová es mi pastor\u2019\u201D',
+    ],
   ])('%j → %j', (raw, expected) => {
     expect(cleanVerseText(raw, decoder)).toBe(expected);
   });

@@ -3,9 +3,9 @@ import { debugLog } from '../core/debug_log';
 import { collapseWhiteSpace, replaceMarkupTags, trimWhiteSpace } from '../core/text';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
-import type { HttpClient } from '../platform/http/types';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../platform/json';
-import { systemRandom, type Random } from '../platform/random';
+import { type HttpClient } from '../platform/http/types';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../platform/json';
+import { type Random, systemRandom } from '../platform/random';
 
 /** One Bible verse: its reference ("Juan 3:16") and its words. Immutable. */
 export class BibleVerse {

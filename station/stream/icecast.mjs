@@ -29,7 +29,16 @@ function xmlEscape(text) {
 }
 
 /** Fills the template; exported so a test can check that no secret is left in it. */
-export async function renderIcecastConfig({ host, port, mount, burstSize, sourcePassword, adminPassword, logDir, asRoot }) {
+export async function renderIcecastConfig({
+  host,
+  port,
+  mount,
+  burstSize,
+  sourcePassword,
+  adminPassword,
+  logDir,
+  asRoot,
+}) {
   const template = await readFile(TEMPLATE, 'utf8');
   const changeowner = asRoot
     ? `    <changeowner>\n      <user>${NOBODY.user}</user>\n      <group>${NOBODY.group}</group>\n    </changeowner>`

@@ -4,7 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { IcecastServer, icecastAvailable, icecastMounts, runPassword } from './icecast.mjs';
+
+import { icecastAvailable, icecastMounts, IcecastServer, runPassword } from './icecast.mjs';
 import { NodeStreamServer } from './node_stream.mjs';
 import { IcecastSource } from './source.mjs';
 
@@ -113,7 +114,15 @@ class NodeStream {
 
   constructor({ host, port, mount, bytes, log }) {
     this.url = `http://${host}:${port}${mount}`;
-    this.#server = new NodeStreamServer({ host, port, mount, bytes, byteRate: STREAM_BYTE_RATE, burstSize: BURST_SIZE, log });
+    this.#server = new NodeStreamServer({
+      host,
+      port,
+      mount,
+      bytes,
+      byteRate: STREAM_BYTE_RATE,
+      burstSize: BURST_SIZE,
+      log,
+    });
   }
 
   async start() {
@@ -143,6 +152,11 @@ class NodeStream {
   }
 
   state() {
-    return { kind: this.kind, url: this.url, serverRunning: this.#server.running, sourceRunning: this.#server.sourceWanted };
+    return {
+      kind: this.kind,
+      url: this.url,
+      serverRunning: this.#server.running,
+      sourceRunning: this.#server.sourceWanted,
+    };
   }
 }

@@ -2,6 +2,7 @@
 // its real bitrate, with a burst of recent audio for each new listener, and the same answers
 // Icecast gives (404 without a source, CORS header, no Content-Length).
 import { createServer } from 'node:http';
+
 import { LoopingFile, pace } from './source.mjs';
 
 export class NodeStreamServer {

@@ -175,7 +175,9 @@ export class IcecastSource {
       });
       socket.on('drain', () => this.#pacer?.drained());
       socket.on('error', (error) => finish(error));
-      socket.on('close', () => finish(answered || !this.#wanted ? null : new Error('Icecast closed the source connection')));
+      socket.on('close', () =>
+        finish(answered || !this.#wanted ? null : new Error('Icecast closed the source connection')),
+      );
     });
   }
 }

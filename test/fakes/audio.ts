@@ -11,16 +11,16 @@
  *   player.tick();                          // one position tick to every tick listener
  *   player.notify('dropout');               // a notice to every notice listener
  */
-import type {
-  AudioPlayer,
-  AudioSession,
-  AudioSessionPreset,
-  MediaItem,
-  PlayerNotice,
-  PlayerState,
-  Unsubscribe,
+import {
+  type AudioPlayer,
+  type AudioSession,
+  type AudioSessionPreset,
+  type MediaItem,
+  type PlayerNotice,
+  type PlayerState,
+  type Unsubscribe,
 } from '../../src/platform/audio/types';
-import type { NotificationPermission, PermissionStatus } from '../../src/platform/permission/types';
+import { type NotificationPermission, type PermissionStatus } from '../../src/platform/permission/types';
 
 /** The player operations whose outcome a test can script. */
 export type FakePlayerStep = 'stop' | 'setSource' | 'play' | 'pause' | 'dispose';

@@ -3,7 +3,7 @@
  * directly with `set(...)` (which notifies like a real change), and load operations that only
  * count their calls and show the loading state, as a real load does at once.
  */
-import { registerHolder, type HolderRegistration } from '../../src/core/state/holder_scope';
+import { type HolderRegistration, registerHolder } from '../../src/core/state/holder_scope';
 import { StateHolder } from '../../src/core/state/state_holder';
 import { BlogProvider } from '../../src/providers/blog_provider';
 import { VerseProvider } from '../../src/providers/verse_provider';

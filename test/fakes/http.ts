@@ -1,6 +1,6 @@
 import { HttpBodyTooLargeError } from '../../src/platform/http/client';
 import { createHttpResponse } from '../../src/platform/http/response';
-import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platform/http/types';
+import { type HttpClient, type HttpGetOptions, type HttpResponse } from '../../src/platform/http/types';
 
 /** One request that a `FakeHttpClient` received. */
 export interface RecordedRequest {

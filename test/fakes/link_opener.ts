@@ -1,4 +1,4 @@
-import type { LinkOpener } from '../../src/platform/link_opener/types';
+import { type LinkOpener } from '../../src/platform/link_opener/types';
 
 /** A link opener that records each address and answers as told (true unless set). */
 export class FakeLinkOpener implements LinkOpener {

@@ -3,7 +3,7 @@
  * with `set(...)` (which notifies like a real change), and a `togglePlayback` that only
  * counts its calls.
  */
-import { registerHolder, type HolderRegistration } from '../../src/core/state/holder_scope';
+import { type HolderRegistration, registerHolder } from '../../src/core/state/holder_scope';
 import { StateHolder } from '../../src/core/state/state_holder';
 import { RadioPlayerProvider } from '../../src/providers/radio_player_provider';
 

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { HolderScope, type HolderRegistration } from '../../src/core/state/holder_scope';
+import { type HolderRegistration, HolderScope } from '../../src/core/state/holder_scope';
 import { AppTheme } from '../../src/core/theme/app_theme';
 
 const theme = AppTheme.dark();

@@ -66,7 +66,11 @@ describe('HolderRegistry', () => {
   it('refuses an unregistered type and a double registration', () => {
     expect(() => new HolderRegistry([]).get(Counter)).toThrow(/No holder Counter/);
     expect(
-      () => new HolderRegistry([registerHolder(Counter, () => new Counter()), registerHolder(Counter, () => new Counter())]),
+      () =>
+        new HolderRegistry([
+          registerHolder(Counter, () => new Counter()),
+          registerHolder(Counter, () => new Counter()),
+        ]),
     ).toThrow(/twice/);
   });
 });

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { StateHolder } from './state_holder';
+import { type StateHolder } from './state_holder';
 
 /** A holder class used as the key of its registration. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters vary per holder

@@ -97,7 +97,13 @@ describe('AppTheme.dark text theme', () => {
       color: '#ffffff',
     });
     // Paper's controls read the same values; the weight is carried by the family alone.
-    expect(theme.fonts[role]).toEqual({ fontFamily: POPPINS[weight], fontSize, lineHeight, letterSpacing, fontWeight: 'normal' });
+    expect(theme.fonts[role]).toEqual({
+      fontFamily: POPPINS[weight],
+      fontSize,
+      lineHeight,
+      letterSpacing,
+      fontWeight: 'normal',
+    });
   });
 
   it('shows text of no role in body medium: Poppins 14, regular', () => {

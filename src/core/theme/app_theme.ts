@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { argbToCss, lerpArgb, withOpacity } from './color';
 import { POPPINS, type PoppinsWeight } from './fonts';

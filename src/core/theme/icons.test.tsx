@@ -1,19 +1,19 @@
+import { join } from 'node:path';
+
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { render, screen } from '@testing-library/react-native';
-import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { fontCodePoints } from '../../../test/font_cmap';
-
 import {
   FONT_AWESOME_FONTS,
   FONT_AWESOME_STYLES,
   FontAwesomeIcon,
-  ROUNDED_GLYPHS,
+  type FontAwesomeName,
   PaperIcon,
+  ROUNDED_GLYPHS,
   ROUNDED_ICON_FONT,
   RoundedIcon,
-  type FontAwesomeName,
   type RoundedIconName,
 } from './icons';
 
@@ -53,7 +53,11 @@ describe('FontAwesomeIcon', () => {
     ['envelope', 0xf0e0, 'regular'],
   ] as const)('%s is code point %i of the %s style', (name: FontAwesomeName, codePoint, family) => {
     const glyphs = FontAwesome6.getRawGlyphMap() as Record<string, number>;
-    const meta = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json') as Record<string, string[]>;
+    const meta =
+      require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json') as Record<
+        string,
+        string[]
+      >;
     expect(glyphs[name]).toBe(codePoint);
     expect(meta[family]).toContain(name);
     expect(FONT_AWESOME_STYLES[name]).toBe(family === 'brands' ? 'brand' : family);
@@ -99,8 +103,11 @@ describe('PaperIcon', () => {
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 24, color: '#112233' });
   });
 
-  it.each(['chevron-left', 'camera', 'toString', '__proto__', ''])('draws nothing for %j, which no font of the app holds', (name) => {
-    render(<PaperIcon name={name} size={24} color="#112233" testID="icon" />);
-    expect(screen.queryByTestId('icon')).toBeNull();
-  });
+  it.each(['chevron-left', 'camera', 'toString', '__proto__', ''])(
+    'draws nothing for %j, which no font of the app holds',
+    (name) => {
+      render(<PaperIcon name={name} size={24} color="#112233" testID="icon" />);
+      expect(screen.queryByTestId('icon')).toBeNull();
+    },
+  );
 });

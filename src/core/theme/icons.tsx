@@ -108,7 +108,17 @@ const isRoundedIconName = (name: string): name is RoundedIconName =>
  * MaterialCommunityIcons font: names of our rounded set are drawn, any other name draws nothing
  * (no Paper component the app uses asks for an icon by name).
  */
-export function PaperIcon({ name, size, color, testID }: { name: string; size: number; color?: string; testID?: string }) {
+export function PaperIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
   if (!isRoundedIconName(name)) return null;
   return <RoundedIcon name={name} size={size} color={color ?? '#FFFFFF'} testID={testID} />;
 }

@@ -1,7 +1,7 @@
-import type { AudioStatus } from 'expo-audio';
+import { type AudioStatus } from 'expo-audio';
 
 import { createStreamPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
-import type { MediaItem, PlayerState } from './types';
+import { type MediaItem, type PlayerState } from './types';
 
 /** expo-audio's player as far as we use it: calls are logged, status reports are pushed by the test. */
 class FakeNativePlayer {
@@ -261,7 +261,10 @@ describe('ExpoStreamPlayer', () => {
     let settled = false;
     await env.player.stop();
     const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
-    void loaded.then(() => (settled = true), () => (settled = true));
+    void loaded.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     // Built before replace took effect: still the old, loaded source.
     env.native.report({ playbackState: 'ready', isLoaded: true });
     await Promise.resolve();

@@ -55,27 +55,23 @@
  *   `createMediaItem` gives null and `mediaSource?.let` skips it), and `release()` also ends
  *   the media notification. A paused engine stops reading once its forward buffer is full.
  */
+import { type AudioMode, type AudioPlayer as ExpoAudioPlayer, type AudioStatus } from 'expo-audio';
 import { Platform } from 'react-native';
-import type {
-  AudioMode,
-  AudioPlayer as ExpoAudioPlayer,
-  AudioStatus,
-} from 'expo-audio';
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
 import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
-import type {
-  AudioPlatform,
-  AudioPlayer,
-  AudioSession,
-  AudioSessionPreset,
-  BackgroundPlaybackSettings,
-  MediaItem,
-  PlayerNotice,
-  PlayerState,
-  ProcessingState,
-  Unsubscribe,
+import {
+  type AudioPlatform,
+  type AudioPlayer,
+  type AudioSession,
+  type AudioSessionPreset,
+  type BackgroundPlaybackSettings,
+  type MediaItem,
+  type PlayerNotice,
+  type PlayerState,
+  type ProcessingState,
+  type Unsubscribe,
 } from './types';
 
 /** The channel id expo-audio's media service posts on; it cannot be changed. */
@@ -140,7 +136,11 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
   private _disposed = false;
 
-  constructor(native: NativePlayer, noisy: NoisySource | null, private readonly _loadTimeoutMs = LOAD_TIMEOUT_MS) {
+  constructor(
+    native: NativePlayer,
+    noisy: NoisySource | null,
+    private readonly _loadTimeoutMs = LOAD_TIMEOUT_MS,
+  ) {
     this._native = native;
     this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     // Android does not pause by itself when headphones are unplugged; iOS does (route change).
@@ -347,7 +347,9 @@ export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettin
       } else {
         // A build without the module (Expo Go, a failed autolink) plays, but with the library's
         // channel name and no pause when headphones are unplugged: say so rather than hide it.
-        debugLog('Audio extras module missing: notification channel left as the library makes it, no pause on noisy output');
+        debugLog(
+          'Audio extras module missing: notification channel left as the library makes it, no pause on noisy output',
+        );
       }
     }
     await expoAudio().setAudioModeAsync(_audioMode);
@@ -379,7 +381,10 @@ export type NativePlayerFactory = (
 const _expoFactory: NativePlayerFactory = (source, options) => expoAudio().createAudioPlayer(source, options);
 
 /** A stream player over a new engine made by `create`. */
-export function createStreamPlayer(create: NativePlayerFactory = _expoFactory, noisy: NoisySource | null = audioExtras): AudioPlayer {
+export function createStreamPlayer(
+  create: NativePlayerFactory = _expoFactory,
+  noisy: NoisySource | null = audioExtras,
+): AudioPlayer {
   // Status reports every 60 ms while playing are the position ticks. keepAudioSessionActive:
   // the pause inside a restart must not deactivate the iOS session under the new start.
   return new ExpoStreamPlayer(create(null, { updateInterval: 60, keepAudioSessionActive: true }), noisy);

@@ -1,5 +1,5 @@
 import { HtmlStreamPlayer, LOAD_TIMEOUT_MS, type MediaElementLike, type MediaSessionLike } from './index.web';
-import type { MediaItem, PlayerState } from './types';
+import { type MediaItem, type PlayerState } from './types';
 
 /** A media element whose events and play() answers the test drives. */
 class FakeMediaElement implements MediaElementLike {
@@ -308,7 +308,9 @@ describe('HtmlStreamPlayer', () => {
       env.el.fire('loadstart');
       await env.player.pause();
       // Chromium rejects the pending play() once the element is paused or reloaded.
-      env.el.rejectPlay(Object.assign(new Error('The play() request was interrupted by a call to pause().'), { name: 'AbortError' }));
+      env.el.rejectPlay(
+        Object.assign(new Error('The play() request was interrupted by a call to pause().'), { name: 'AbortError' }),
+      );
       await expect(loaded).resolves.toBeUndefined();
       await expect(played).resolves.toBeUndefined();
       expect(env.player.playing).toBe(false);
@@ -321,7 +323,11 @@ describe('HtmlStreamPlayer', () => {
       expect(env.player.playing).toBe(true);
       env.el.error = { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
       env.el.fire('error');
-      env.el.rejectPlay(Object.assign(new Error('Failed to load because no supported source was found.'), { name: 'NotSupportedError' }));
+      env.el.rejectPlay(
+        Object.assign(new Error('Failed to load because no supported source was found.'), {
+          name: 'NotSupportedError',
+        }),
+      );
       await expect(loaded).rejects.toThrow(/media error 4/);
       await expect(played).rejects.toThrow(/no supported source/);
       expect(env.player.playing).toBe(false);

@@ -13,19 +13,19 @@
  * - a pause while the element's `play()` is pending makes that promise reject with
  *   AbortError: that is the listener's own pause, and our play() resolves then.
  */
-import type {
-  AudioPlatform,
-  AudioPlayer,
-  AudioSession,
-  BackgroundPlaybackSettings,
-  MediaItem,
-  PlayerNotice,
-  PlayerState,
-  ProcessingState,
-  Unsubscribe,
-} from './types';
-import { LIVE_TICK_MS } from './types';
 import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
+import {
+  type AudioPlatform,
+  type AudioPlayer,
+  type AudioSession,
+  type BackgroundPlaybackSettings,
+  LIVE_TICK_MS,
+  type MediaItem,
+  type PlayerNotice,
+  type PlayerState,
+  type ProcessingState,
+  type Unsubscribe,
+} from './types';
 
 /** A source that has not become playable after this long counts as failed to load. */
 export const LOAD_TIMEOUT_MS = 20_000;
@@ -279,7 +279,12 @@ export class HtmlStreamPlayer implements AudioPlayer {
       case 'timeupdate':
         // Chromium may report `stalled` and then keep playing from its buffer: time moving
         // while not paused means it plays.
-        if (this._hasSource && !this._el.paused && (processing === 'buffering' || processing === 'loading') && this._loadedOnce) {
+        if (
+          this._hasSource &&
+          !this._el.paused &&
+          (processing === 'buffering' || processing === 'loading') &&
+          this._loadedOnce
+        ) {
           processing = 'ready';
         }
         break;
@@ -375,7 +380,9 @@ export class HtmlStreamPlayer implements AudioPlayer {
 }
 
 /** Browsers keep an audio element playing in a background tab: nothing to set up. */
-export const initBackgroundPlayback = (async (_settings: BackgroundPlaybackSettings): Promise<void> => {}) satisfies AudioPlatform['initBackgroundPlayback'];
+export const initBackgroundPlayback = (async (
+  _settings: BackgroundPlaybackSettings,
+): Promise<void> => {}) satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
   // The browser has no audio session to configure.

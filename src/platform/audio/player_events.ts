@@ -1,4 +1,4 @@
-import type { PlayerNotice, PlayerState, Unsubscribe } from './types';
+import { type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
   return a.playing === b.playing && a.processingState === b.processingState;

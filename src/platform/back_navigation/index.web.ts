@@ -1,4 +1,4 @@
-import type { BackNavigation } from './types';
+import { type BackNavigation } from './types';
 
 export type { BackNavigation } from './types';
 

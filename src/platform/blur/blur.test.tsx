@@ -3,11 +3,9 @@ import { BlurView } from 'expo-blur';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 // The lint resolver takes both paths for the web file; Jest resolves './index' to the native one.
-// eslint-disable-next-line import/no-duplicates
 import { BackdropBlur as NativeBlur, BackdropBlurTarget as NativeTarget, blurIntensity } from './index';
-// eslint-disable-next-line import/no-duplicates
 import { BackdropBlur as WebBlur, backdropFilter } from './index.web';
-import type { BlurTarget } from './types';
+import { type BlurTarget } from './types';
 
 describe('web backdrop blur', () => {
   it('is a CSS backdrop filter whose blur length is the sigma', () => {

@@ -1,10 +1,10 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { Platform, View } from 'react-native';
 
-import type { BackdropBlurProps, BackdropBlurTargetProps, BlurPlatform } from './types';
+import { type BackdropBlurProps, type BackdropBlurTargetProps, type BlurPlatform } from './types';
 
-export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
 export { ScreenBlurTargetProvider, useBlurTarget, useScreenBlurTarget } from './target';
+export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
 
 const BLUR_REDUCTION = 4;
 

@@ -1,9 +1,9 @@
 import { View, type ViewStyle } from 'react-native';
 
-import type { BackdropBlurProps, BackdropBlurTargetProps, BlurPlatform } from './types';
+import { type BackdropBlurProps, type BackdropBlurTargetProps, type BlurPlatform } from './types';
 
-export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
 export { ScreenBlurTargetProvider, useBlurTarget, useScreenBlurTarget } from './target';
+export type { BackdropBlurProps, BackdropBlurTargetProps, BlurTarget } from './types';
 
 /** The CSS filter for a Gaussian blur: blur()'s length is the standard deviation itself. */
 export function backdropFilter(sigma: number): string {

@@ -1,7 +1,7 @@
 import { createContext, createRef, useContext, useState } from 'react';
-import type { View } from 'react-native';
+import { type View } from 'react-native';
 
-import type { BlurTarget } from './types';
+import { type BlurTarget } from './types';
 
 /** A blur target that lives as long as the calling view: the same object on every render. */
 export function useBlurTarget(): BlurTarget {

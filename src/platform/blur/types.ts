@@ -1,5 +1,5 @@
-import type { ComponentType, ReactNode, RefObject } from 'react';
-import type { StyleProp, View, ViewStyle } from 'react-native';
+import { type ComponentType, type ReactNode, type RefObject } from 'react';
+import { type StyleProp, type View, type ViewStyle } from 'react-native';
 
 /**
  * Content that a backdrop blur may read. Android can blur only what lies in a target

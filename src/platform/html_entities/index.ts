@@ -1,5 +1,5 @@
-import { REFERENCE_WINDOW, referenceTable, type ReferenceTable } from './table';
-import type { HtmlEntityDecoder } from './types';
+import { REFERENCE_WINDOW, type ReferenceTable, referenceTable } from './table';
+import { type HtmlEntityDecoder } from './types';
 
 export type { HtmlEntityDecoder } from './types';
 
@@ -42,8 +42,7 @@ export function decodeHtmlEntities(text: string): string {
   let out = '';
   let copied = 0;
   while (at >= 0) {
-    const match =
-      text.charCodeAt(at + 1) === NUMBER_SIGN ? _matchNumeric(text, at) : _matchNamed(text, at, table);
+    const match = text.charCodeAt(at + 1) === NUMBER_SIGN ? _matchNumeric(text, at) : _matchNamed(text, at, table);
     if (match === null) {
       // Keep the "&" and look for the next one right after it: "&&amp;" decodes its second.
       at = text.indexOf('&', at + 1);

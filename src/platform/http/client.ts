@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from '../../config';
 import { createHttpResponse } from './response';
-import type { HttpClient, HttpGetOptions, HttpResponse } from './types';
+import { type HttpClient, type HttpGetOptions, type HttpResponse } from './types';
 
 /** What the adapter needs of a fetch response; the browser's and Expo's `Response` have it. */
 export interface FetchResponseLike {

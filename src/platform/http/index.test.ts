@@ -4,7 +4,7 @@
 // The client over Node's own fetch against a server on 127.0.0.1. The Expo set-up replaces the
 // global fetch with a stub, so the environment keeps Node's aside and we pass it in.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
-import type { AddressInfo, Socket } from 'net';
+import { type AddressInfo, type Socket } from 'net';
 import { gzipSync } from 'zlib';
 
 import {
@@ -81,7 +81,10 @@ describe('FetchHttpClient against a local server', () => {
 
   it('sends a GET with the given headers', async () => {
     const { base, seen } = await serve((_request, response) => response.end());
-    await client.get(`${base}/path?q=1`, { headers: { 'User-Agent': 'VelunaTest/1.0', 'X-Extra': 'yes' }, maxBodyBytes: 1024 });
+    await client.get(`${base}/path?q=1`, {
+      headers: { 'User-Agent': 'VelunaTest/1.0', 'X-Extra': 'yes' },
+      maxBodyBytes: 1024,
+    });
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('GET');
     expect(seen[0].url).toBe('/path?q=1');
@@ -111,7 +114,9 @@ describe('FetchHttpClient against a local server', () => {
   it('decodes UTF-8 JSON and fails on malformed UTF-8 only when the text is asked for', async () => {
     const { base } = await serve((request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(request.url === '/good' ? Buffer.from('["Canción"]', 'utf8') : Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]));
+      response.end(
+        request.url === '/good' ? Buffer.from('["Canción"]', 'utf8') : Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+      );
     });
     expect((await client.get(`${base}/good`, ROOMY)).text()).toBe('["Canción"]');
     const bad = await client.get(`${base}/bad`, ROOMY);

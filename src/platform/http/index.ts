@@ -3,7 +3,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { FetchHttpClient } from './client';
-import type { HttpClient } from './types';
+import { type HttpClient } from './types';
 
 // The client and its types are the same on every platform; only the fetch below differs.
 export * from './client';

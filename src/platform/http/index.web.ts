@@ -1,6 +1,6 @@
 // The web: the browser's fetch, which streams the body as it arrives.
 import { FetchHttpClient } from './client';
-import type { HttpClient } from './types';
+import { type HttpClient } from './types';
 
 // The client and its types are the same on every platform; only the fetch below differs.
 export * from './client';

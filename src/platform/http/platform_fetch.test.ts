@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each client must load after its fetch is stubbed */
 // Which fetch each platform's client sends through, and that the cap holds over a stream the
 // way each platform hands one over (a web ReadableStream of decoded chunks).
-import type { FetchResponseLike } from './client';
+import { type FetchResponseLike } from './client';
 
 /** A response whose body never ends, and a record of whether its reader was cancelled. */
 function endlessResponse() {

@@ -1,9 +1,8 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { runBounded } from '../../../test/run_bounded';
-
 import {
-  BodyEncoding,
+  type BodyEncoding,
   bodyEncoding,
   bodyText,
   BodyTextError,
@@ -17,7 +16,17 @@ import {
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-const LATIN1_ALIASES = ['iso-8859-1', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', 'iso_8859-1:1987'];
+const LATIN1_ALIASES = [
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso_8859-1:1987',
+];
 const ASCII_ALIASES = [
   'us-ascii',
   'iso-ir-6',
@@ -66,10 +75,13 @@ describe('bodyEncoding', () => {
   // A name with a colon is not a token, so it can only be sent quoted.
   const asSent = (name: string) => (name.includes(':') ? `"${name}"` : name);
 
-  it.each(LATIN1_ALIASES.flatMap((name) => [name, name.toUpperCase()]))('charset %s is Latin-1, also on JSON', (name) => {
-    expect(bodyEncoding(`application/json; charset=${asSent(name)}`)).toBe('latin1');
-    expect(bodyEncoding(`text/html; charset="${name}"`)).toBe('latin1');
-  });
+  it.each(LATIN1_ALIASES.flatMap((name) => [name, name.toUpperCase()]))(
+    'charset %s is Latin-1, also on JSON',
+    (name) => {
+      expect(bodyEncoding(`application/json; charset=${asSent(name)}`)).toBe('latin1');
+      expect(bodyEncoding(`text/html; charset="${name}"`)).toBe('latin1');
+    },
+  );
 
   it.each(ASCII_ALIASES.flatMap((name) => [name, name.toUpperCase()]))('charset %s is US-ASCII', (name) => {
     expect(bodyEncoding(`application/json; charset=${asSent(name)}`)).toBe('us-ascii');
@@ -228,7 +240,10 @@ describe('decodeUtf8Strict', () => {
   it('agrees with a fatal TextDecoder on many short byte strings', () => {
     const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     // Bytes near every boundary of the encoding, so that most strings are nearly valid.
-    const pool = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf4, 0xf5, 0xff];
+    const pool = [
+      0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xee, 0xef, 0xf0,
+      0xf1, 0xf4, 0xf5, 0xff,
+    ];
     // mulberry32 with a fixed seed keeps the run repeatable.
     let seed = 12345;
     const next = (bound: number) => {
@@ -249,8 +264,14 @@ describe('decodeUtf8Strict', () => {
     for (let n = 0; n < 30_000; n++) {
       const input = Uint8Array.from({ length: next(7) }, () => pool[next(pool.length)]);
       // Node's error comes from another realm than the test's, so any throw counts.
-      const expected = outcome(() => reference.decode(input), () => true);
-      const actual = outcome(() => decodeUtf8Strict(input), (error) => error instanceof BodyTextError);
+      const expected = outcome(
+        () => reference.decode(input),
+        () => true,
+      );
+      const actual = outcome(
+        () => decodeUtf8Strict(input),
+        (error) => error instanceof BodyTextError,
+      );
       if (expected !== 'refused') valid++;
       if (actual !== expected) disagreements.push(`${Buffer.from(input).toString('hex')}: ${actual} vs ${expected}`);
     }
@@ -266,7 +287,9 @@ describe('isMediaType', () => {
   // expression. Right, but exponential on "; " runs, so it only serves here, on short inputs.
   const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
   const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-  const GRAMMAR = new RegExp(`^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`);
+  const GRAMMAR = new RegExp(
+    `^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`,
+  );
 
   it.each([
     ['application/json', true],
@@ -300,7 +323,34 @@ describe('isMediaType', () => {
       return ((t ^ (t >>> 14)) >>> 0) % bound;
     };
     // Every character class the grammar tells apart, and pieces that make valid headers likely.
-    const pieces = [' ', '\t', ';', '=', '/', '"', '\\', 'a', 'Z', '9', '-', '~', '@', ',', '(', '\u007f', '\u0080', '\u00ff', '\u0100', '\n', 'text/html', 'a/b', '; ', 'charset=', 'x=y', '"q"'];
+    const pieces = [
+      ' ',
+      '\t',
+      ';',
+      '=',
+      '/',
+      '"',
+      '\\',
+      'a',
+      'Z',
+      '9',
+      '-',
+      '~',
+      '@',
+      ',',
+      '(',
+      '\u007f',
+      '\u0080',
+      '\u00ff',
+      '\u0100',
+      '\n',
+      'text/html',
+      'a/b',
+      '; ',
+      'charset=',
+      'x=y',
+      '"q"',
+    ];
     const disagreements: string[] = [];
     let accepted = 0;
     for (let n = 0; n < 40_000; n++) {

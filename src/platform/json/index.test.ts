@@ -4,8 +4,8 @@ import {
   isJsonInteger,
   isJsonObject,
   JsonDepthError,
-  JsonNumber,
-  JsonValue,
+  type JsonNumber,
+  type JsonValue,
   MAX_JSON_DEPTH,
   parseJson,
 } from './index';
@@ -20,7 +20,14 @@ describe('parseJson', () => {
   it('keeps every number as the text it was written with', () => {
     const value = parseJson('[1, 1.0, 1e2, -0, 12345678901234567890, 0.1]');
     expect(isJsonArray(value)).toBe(true);
-    expect((value as JsonNumber[]).map((n) => n.source)).toEqual(['1', '1.0', '1e2', '-0', '12345678901234567890', '0.1']);
+    expect((value as JsonNumber[]).map((n) => n.source)).toEqual([
+      '1',
+      '1.0',
+      '1e2',
+      '-0',
+      '12345678901234567890',
+      '0.1',
+    ]);
   });
 
   it('reads strings, booleans, null, nested arrays and objects', () => {

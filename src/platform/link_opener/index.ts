@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { LinkOpener } from './types';
+import { type LinkOpener } from './types';
 
 export type { LinkOpener } from './types';
 

@@ -1,4 +1,4 @@
-import type { LinkOpener } from './types';
+import { type LinkOpener } from './types';
 
 export type { LinkOpener } from './types';
 

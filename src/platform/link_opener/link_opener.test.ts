@@ -1,9 +1,7 @@
 import { Linking } from 'react-native';
 
 // The lint resolver takes both paths for the web file; Jest resolves './index' to the native one.
-// eslint-disable-next-line import/no-duplicates
 import { linkOpener as nativeOpener } from './index';
-// eslint-disable-next-line import/no-duplicates
 import { linkOpener as webOpener } from './index.web';
 
 const WHATSAPP = 'https://wa.me/50370001234?text=Quiero%20unirme%20a%20la%20comunidad%20Veluna';

@@ -1,4 +1,4 @@
-import type { NetworkStateEvent } from 'expo-network';
+import { type NetworkStateEvent } from 'expo-network';
 
 import { nativeNetworkWatch, type NetworkStateSource } from './index';
 import { browserNetworkWatch } from './index.web';
@@ -16,10 +16,28 @@ function fakeSource() {
 describe('nativeNetworkWatch', () => {
   it.each([
     ['offline, then connected', [{ isConnected: false }, { isConnected: true }], 1],
-    ['connected with reachability still unknown', [{ isConnected: false }, { isConnected: true, isInternetReachable: undefined }], 1],
-    ['connected but the internet unreachable', [{ isConnected: false }, { isConnected: true, isInternetReachable: false }], 0],
+    [
+      'connected with reachability still unknown',
+      [{ isConnected: false }, { isConnected: true, isInternetReachable: undefined }],
+      1,
+    ],
+    [
+      'connected but the internet unreachable',
+      [{ isConnected: false }, { isConnected: true, isInternetReachable: false }],
+      0,
+    ],
     ['connected from the first event (no return)', [{ isConnected: true }, { isConnected: true }], 0],
-    ['a drop and two returns', [{ isConnected: true }, { isConnected: false }, { isConnected: true }, { isConnected: false }, { isConnected: true }], 2],
+    [
+      'a drop and two returns',
+      [
+        { isConnected: true },
+        { isConnected: false },
+        { isConnected: true },
+        { isConnected: false },
+        { isConnected: true },
+      ],
+      2,
+    ],
   ] as const)('%s', (_case, events, returns) => {
     const fake = fakeSource();
     let count = 0;

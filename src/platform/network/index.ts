@@ -4,10 +4,10 @@
  * "connected" is passed on, so a switch from Wi-Fi to cellular that never drops counts once
  * (when the new network reports itself connected after the old one went away).
  */
-import type { NetworkStateEvent } from 'expo-network';
+import { type NetworkStateEvent } from 'expo-network';
 
 import { debugLog } from '../../core/debug_log';
-import type { NetworkWatch, Unsubscribe } from './types';
+import { type NetworkWatch, type Unsubscribe } from './types';
 
 /** The listener registration expo-network offers; tests hand in a fake. */
 export type NetworkStateSource = (listener: (event: NetworkStateEvent) => void) => { remove(): void };

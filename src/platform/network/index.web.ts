@@ -3,7 +3,7 @@
  * offline. It says nothing about whether the stream server is reachable, only that a try
  * now has a chance.
  */
-import type { NetworkWatch, Unsubscribe } from './types';
+import { type NetworkWatch, type Unsubscribe } from './types';
 
 /** The part of `window` we listen on; tests hand in an EventTarget. */
 export type OnlineEventTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;

@@ -1,4 +1,4 @@
-import { createNotificationPermission, type AndroidPermissionsApi } from './index';
+import { type AndroidPermissionsApi, createNotificationPermission } from './index';
 
 function fakeApi(granted: boolean, answer: 'granted' | 'denied' | 'never_ask_again') {
   const calls: string[] = [];

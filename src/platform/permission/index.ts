@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { NotificationPermission, PermissionStatus } from './types';
+import { type NotificationPermission, type PermissionStatus } from './types';
 
 /** The part of react-native's PermissionsAndroid used here; tests hand in a fake. */
 export interface AndroidPermissionsApi {

@@ -1,4 +1,4 @@
-import type { NotificationPermission } from './types';
+import { type NotificationPermission } from './types';
 
 /**
  * In a browser the media controls come from the Media Session API and need no permission,

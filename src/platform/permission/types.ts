@@ -1,11 +1,5 @@
 /** The answers a notification permission query or request can give. */
-export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** The runtime permission to post notifications (the media notification needs it on Android 13+). */
 export interface NotificationPermission {

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { LoadedDrawing } from './load_drawing';
-import type { SkiaPlatform, WithSkiaProps } from './types';
+import { type SkiaPlatform, type WithSkiaProps } from './types';
 
 export type { SkiaDrawingModule, SkiaPlatform, WithSkiaProps } from './types';
 

@@ -1,7 +1,7 @@
 import { createElement, useCallback } from 'react';
 
 import { LoadedDrawing } from './load_drawing';
-import type { SkiaDrawingModule, SkiaPlatform, WithSkiaProps } from './types';
+import { type SkiaDrawingModule, type SkiaPlatform, type WithSkiaProps } from './types';
 
 export type { SkiaDrawingModule, SkiaPlatform, WithSkiaProps } from './types';
 
@@ -39,7 +39,9 @@ export const CANVASKIT_OPTIONS = { locateFile: (file: string) => '/' + file };
 // package declares no side effects); loading that module here keeps the registry.
 function loadCanvasKit(): Promise<void> {
   return Promise.all([
-    import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then(({ LoadSkiaWeb }) => LoadSkiaWeb(CANVASKIT_OPTIONS)),
+    import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then(({ LoadSkiaWeb }) =>
+      LoadSkiaWeb(CANVASKIT_OPTIONS),
+    ),
     import('@shopify/react-native-skia/lib/module/specs/NativeSkiaModule.web'),
   ]).then(() => undefined);
 }

@@ -1,14 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { setDebugSink, type DebugSink } from '../../core/debug_log';
+import { type DebugSink, setDebugSink } from '../../core/debug_log';
 // ESLint's resolver takes the web file for both paths; Jest (iOS) takes index.ts for './index'.
-// eslint-disable-next-line import/no-duplicates
 import * as native from './index';
-// eslint-disable-next-line import/no-duplicates
 import * as web from './index.web';
-import type { SkiaPlatform } from './types';
+import { type SkiaPlatform } from './types';
 
 type Props = { label: string };
 
@@ -72,7 +70,9 @@ describe('WithSkia on the web', () => {
   });
 
   it('keeps the fallback and never evaluates the drawing module when the engine fails to load', async () => {
-    const getComponent = await mount(web.createWebSkia(() => Promise.reject(new Error('expected magic word 00 61 73 6d'))));
+    const getComponent = await mount(
+      web.createWebSkia(() => Promise.reject(new Error('expected magic word 00 61 73 6d'))),
+    );
     expect(screen.getByTestId('fallback')).toBeTruthy();
     expect(screen.queryByTestId('drawing')).toBeNull();
     expect(getComponent).not.toHaveBeenCalled();
@@ -120,7 +120,11 @@ describe.each([
     render(
       <>
         <Text testID="neighbour">resto</Text>
-        <platform.WithSkia getComponent={drawingModule(Broken)} componentProps={{ label: 'ondas' }} fallback={fallback} />
+        <platform.WithSkia
+          getComponent={drawingModule(Broken)}
+          componentProps={{ label: 'ondas' }}
+          fallback={fallback}
+        />
       </>,
     );
     await act(async () => {});

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 
 /** A module whose default export draws with Skia. */
 export interface SkiaDrawingModule<P> {

@@ -1,4 +1,4 @@
-import type { UncaughtErrors } from './types';
+import { type UncaughtErrors } from './types';
 
 /** React Native's global handler of thrown errors. */
 export interface ErrorUtilsLike {

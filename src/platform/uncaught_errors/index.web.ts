@@ -1,4 +1,4 @@
-import type { UncaughtErrors } from './types';
+import { type UncaughtErrors } from './types';
 
 /** The events of the page that carry escaped errors. */
 export type ErrorEventTarget = Pick<Window, 'addEventListener'>;

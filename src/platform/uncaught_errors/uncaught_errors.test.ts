@@ -1,4 +1,4 @@
-import { installOn as installNative, uncaughtErrors, type ErrorUtilsLike, type RejectionTrackerLike } from './index';
+import { type ErrorUtilsLike, installOn as installNative, type RejectionTrackerLike, uncaughtErrors } from './index';
 import { installOn as installWeb } from './index.web';
 
 describe('native uncaught errors', () => {
@@ -20,7 +20,12 @@ describe('native uncaught errors', () => {
       },
     };
     installNative(errorUtils, tracker, (error) => reported.push(error));
-    return { reported, previous, throwError: (e: unknown, fatal?: boolean) => handler(e, fatal), reject: (e: unknown) => onUnhandled(1, e) };
+    return {
+      reported,
+      previous,
+      throwError: (e: unknown, fatal?: boolean) => handler(e, fatal),
+      reject: (e: unknown) => onUnhandled(1, e),
+    };
   }
 
   it('reports an unhandled rejection and carries on', () => {
@@ -73,9 +78,14 @@ describe('web uncaught errors', () => {
     const reported: unknown[] = [];
     installWeb(target as unknown as Window, (error) => reported.push(error));
 
-    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('link failed') });
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new Error('link failed'),
+    });
     target.dispatchEvent(rejection);
-    const thrown = Object.assign(new Event('error', { cancelable: true }), { error: new TypeError('bad'), message: 'bad' });
+    const thrown = Object.assign(new Event('error', { cancelable: true }), {
+      error: new TypeError('bad'),
+      message: 'bad',
+    });
     target.dispatchEvent(thrown);
     const bare = Object.assign(new Event('error', { cancelable: true }), { error: null, message: 'Script error.' });
     target.dispatchEvent(bare);

@@ -1,15 +1,24 @@
-import { BAR_ALPHA, barHalfLength, baselineOf, WAVE_LAYERS, WAVE_SEGMENTS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
+import {
+  BAR_ALPHA,
+  barHalfLength,
+  baselineOf,
+  WAVE_LAYERS,
+  WAVE_SEGMENTS,
+  wavePoints,
+  type WaveSize,
+  withAlpha,
+} from '../../screens/home_screen/wave_painter';
 import {
   BAND_FACTOR_STEP,
   CanvasWaveAnimator,
   drawWaveFrame,
+  type FrameClock,
   GLOW_CANVAS_FROM,
   GLOW_SCALE,
   phaseAt,
-  waveBand,
-  type FrameClock,
   type PlaceBand,
   type WaveBand,
+  waveBand,
   type WaveContext2D,
 } from './canvas_waves';
 
@@ -60,7 +69,19 @@ function recordingContext() {
     stroke() {
       order.push('s');
       const { strokeStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = ctx;
-      strokes.push({ path, strokeStyle: String(strokeStyle), lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY, transform, shiftY });
+      strokes.push({
+        path,
+        strokeStyle: String(strokeStyle),
+        lineWidth,
+        lineCap,
+        lineJoin,
+        shadowColor,
+        shadowBlur,
+        shadowOffsetX,
+        shadowOffsetY,
+        transform,
+        shiftY,
+      });
     },
   };
   return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order };
@@ -76,8 +97,19 @@ describe('drawWaveFrame', () => {
     expect(strokes).toHaveLength(8);
     WAVE_LAYERS.forEach((layer, i) => {
       const [wave, bars] = [strokes[2 * i], strokes[2 * i + 1]];
-      expect(wave).toMatchObject({ strokeStyle: layer.color, shadowColor: layer.color, lineWidth: layer.strokeWidth, lineCap: 'round', lineJoin: 'round' });
-      expect(bars).toMatchObject({ strokeStyle: withAlpha(layer.color, BAR_ALPHA), shadowBlur: 0, lineWidth: 1, lineCap: 'butt' });
+      expect(wave).toMatchObject({
+        strokeStyle: layer.color,
+        shadowColor: layer.color,
+        lineWidth: layer.strokeWidth,
+        lineCap: 'round',
+        lineJoin: 'round',
+      });
+      expect(bars).toMatchObject({
+        strokeStyle: withAlpha(layer.color, BAR_ALPHA),
+        shadowBlur: 0,
+        lineWidth: 1,
+        lineCap: 'butt',
+      });
       expect(bars.path).toHaveLength(82);
     });
   });
@@ -124,49 +156,68 @@ describe('drawWaveFrame', () => {
 });
 
 describe('drawWaveFrame with a glow canvas', () => {
-  it.each([1, 2])('at %i pixels per logical pixel, blurs each glow there and copies its band over before the layer’s bars', (scale) => {
-    const main = recordingContext();
-    const glow = recordingContext();
-    const g = GLOW_SCALE;
-    const painter = { phase: 1, amplitudeFactor: 0.85 };
-    drawWaveFrame(main.ctx, painter, SIZE, scale, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: g });
-    // The panel's canvas: per layer a copy of the glow, then the bars; no blurred stroke of its own.
-    expect(main.order.map((step) => (step === 's' ? 's' : 'copy')).join(' ')).toBe('copy s copy s copy s copy s');
-    expect(main.strokes.every((stroke) => stroke.shadowBlur === 0)).toBe(true);
-    expect(glow.clears).toHaveLength(4);
-    WAVE_LAYERS.forEach((layer, i) => {
-      expect(glow.strokes[i]).toMatchObject({ shadowColor: layer.color, shadowBlur: 36 * g, lineCap: 'round', transform: [g, expect.any(Number)] });
-      expect(glow.strokes[i].transform[1] + glow.strokes[i].shadowOffsetX).toBe(0);
-      const [sx, sy, sw, sh, dx, dy, dw, dh] = main.order[2 * i] as number[];
-      expect([sx, dx]).toEqual([0, 0]);
-      // The whole width, scaled up from the glow's pixels to the panel's.
-      expect(sw).toBe(Math.ceil(SIZE.width * g));
-      expect(dw).toBeCloseTo((sw / g) * scale, 10);
-      expect(dy).toBeCloseTo((sy / g) * scale, 10);
-      expect(dh).toBeCloseTo((sh / g) * scale, 10);
-      // The band holds the line and 3 sigma of blur on either side, within the panel.
-      const ys = wavePoints(layer, SIZE, painter).filter((_v, k) => k % 2 === 1);
-      const reach = layer.strokeWidth / 2 + 54;
-      expect(sy / g).toBeLessThanOrEqual(Math.max(0, Math.min(...ys) - reach));
-      expect((sy + sh) / g).toBeGreaterThanOrEqual(Math.min(SIZE.height, Math.max(...ys) + reach));
-      expect(sy).toBeGreaterThanOrEqual(0);
-      expect(sy + sh).toBeLessThanOrEqual(Math.ceil(SIZE.height * g));
-    });
-  });
+  it.each([1, 2])(
+    'at %i pixels per logical pixel, blurs each glow there and copies its band over before the layer’s bars',
+    (scale) => {
+      const main = recordingContext();
+      const glow = recordingContext();
+      const g = GLOW_SCALE;
+      const painter = { phase: 1, amplitudeFactor: 0.85 };
+      drawWaveFrame(main.ctx, painter, SIZE, scale, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: g });
+      // The panel's canvas: per layer a copy of the glow, then the bars; no blurred stroke of its own.
+      expect(main.order.map((step) => (step === 's' ? 's' : 'copy')).join(' ')).toBe('copy s copy s copy s copy s');
+      expect(main.strokes.every((stroke) => stroke.shadowBlur === 0)).toBe(true);
+      expect(glow.clears).toHaveLength(4);
+      WAVE_LAYERS.forEach((layer, i) => {
+        expect(glow.strokes[i]).toMatchObject({
+          shadowColor: layer.color,
+          shadowBlur: 36 * g,
+          lineCap: 'round',
+          transform: [g, expect.any(Number)],
+        });
+        expect(glow.strokes[i].transform[1] + glow.strokes[i].shadowOffsetX).toBe(0);
+        const [sx, sy, sw, sh, dx, dy, dw, dh] = main.order[2 * i] as number[];
+        expect([sx, dx]).toEqual([0, 0]);
+        // The whole width, scaled up from the glow's pixels to the panel's.
+        expect(sw).toBe(Math.ceil(SIZE.width * g));
+        expect(dw).toBeCloseTo((sw / g) * scale, 10);
+        expect(dy).toBeCloseTo((sy / g) * scale, 10);
+        expect(dh).toBeCloseTo((sh / g) * scale, 10);
+        // The band holds the line and 3 sigma of blur on either side, within the panel.
+        const ys = wavePoints(layer, SIZE, painter).filter((_v, k) => k % 2 === 1);
+        const reach = layer.strokeWidth / 2 + 54;
+        expect(sy / g).toBeLessThanOrEqual(Math.max(0, Math.min(...ys) - reach));
+        expect((sy + sh) / g).toBeGreaterThanOrEqual(Math.min(SIZE.height, Math.max(...ys) + reach));
+        expect(sy).toBeGreaterThanOrEqual(0);
+        expect(sy + sh).toBeLessThanOrEqual(Math.ceil(SIZE.height * g));
+      });
+    },
+  );
 
-  it.each([0.1, GLOW_CANVAS_FROM - 0.01])('leaves the glow canvas alone for small waves (factor %f), blurring on the panel canvas', (amplitudeFactor) => {
-    const main = recordingContext();
-    const glow = recordingContext();
-    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
-    expect(glow.strokes).toEqual([]);
-    expect(main.order.filter((step) => step !== 's')).toEqual([]);
-    expect(main.strokes.filter((stroke) => stroke.shadowBlur === 36)).toHaveLength(4);
-  });
+  it.each([0.1, GLOW_CANVAS_FROM - 0.01])(
+    'leaves the glow canvas alone for small waves (factor %f), blurring on the panel canvas',
+    (amplitudeFactor) => {
+      const main = recordingContext();
+      const glow = recordingContext();
+      drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, {
+        ctx: glow.ctx,
+        canvas: {} as CanvasImageSource,
+        scale: GLOW_SCALE,
+      });
+      expect(glow.strokes).toEqual([]);
+      expect(main.order.filter((step) => step !== 's')).toEqual([]);
+      expect(main.strokes.filter((stroke) => stroke.shadowBlur === 36)).toHaveLength(4);
+    },
+  );
 
   it('copies nothing for a panel with no height', () => {
     const main = recordingContext();
     const glow = recordingContext();
-    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE });
+    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, {
+      ctx: glow.ctx,
+      canvas: {} as CanvasImageSource,
+      scale: GLOW_SCALE,
+    });
     expect(main.order.filter((step) => step !== 's')).toEqual([]);
   });
 });
@@ -194,15 +245,18 @@ describe('the band of rows the waves can reach', () => {
   }
   const PHASES = Array.from({ length: 48 }, (_v, i) => (i / 48) * 2 * Math.PI);
 
-  it.each([0.1, 0.25, 0.5, 0.62, 0.85, 1])('at factor %f holds every wave point with its glow and every bar, at any phase', (factor) => {
-    const band = waveBand(SIZE, factor);
-    for (const phase of PHASES) {
-      const [top, bottom] = reached(factor, phase);
-      expect(band.top).toBeLessThanOrEqual(top);
-      expect(band.bottom).toBeGreaterThanOrEqual(bottom);
-    }
-    expect(Number.isInteger(band.top) && Number.isInteger(band.bottom)).toBe(true);
-  });
+  it.each([0.1, 0.25, 0.5, 0.62, 0.85, 1])(
+    'at factor %f holds every wave point with its glow and every bar, at any phase',
+    (factor) => {
+      const band = waveBand(SIZE, factor);
+      for (const phase of PHASES) {
+        const [top, bottom] = reached(factor, phase);
+        expect(band.top).toBeLessThanOrEqual(top);
+        expect(band.bottom).toBeGreaterThanOrEqual(bottom);
+      }
+      expect(Number.isInteger(band.top) && Number.isInteger(band.bottom)).toBe(true);
+    },
+  );
 
   it('is about half the panel while idle, the whole panel at full level, and never smaller for a larger factor', () => {
     const idle = waveBand(SIZE, 0.1);
@@ -241,29 +295,39 @@ describe('the band of rows the waves can reach', () => {
     [0.1, 2],
     [0.85, 1],
     [0.85, 2],
-  ])('at factor %f and %i pixels per logical pixel, clears only the band and draws every line, glow and bar inside it', (factor, scale) => {
-    const { ctx, strokes, clears } = recordingContext();
-    const band = waveBand(SIZE, factor);
-    const rows = (band.bottom - band.top) * scale;
-    drawWaveFrame(ctx, { phase: 2, amplitudeFactor: factor }, SIZE, scale, null, band);
-    expect(clears).toEqual([[0, 0, SIZE.width * scale, rows]]);
-    strokes.forEach((stroke, i) => {
-      // Waves are at even indices, bars at odd: a glow reaches 3 sigma past the line's half width.
-      const reach = i % 2 === 0 ? (WAVE_LAYERS[i / 2].strokeWidth / 2 + 54) * scale : 0;
-      expect(stroke.shiftY).toBe(-band.top * scale);
-      for (const [, , y] of stroke.path) {
-        const onCanvas = y * scale + stroke.shiftY;
-        expect(Math.max(onCanvas - reach, -band.top * scale)).toBeGreaterThanOrEqual(0);
-        expect(Math.min(onCanvas + reach, (SIZE.height - band.top) * scale)).toBeLessThanOrEqual(rows);
-      }
-    });
-  });
+  ])(
+    'at factor %f and %i pixels per logical pixel, clears only the band and draws every line, glow and bar inside it',
+    (factor, scale) => {
+      const { ctx, strokes, clears } = recordingContext();
+      const band = waveBand(SIZE, factor);
+      const rows = (band.bottom - band.top) * scale;
+      drawWaveFrame(ctx, { phase: 2, amplitudeFactor: factor }, SIZE, scale, null, band);
+      expect(clears).toEqual([[0, 0, SIZE.width * scale, rows]]);
+      strokes.forEach((stroke, i) => {
+        // Waves are at even indices, bars at odd: a glow reaches 3 sigma past the line's half width.
+        const reach = i % 2 === 0 ? (WAVE_LAYERS[i / 2].strokeWidth / 2 + 54) * scale : 0;
+        expect(stroke.shiftY).toBe(-band.top * scale);
+        for (const [, , y] of stroke.path) {
+          const onCanvas = y * scale + stroke.shiftY;
+          expect(Math.max(onCanvas - reach, -band.top * scale)).toBeGreaterThanOrEqual(0);
+          expect(Math.min(onCanvas + reach, (SIZE.height - band.top) * scale)).toBeLessThanOrEqual(rows);
+        }
+      });
+    },
+  );
 
   it('moves the copies of the glow canvas up by the band’s top', () => {
     const main = recordingContext();
     const glow = recordingContext();
     const band = waveBand(SIZE, 0.6);
-    drawWaveFrame(main.ctx, { phase: 1, amplitudeFactor: 0.6 }, SIZE, 2, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE }, band);
+    drawWaveFrame(
+      main.ctx,
+      { phase: 1, amplitudeFactor: 0.6 },
+      SIZE,
+      2,
+      { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE },
+      band,
+    );
     const copies = main.order.filter((step): step is number[] => step !== 's');
     expect(band.top).toBeGreaterThan(0);
     expect(copies).toHaveLength(4);
@@ -420,7 +484,14 @@ describe('CanvasWaveAnimator', () => {
         clearRect(...args);
       };
       let place: PlaceBand = (band) => void log.push(band);
-      const animator = new CanvasWaveAnimator(recorder.ctx, clock, factor, (error) => failures.push(error), null, (...args) => place(...args));
+      const animator = new CanvasWaveAnimator(
+        recorder.ctx,
+        clock,
+        factor,
+        (error) => failures.push(error),
+        null,
+        (...args) => place(...args),
+      );
       return { animator, frame, log, failures, setPlace: (p: PlaceBand) => (place = p), ...recorder };
     }
 

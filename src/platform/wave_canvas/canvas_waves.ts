@@ -8,20 +8,19 @@
  * is stroked far off the canvas with a shadow offset that brings only the glow back in place.
  */
 import {
+  type _WaveLayer,
   BAR_ALPHA,
-  baselineOf,
   BAR_STROKE_WIDTH,
+  baselineOf,
   paintWaves,
   phaseOf,
   WAVE_BLUR_SIGMA,
   WAVE_LAYERS,
-  withAlpha,
-  type _WaveLayer,
   type WavePainterInputs,
   type WaveSize,
+  withAlpha,
 } from '../../screens/home_screen/wave_painter';
 import { CYCLE_MS } from './cycle';
-
 
 /** The part of CanvasRenderingContext2D that the waves use; a fake one records the calls in tests. */
 export type WaveContext2D = Pick<
@@ -77,7 +76,14 @@ export const GLOW_CANVAS_FROM = 0.5;
  * shadow offset that brings the glow back in place: only the glow shows. Shadow offsets and
  * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
  */
-function strokeGlow(ctx: WaveContext2D, layer: _WaveLayer, points: readonly number[], width: number, scale: number, shiftY: number): void {
+function strokeGlow(
+  ctx: WaveContext2D,
+  layer: _WaveLayer,
+  points: readonly number[],
+  width: number,
+  scale: number,
+  shiftY: number,
+): void {
   const away = width + 2 * BLUR_REACH;
   ctx.setTransform(scale, 0, 0, scale, -away * scale, shiftY);
   ctx.shadowOffsetX = away * scale;
@@ -187,7 +193,17 @@ export function drawWaveFrame(
             strokeGlow(glow.ctx, layer, points, size.width, g, 0);
             ctx.setTransform(1, 0, 0, 1, 0, 0);
             const width = Math.ceil(size.width * g);
-            ctx.drawImage(glow.canvas, 0, y, width, rows, 0, (y / g) * scale + shiftY, (width / g) * scale, (rows / g) * scale);
+            ctx.drawImage(
+              glow.canvas,
+              0,
+              y,
+              width,
+              rows,
+              0,
+              (y / g) * scale + shiftY,
+              (width / g) * scale,
+              (rows / g) * scale,
+            );
           }
         }
         // The bars that follow are drawn in place, sharp.
@@ -354,7 +370,11 @@ export class CanvasWaveAnimator {
       const placed = this.placed;
       if (
         this.placeBand !== null &&
-        (placed === null || placed.band.top !== band.top || placed.band.bottom !== band.bottom || placed.size !== this.size || placed.scale !== this.scale)
+        (placed === null ||
+          placed.band.top !== band.top ||
+          placed.band.bottom !== band.bottom ||
+          placed.size !== this.size ||
+          placed.scale !== this.scale)
       ) {
         this.placeBand(band, this.size, this.scale);
         this.placed = { band, size: this.size, scale: this.scale };

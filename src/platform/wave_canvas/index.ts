@@ -1,12 +1,12 @@
 import { createElement, memo, useEffect, useMemo, useState } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus, type LayoutChangeEvent } from 'react-native';
+import { AppState, type AppStateStatus, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { cancelAnimation, Easing, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
-import type { WaveSize } from '../../screens/home_screen/wave_painter';
+import { type WaveSize } from '../../screens/home_screen/wave_painter';
 import { WithSkia } from '../skia';
 import { CYCLE_MS } from './cycle';
-import type { WaveDrawingProps } from './skia_waves';
-import type { WaveCanvasPlatform, WaveCanvasProps } from './types';
+import { type WaveDrawingProps } from './skia_waves';
+import { type WaveCanvasPlatform, type WaveCanvasProps } from './types';
 
 export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
 
@@ -43,7 +43,9 @@ const WaveCanvasNative = memo(function WaveCanvasNative({ factor, active }: Wave
     // turn from wherever the timeline stood when it was resumed.
     const from = progress.get() % 1;
     const turns = withRepeat(linearTurn(CYCLE_MS), -1, false);
-    progress.set(from > 0 ? withSequence(linearTurn((1 - from) * CYCLE_MS), withTiming(0, { duration: 0 }), turns) : turns);
+    progress.set(
+      from > 0 ? withSequence(linearTurn((1 - from) * CYCLE_MS), withTiming(0, { duration: 0 }), turns) : turns,
+    );
     return () => cancelAnimation(progress);
   }, [progress, running]);
 
@@ -51,7 +53,10 @@ const WaveCanvasNative = memo(function WaveCanvasNative({ factor, active }: Wave
     factorValue.set(factor);
   }, [factorValue, factor]);
 
-  const drawingProps = useMemo((): WaveDrawingProps => ({ progress, factor: factorValue, size }), [progress, factorValue, size]);
+  const drawingProps = useMemo(
+    (): WaveDrawingProps => ({ progress, factor: factorValue, size }),
+    [progress, factorValue, size],
+  );
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.set({ width, height });

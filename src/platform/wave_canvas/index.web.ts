@@ -1,8 +1,8 @@
 import { createElement, memo, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/debug_log';
-import { CanvasWaveAnimator, GLOW_SCALE, type FrameClock, type GlowCanvas, type PlaceBand } from './canvas_waves';
-import type { WaveCanvasPlatform, WaveCanvasProps } from './types';
+import { CanvasWaveAnimator, type FrameClock, GLOW_SCALE, type GlowCanvas, type PlaceBand } from './canvas_waves';
+import { type WaveCanvasPlatform, type WaveCanvasProps } from './types';
 
 export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
 
@@ -19,7 +19,14 @@ const windowClock: FrameClock = {
   cancelFrame: (id) => cancelAnimationFrame(id),
 };
 
-const fillStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+const fillStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+} as const;
 // Its top and height follow the band the waves can reach, set outside React.
 const canvasStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, pointerEvents: 'none' } as const;
 

@@ -1,15 +1,19 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
+import { BAR_ALPHA, WAVE_LAYERS, wavePoints, type WaveSize, withAlpha } from '../../screens/home_screen/wave_painter';
 import WaveDrawing from './skia_waves';
-import { BAR_ALPHA, WAVE_LAYERS, wavePoints, withAlpha, type WaveSize } from '../../screens/home_screen/wave_painter';
 
 /** A path as the fake builder recorded it: its verbs and points in order. */
-type FakePath = { ops: (['M' | 'L', number, number])[]; disposed: boolean; dispose: () => void };
+type FakePath = { ops: ['M' | 'L', number, number][]; disposed: boolean; dispose: () => void };
 
 // A stand-in for Skia that records what the drawing builds and how it strokes it.
-const mockSkia = { built: 0, paths: [] as FakePath[], elements: [] as { kind: string; props: Record<string, unknown> }[] };
+const mockSkia = {
+  built: 0,
+  paths: [] as FakePath[],
+  elements: [] as { kind: string; props: Record<string, unknown> }[],
+};
 jest.mock('@shopify/react-native-skia', () => {
   const element =
     (kind: string) =>
@@ -82,7 +86,10 @@ afterEach(() => {
 describe('WaveDrawing', () => {
   it('strokes each layer in table order: a blurred round-capped wave, then unblurred butt-capped bars', () => {
     draw(0, 1, { width: 320, height: 280 });
-    expect(mockSkia.elements.map((e) => e.kind)).toEqual(['Canvas', ...WAVE_LAYERS.flatMap(() => ['Path', 'BlurMask', 'Points'])]);
+    expect(mockSkia.elements.map((e) => e.kind)).toEqual([
+      'Canvas',
+      ...WAVE_LAYERS.flatMap(() => ['Path', 'BlurMask', 'Points']),
+    ]);
     WAVE_LAYERS.forEach((layer, i) => {
       expect(ofKind('Path')[i]).toMatchObject({
         style: 'stroke',
@@ -133,7 +140,10 @@ describe('WaveDrawing', () => {
     expect(frameBuilds()).toBe(8);
     act(() => factor.set(0.5));
     expect(frameBuilds()).toBe(12);
-    expect(wavePath(0).ops[10][2]).toBeCloseTo(wavePoints(WAVE_LAYERS[0], { width: 320, height: 280 }, { phase: Math.PI, amplitudeFactor: 0.5 })[21], 10);
+    expect(wavePath(0).ops[10][2]).toBeCloseTo(
+      wavePoints(WAVE_LAYERS[0], { width: 320, height: 280 }, { phase: Math.PI, amplitudeFactor: 0.5 })[21],
+      10,
+    );
     // Both writes wake the mapper (a new value each), but neither changes what is drawn.
     act(() => progress.set(1.5));
     act(() => size.set({ width: 320, height: 280 }));

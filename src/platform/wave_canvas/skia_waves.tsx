@@ -5,19 +5,19 @@
 import { BlurMask, Canvas, Path, Points, Skia, type SkPath, type SkPoint } from '@shopify/react-native-skia';
 import { memo, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { makeMutable, startMapper, stopMapper, type SharedValue } from 'react-native-reanimated';
+import { makeMutable, type SharedValue, startMapper, stopMapper } from 'react-native-reanimated';
 
 import {
   BAR_ALPHA,
   BAR_STROKE_WIDTH,
-  paintWaves,
   painterChanged,
+  paintWaves,
   phaseOf,
   WAVE_BLUR_SIGMA,
   WAVE_LAYERS,
-  withAlpha,
   type WavePainterInputs,
   type WaveSize,
+  withAlpha,
 } from '../../screens/home_screen/wave_painter';
 
 /** Inputs of the drawing: all shared values, so new values never re-render it. */
@@ -60,22 +60,32 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
       // The waves of the frame before the one on screen, freed on the next frame: the canvas
       // may still be drawing the previous frame's paths when a new frame is built.
       retired: makeMutable<SkPath[]>([]),
-      layers: WAVE_LAYERS.map(
-        (): LayerFrame => ({ wave: makeMutable(Skia.PathBuilder.Make().build()), bars: makeMutable<SkPoint[]>([]) }),
-      ),
+      layers: WAVE_LAYERS.map((): LayerFrame => ({
+        wave: makeMutable(Skia.PathBuilder.Make().build()),
+        bars: makeMutable<SkPoint[]>([]),
+      })),
     }),
     [],
   );
   useEffect(() => {
     const { drawn, retired, layers } = frames;
-    const outputs = [asOutput(drawn), asOutput(retired), ...layers.flatMap((layer) => [asOutput(layer.wave), asOutput(layer.bars)])];
+    const outputs = [
+      asOutput(drawn),
+      asOutput(retired),
+      ...layers.flatMap((layer) => [asOutput(layer.wave), asOutput(layer.bars)]),
+    ];
     const mapper = startMapper(
       () => {
         'worklet';
         const painter = { phase: phaseOf(progress.value), amplitudeFactor: factor.value };
         const { width, height } = size.value;
         const previous = drawn.value;
-        if (previous !== null && previous.width === width && previous.height === height && !painterChanged(painter, previous.painter)) {
+        if (
+          previous !== null &&
+          previous.width === width &&
+          previous.height === height &&
+          !painterChanged(painter, previous.painter)
+        ) {
           return;
         }
         const waves: SkPath[] = [];
@@ -134,22 +144,54 @@ const WaveDrawing = memo(function WaveDrawing(props: WaveDrawingProps) {
   return (
     <Canvas style={StyleSheet.absoluteFill}>
       {WAVE_LAYERS.map((layer, i) => (
-        <WaveLayerStrokes key={layer.color} color={layer.color} barColor={BAR_COLORS[i]} strokeWidth={layer.strokeWidth} frame={layers[i]} />
+        <WaveLayerStrokes
+          key={layer.color}
+          color={layer.color}
+          barColor={BAR_COLORS[i]}
+          strokeWidth={layer.strokeWidth}
+          frame={layers[i]}
+        />
       ))}
     </Canvas>
   );
 });
 
 /** One layer: its blurred wave line, then its bars, each bar its own unblurred stroke. */
-function WaveLayerStrokes({ color, barColor, strokeWidth, frame }: { color: string; barColor: string; strokeWidth: number; frame: LayerFrame }) {
+function WaveLayerStrokes({
+  color,
+  barColor,
+  strokeWidth,
+  frame,
+}: {
+  color: string;
+  barColor: string;
+  strokeWidth: number;
+  frame: LayerFrame;
+}) {
   return (
     <>
-      <Path path={frame.wave} style="stroke" color={color} strokeWidth={strokeWidth} strokeCap="round" strokeJoin="round" antiAlias>
+      <Path
+        path={frame.wave}
+        style="stroke"
+        color={color}
+        strokeWidth={strokeWidth}
+        strokeCap="round"
+        strokeJoin="round"
+        antiAlias
+      >
         {/* `blur` is the Gaussian's sigma: Skia hands it to MaskFilter.MakeBlur unchanged. */}
         <BlurMask blur={WAVE_BLUR_SIGMA} style="normal" />
       </Path>
       {/* Lines mode strokes every pair of points as a separate two-point path. */}
-      <Points points={frame.bars} mode="lines" style="stroke" color={barColor} strokeWidth={BAR_STROKE_WIDTH} strokeCap="butt" antiAlias />
+      <Points
+        points={frame.bars}
+        mode="lines"
+        style="stroke"
+        color={barColor}
+        strokeWidth={BAR_STROKE_WIDTH}
+        strokeCap="butt"
+        antiAlias
+      />
     </>
   );
 }

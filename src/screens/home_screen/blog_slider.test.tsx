@@ -163,7 +163,12 @@ describe('_BlogCard', () => {
     expect(title).toHaveStyle({ fontSize: 17, fontFamily: 'Poppins_700Bold', color: '#ffffff' });
     const excerpt = within(screen.getByTestId('blog-card-cien')).getByText(hundred);
     expect(excerpt.props.numberOfLines).toBe(2);
-    expect(excerpt).toHaveStyle({ fontSize: 13, lineHeight: 13 * 1.3, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 });
+    expect(excerpt).toHaveStyle({
+      fontSize: 13,
+      lineHeight: 13 * 1.3,
+      color: 'rgba(255, 255, 255, 0.7)',
+      marginTop: 6,
+    });
 
     expect(within(screen.getByTestId('blog-card-ciento-uno')).getByText(`${'y'.repeat(100)}\u2026`)).toBeOnTheScreen();
     expect(
@@ -220,7 +225,11 @@ describe('_BlogCard', () => {
         posts: [makePost({ slug: 'sin-foto' }), makePost({ slug: 'con-foto', imageUrl: 'https://img.example/a.jpg' })],
       }),
     );
-    expect(within(screen.getByTestId('blog-card-sin-foto')).queryByTestId('blog-card-picture', { includeHiddenElements: true })).toBeNull();
+    expect(
+      within(screen.getByTestId('blog-card-sin-foto')).queryByTestId('blog-card-picture', {
+        includeHiddenElements: true,
+      }),
+    ).toBeNull();
 
     const card = within(screen.getByTestId('blog-card-con-foto'));
     const picture = card.getByTestId('blog-card-picture', { includeHiddenElements: true });
@@ -229,13 +238,17 @@ describe('_BlogCard', () => {
     fireEvent(picture, 'load', {
       nativeEvent: { cacheType: 'none', source: { url: 'https://img.example/a.jpg', width: 10, height: 10 } },
     });
-    expect(card.getByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.45)' });
+    expect(card.getByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    });
   });
 
   it('leaves the gradient unchanged when the picture fails', () => {
     show(new FakeBlogHolder({ posts: [makePost({ slug: 'rota', imageUrl: 'https://img.example/rota.jpg' })] }));
     const card = within(screen.getByTestId('blog-card-rota'));
-    fireEvent(card.getByTestId('blog-card-picture', { includeHiddenElements: true }), 'error', { nativeEvent: { error: 'not found' } });
+    fireEvent(card.getByTestId('blog-card-picture', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
     expect(card.queryByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toBeNull();
   });
 

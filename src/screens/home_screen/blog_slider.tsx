@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { STATION_ORIGIN } from '../../config';
@@ -9,7 +9,7 @@ import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { linkOpener } from '../../platform/link_opener';
 import { BlogProvider } from '../../providers/blog_provider';
-import type { BlogPost } from '../../services/blog_service';
+import { type BlogPost } from '../../services/blog_service';
 import { blogCardWidth, blogPageWidth, excerptText, postPageAddress } from './blog_slider_rules';
 import { DimmedPicture } from './dimmed_picture';
 import { bodyTextAt } from './section_text';
@@ -37,7 +37,10 @@ export const _BlogSlider = memo(function BlogSlider() {
   // A card that takes the keyboard's focus is brought wholly into view: its page goes to the
   // list's left edge (the browser clamps the last pages to the list's end).
   const pageWidth = blogPageWidth(width);
-  const showPage = useCallback((index: number) => listRef.current?.scrollTo({ x: index * pageWidth, animated: true }), [pageWidth]);
+  const showPage = useCallback(
+    (index: number) => listRef.current?.scrollTo({ x: index * pageWidth, animated: true }),
+    [pageWidth],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -138,11 +141,21 @@ const _BlogCard = function BlogCard({
       accessibilityRole="link"
       testID={`blog-card-${post.slug}`}
     >
-      <LinearGradient colors={CARD_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={CARD_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       {post.imageUrl !== null ? (
         <DimmedPicture key={post.imageUrl} source={{ uri: post.imageUrl }} shade={0.45} testID="blog-card-picture" />
       ) : null}
-      <LinearGradient colors={SHADE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={SHADE_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.textBlock}>
         <Text style={bodyTextAt(base, 17, 700)} numberOfLines={2} ellipsizeMode="tail">
           {post.title}

@@ -1,10 +1,4 @@
-import {
-  EMPTY_EXCERPT_TEXT,
-  blogCardWidth,
-  blogPageWidth,
-  excerptText,
-  postPageAddress,
-} from './blog_slider_rules';
+import { blogCardWidth, blogPageWidth, EMPTY_EXCERPT_TEXT, excerptText, postPageAddress } from './blog_slider_rules';
 
 describe('excerptText', () => {
   it('keeps an excerpt of exactly 100 code units whole', () => {

@@ -1,6 +1,6 @@
-import type { TextStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
 
-import type { ThemeTextStyle } from '../../core/theme/app_theme';
+import { type ThemeTextStyle } from '../../core/theme/app_theme';
 import { poppins, type PoppinsWeight } from '../../core/theme/fonts';
 
 /**

@@ -1,5 +1,5 @@
-import { loadAsync } from 'expo-font';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { FakeVerseHolder, makeVerse, registerFakeVerse } from '../../../test/fakes/holders';
@@ -39,7 +39,10 @@ describe('_VerseOfDayCard states, tested in order', () => {
     show(new FakeVerseHolder({ isLoading: true, verse: juan, errorMessage: 'No pudimos obtener el versículo.' }));
     const spinner = screen.getByTestId('verse-loading');
     const ring = spinner.children[0];
-    expect(typeof ring === 'string' ? null : StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 28, height: 28 });
+    expect(typeof ring === 'string' ? null : StyleSheet.flatten(ring.props.style)).toMatchObject({
+      width: 28,
+      height: 28,
+    });
     expect(screen.queryByText('Juan 3:16')).toBeNull();
     expect(screen.queryByText('No pudimos obtener el versículo.')).toBeNull();
     expect(screen.queryByTestId('verse-chip')).toBeNull();
@@ -49,7 +52,10 @@ describe('_VerseOfDayCard states, tested in order', () => {
     const fake = new FakeVerseHolder({ verse: juan, errorMessage: 'No pudimos obtener el versículo.' });
     show(fake);
     const row = within(screen.getByTestId('verse-error'));
-    expect(row.getByText('No pudimos obtener el versículo.')).toHaveStyle({ color: 'rgba(255, 255, 255, 0.7)', flex: 1 });
+    expect(row.getByText('No pudimos obtener el versículo.')).toHaveStyle({
+      color: 'rgba(255, 255, 255, 0.7)',
+      flex: 1,
+    });
     expect(screen.queryByText('Juan 3:16')).toBeNull();
 
     fireEvent.press(screen.getByTestId('verse-retry'));
@@ -70,7 +76,11 @@ describe('_VerseOfDayCard states, tested in order', () => {
     // The chip is drawn 10 below the reference, 18 by 10 around its text; its tap target
     // reaches 2 beyond it above and below (44 in all) and takes no room of its own.
     const fill = chip.children[0] as unknown as { props: { style: unknown } };
-    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ borderRadius: 18, paddingHorizontal: 18, paddingVertical: 10 });
+    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({
+      borderRadius: 18,
+      paddingHorizontal: 18,
+      paddingVertical: 10,
+    });
     expect(chip).toHaveStyle({ marginTop: 8, paddingVertical: 2, marginBottom: -2 });
     expect(screen.queryByText(juan.text)).toBeNull();
   });
@@ -103,8 +113,12 @@ describe('the card background', () => {
     const picture = screen.getByTestId('verse-card-picture', { includeHiddenElements: true });
     expect(picture.props.contentFit).toBe('cover');
     expect(screen.queryByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toBeNull();
-    fireEvent(picture, 'load', { nativeEvent: { cacheType: 'none', source: { url: 'biblia.jpg', width: 1, height: 1 } } });
-    expect(screen.getByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.55)' });
+    fireEvent(picture, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'biblia.jpg', width: 1, height: 1 } },
+    });
+    expect(screen.getByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({
+      backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    });
   });
 });
 

@@ -1,5 +1,25 @@
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View, type View as ViewRef } from 'react-native';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type View as ViewRef,
+} from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +30,7 @@ import { RoundedIcon } from '../../core/theme/icons';
 import { pushBackStep } from '../../platform/back_navigation';
 import { BackdropBlur, useScreenBlurTarget } from '../../platform/blur';
 import { VerseProvider } from '../../providers/verse_provider';
-import type { BibleVerse } from '../../services/verse_service';
+import { type BibleVerse } from '../../services/verse_service';
 import { DimmedPicture } from './dimmed_picture';
 import { useHideScreenBehind } from './screen_behind';
 import { bodyTextAt } from './section_text';
@@ -277,7 +297,11 @@ const _VerseDialog = function VerseDialog({ verse, onClosed }: { verse: BibleVer
                 onBlur={() => setCloseFocused(false)}
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar el versículo"
-                style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed, closeFocused && styles.focusRing]}
+                style={({ pressed }) => [
+                  styles.closeButton,
+                  pressed && styles.closePressed,
+                  closeFocused && styles.focusRing,
+                ]}
                 testID="verse-dialog-close"
               >
                 <RoundedIcon name="close" size={24} color="#FFFFFF" />
@@ -347,7 +371,11 @@ const styles = StyleSheet.create({
   content: { alignSelf: 'stretch', alignItems: 'flex-start' },
   // The chip itself is 40 high; its tap target reaches 2 beyond it above and below, to 44,
   // without moving anything: the card stays 18 + content + 18 high.
-  chipTarget: { marginTop: 10 - CHIP_TARGET_OUTSET, marginBottom: -CHIP_TARGET_OUTSET, paddingVertical: CHIP_TARGET_OUTSET },
+  chipTarget: {
+    marginTop: 10 - CHIP_TARGET_OUTSET,
+    marginBottom: -CHIP_TARGET_OUTSET,
+    paddingVertical: CHIP_TARGET_OUTSET,
+  },
   chip: {
     borderRadius: 18,
     backgroundColor: CHIP_FILL,

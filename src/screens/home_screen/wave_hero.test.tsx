@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
-import type { WithSkiaProps } from '../../platform/skia/types';
-import type { WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
+import { type WithSkiaProps } from '../../platform/skia/types';
+import { type WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
 import { HomeCoverContext } from './home_cover';
 import { _WaveHero } from './wave_hero';
 
@@ -167,4 +167,3 @@ describe('_WaveHero frames nobody sees', () => {
     listen.mockRestore();
   });
 });
-

@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RoundedIcon } from '../../core/theme/icons';
 import { poppins } from '../../core/theme/fonts';
+import { RoundedIcon } from '../../core/theme/icons';
 import { WaveCanvas } from '../../platform/wave_canvas';
 import { useHomeCovered } from './home_cover';
 import { amplitudeFactor, WAVE_LAYERS } from './wave_painter';
@@ -18,6 +18,7 @@ const GRADIENT = ['#2A0D39', '#12051C'] as const;
 const ERROR_COLOR = WAVE_LAYERS[0].color;
 
 const HERO_IMAGE = require('../../../assets/images/hero.png');
+
 const HERO_WIDTH = 260;
 /** Width over height of the hero picture, known from the bundle without loading it. */
 const HERO_ASPECT = aspectOf(Asset.fromModule(HERO_IMAGE));
@@ -52,7 +53,13 @@ export const _WaveHero = memo(function WaveHero({
     <View style={styles.panel} testID="wave-hero">
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <WaveCanvas factor={factor} active={!covered} />
-      <Image source={HERO_IMAGE} contentFit="contain" style={[styles.image, { aspectRatio: HERO_ASPECT }]} accessibilityIgnoresInvertColors aria-hidden />
+      <Image
+        source={HERO_IMAGE}
+        contentFit="contain"
+        style={[styles.image, { aspectRatio: HERO_ASPECT }]}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+      />
       {/* Announced when it changes: on air or not, and the player's error. */}
       <View style={styles.status} aria-live="polite">
         <View style={styles.statusLine}>

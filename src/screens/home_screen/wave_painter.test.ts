@@ -1,4 +1,5 @@
 import {
+  type _WaveLayer,
   _WavePainter,
   amplitudeFactor,
   barHalfLength,
@@ -6,9 +7,8 @@ import {
   TAU,
   WAVE_LAYERS,
   wavePoints,
-  withAlpha,
-  type _WaveLayer,
   type WaveSurface,
+  withAlpha,
 } from './wave_painter';
 
 type Stroke =
@@ -60,7 +60,8 @@ describe('amplitudeFactor', () => {
 
 describe('wave points', () => {
   const size = { width: 320, height: 280 };
-  const y = (layer: _WaveLayer, factor: number, j: number) => wavePoints(layer, size, { phase: 0, amplitudeFactor: factor })[2 * j + 1];
+  const y = (layer: _WaveLayer, factor: number, j: number) =>
+    wavePoints(layer, size, { phase: 0, amplitudeFactor: factor })[2 * j + 1];
 
   it.each([
     { name: 'layer 1', layer: red, factor: 1, j: 0, expected: 154 },
@@ -109,7 +110,9 @@ describe('paint', () => {
 
   it('places the bars at every fourth sample, centred on the baseline', () => {
     const bars = paint(0, 1, 320).filter((s) => s.kind === 'bar' && s.layer === red);
-    expect(bars.map((b) => (b.kind === 'bar' ? b.x : NaN))).toEqual(Array.from({ length: 41 }, (_v, i) => expect.closeTo(i * 8, 10)));
+    expect(bars.map((b) => (b.kind === 'bar' ? b.x : NaN))).toEqual(
+      Array.from({ length: 41 }, (_v, i) => expect.closeTo(i * 8, 10)),
+    );
     for (const bar of bars) {
       if (bar.kind === 'bar') expect((bar.y0 + bar.y1) / 2).toBeCloseTo(154, 10);
     }
