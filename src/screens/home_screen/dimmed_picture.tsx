@@ -10,7 +10,15 @@ import { StyleSheet, View } from 'react-native';
  *
  * A new `source` needs a new instance (give it a `key`): the loaded flag belongs to one picture.
  */
-export function DimmedPicture({ source, shade, testID }: { source: ImageSource | number; shade: number; testID?: string }) {
+export function DimmedPicture({
+  source,
+  shade,
+  testID,
+}: {
+  source: ImageSource | number;
+  shade: number;
+  testID?: string;
+}) {
   const [loaded, setLoaded] = useState(false);
   return (
     <>
@@ -20,6 +28,8 @@ export function DimmedPicture({ source, shade, testID }: { source: ImageSource |
         style={StyleSheet.absoluteFill}
         onLoad={() => setLoaded(true)}
         accessible={false}
+        // A photograph: iOS Smart Invert must leave it as it is.
+        accessibilityIgnoresInvertColors
         // Decoration only: nothing for a screen reader to announce.
         aria-hidden
         testID={testID}
