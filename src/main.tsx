@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
@@ -20,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { detach, reportUncaught } from './core/async_errors';
+import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
 import { type HolderRegistration, HolderScope, registerHolder, useReadHolder } from './core/state/holder_scope';
 import { type StateHolder } from './core/state/state_holder';
@@ -275,9 +275,7 @@ const LOGO: number = require('../assets/images/logo_veluna.png');
 
 const LOGO_WIDTH = 220;
 // Known from the bundle, so the logo has its size before the picture has loaded.
-const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
-const LOGO_HEIGHT =
-  logoWidth !== null && logoHeight !== null && logoWidth > 0 ? (LOGO_WIDTH * logoHeight) / logoWidth : LOGO_WIDTH;
+const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
 /** Each gradient colour at t = 0 and at t = 1. */
 const SPLASH_FROM = [0xff19041f, 0xff2a0d39, 0xff1a0a2e] as const;

@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../config';
 import { detach } from '../core/async_errors';
+import { bundledPictureAspect } from '../core/bundled_picture';
 import { debugLog } from '../core/debug_log';
 import { useWatchHolder } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
@@ -356,8 +356,7 @@ export const _DockIcon = memo(function DockIcon({
 const HEADER_GAP = 16;
 
 // Known from the bundle, so the logo has its size before the picture has loaded.
-const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
-const LOGO_ASPECT = logoWidth !== null && logoHeight !== null && logoHeight > 0 ? logoWidth / logoHeight : 1;
+const LOGO_ASPECT = bundledPictureAspect(LOGO, 1);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

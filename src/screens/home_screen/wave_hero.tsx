@@ -1,9 +1,9 @@
-import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { bundledPictureAspect } from '../../core/bundled_picture';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { WaveCanvas } from '../../platform/wave_canvas';
@@ -21,11 +21,7 @@ const HERO_IMAGE = require('../../../assets/images/hero.png');
 
 const HERO_WIDTH = 260;
 /** Width over height of the hero picture, known from the bundle without loading it. */
-const HERO_ASPECT = aspectOf(Asset.fromModule(HERO_IMAGE));
-
-function aspectOf({ width, height }: { width: number | null; height: number | null }): number {
-  return width !== null && height !== null && width > 0 && height > 0 ? width / height : 16 / 10;
-}
+const HERO_ASPECT = bundledPictureAspect(HERO_IMAGE, 16 / 10);
 
 /**
  * The wave panel at the top of the home screen: moving waves whose height follows the player,
