@@ -46,6 +46,8 @@ async function appModule(path) {
 
 const files = {
   '/wave_painter.js': ['text/javascript', await appModule('src/screens/home_screen/wave_painter.ts')],
+  '/color.js': ['text/javascript', await appModule('src/core/theme/color.ts')],
+  '/colors.js': ['text/javascript', await appModule('src/core/theme/colors.ts')],
   '/cycle.js': ['text/javascript', await appModule('src/platform/wave_canvas/cycle.ts')],
   '/canvas_waves.js': ['text/javascript', await appModule('src/platform/wave_canvas/canvas_waves.ts')],
   '/canvaskit.js': [

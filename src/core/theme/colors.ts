@@ -55,6 +55,8 @@ export const colors = {
   focusRing: palette.white,
   /** The play button's drop shadow. */
   shadow: palette.black35,
+  /** The wave panel's error line: the red of its first wave layer. */
+  errorAccent: palette.waveRed,
 } as const;
 
 /** A gradient's colour stops, first to last. */
@@ -68,7 +70,7 @@ export const gradients = {
   dock: [palette.white14, palette.white5],
   /** The play button, diagonal. */
   play: [palette.coral, palette.amber, palette.purple],
-  /** The wave panel, top to bottom. */
+  /** Behind the wave panel's waves, diagonal. */
   panel: [palette.plum, palette.plumDeep],
   /** A blog card before (or without) its picture. */
   card: [palette.violet, palette.violetDeep],

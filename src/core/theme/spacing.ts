@@ -12,4 +12,13 @@ export const spacing = {
 } as const;
 
 /** Corner radii, by what they round. */
-export const radii = {} as const;
+export const radii = {
+  /** The wave panel's outline, which also clips its waves. */
+  panel: 36,
+} as const;
+
+/** The wave panel's own distances where they fall between the scale's steps. */
+export const heroInsets = {
+  /** From the status block to the panel's left and right edges. */
+  statusSide: 26,
+} as const;
