@@ -292,7 +292,7 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
  * settings is the library's own (see the table above). Never rejects: start-up waits for it
  * and has no handling of its own, and the app still plays in the foreground without it.
  */
-export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettings): Promise<void> => {
+export async function initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void> {
   try {
     if (Platform.OS === 'android') {
       if (audioExtras) {
@@ -314,7 +314,8 @@ export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettin
   } catch (error) {
     debugLog(`Background playback init error: ${String(error)}`);
   }
-}) satisfies AudioPlatform['initBackgroundPlayback'];
+}
+initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
   async configure(_preset: AudioSessionPreset): Promise<void> {
@@ -328,7 +329,10 @@ const _session: AudioSession = {
 };
 
 /** The shared audio session. */
-export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+export function audioSession(): AudioSession {
+  return _session;
+}
+audioSession satisfies AudioPlatform['audioSession'];
 
 /** expo-audio's createAudioPlayer, as far as we call it; tests hand in a fake engine. */
 export type NativePlayerFactory = (
@@ -349,4 +353,7 @@ export function createStreamPlayer(
 }
 
 /** A new player: playing false, idle. */
-export const createAudioPlayer = ((): AudioPlayer => createStreamPlayer()) satisfies AudioPlatform['createAudioPlayer'];
+export function createAudioPlayer(): AudioPlayer {
+  return createStreamPlayer();
+}
+createAudioPlayer satisfies AudioPlatform['createAudioPlayer'];

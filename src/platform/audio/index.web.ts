@@ -340,9 +340,8 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
 }
 
 /** Browsers keep an audio element playing in a background tab: nothing to set up. */
-export const initBackgroundPlayback = (async (
-  _settings: BackgroundPlaybackSettings,
-): Promise<void> => {}) satisfies AudioPlatform['initBackgroundPlayback'];
+export async function initBackgroundPlayback(_settings: BackgroundPlaybackSettings): Promise<void> {}
+initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
   // The browser has no audio session to configure.
@@ -350,12 +349,16 @@ const _session: AudioSession = {
 };
 
 /** The shared audio session (nothing to configure in a browser). */
-export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+export function audioSession(): AudioSession {
+  return _session;
+}
+audioSession satisfies AudioPlatform['audioSession'];
 
 /** A new player over a fresh, detached audio element. */
-export const createAudioPlayer = ((): AudioPlayer => {
+export function createAudioPlayer(): AudioPlayer {
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   const metadata: MetadataFactory | null =
     typeof MediaMetadata === 'function' ? (init) => new MediaMetadata(init) : null;
   return new HtmlStreamPlayer(new Audio(), session, metadata);
-}) satisfies AudioPlatform['createAudioPlayer'];
+}
+createAudioPlayer satisfies AudioPlatform['createAudioPlayer'];
