@@ -298,6 +298,7 @@ export async function capture(dir, { log = console.log, only } = {}) {
  * @property {number} pixels how many pixels differ in at least one channel
  * @property {number} maxChannel the largest difference of one channel, 0–255
  * @property {string|null} problem why the pictures could not be compared pixel by pixel
+ * @property {boolean} unreadable the problem is that one of them is no PNG
  * @property {PNG|null} diff the second picture dimmed, with every differing pixel in red
  */
 
@@ -315,16 +316,28 @@ export function comparePng(a, b) {
   try {
     left = PNG.sync.read(a);
   } catch (error) {
-    return { pixels: 0, maxChannel: 0, problem: `first is not a PNG (${errorText(error)})`, diff: null };
+    return {
+      pixels: 0,
+      maxChannel: 0,
+      problem: `first is not a PNG (${errorText(error)})`,
+      unreadable: true,
+      diff: null,
+    };
   }
   try {
     right = PNG.sync.read(b);
   } catch (error) {
-    return { pixels: 0, maxChannel: 0, problem: `second is not a PNG (${errorText(error)})`, diff: null };
+    return {
+      pixels: 0,
+      maxChannel: 0,
+      problem: `second is not a PNG (${errorText(error)})`,
+      unreadable: true,
+      diff: null,
+    };
   }
   if (left.width !== right.width || left.height !== right.height) {
     const size = `${left.width}×${left.height} against ${right.width}×${right.height}`;
-    return { pixels: 0, maxChannel: 0, problem: `sizes differ: ${size}`, diff: null };
+    return { pixels: 0, maxChannel: 0, problem: `sizes differ: ${size}`, unreadable: false, diff: null };
   }
   const diff = new PNG({ width: right.width, height: right.height });
   let pixels = 0;
@@ -340,7 +353,7 @@ export function comparePng(a, b) {
     diff.data[i + 2] = worst > 0 ? 0 : grey;
     diff.data[i + 3] = 255;
   }
-  return { pixels, maxChannel, problem: null, diff: pixels > 0 ? diff : null };
+  return { pixels, maxChannel, problem: null, unreadable: false, diff: pixels > 0 ? diff : null };
 }
 
 /** @param {unknown} error */
@@ -360,8 +373,12 @@ function errorText(error) {
 
 /** @param {string} dir */
 async function pngNames(dir) {
-  const entries = await readdir(dir, { withFileTypes: true });
-  return entries.filter((e) => e.isFile() && e.name.endsWith('.png')).map((e) => e.name);
+  try {
+    const entries = await readdir(dir, { withFileTypes: true });
+    return entries.filter((e) => e.isFile() && e.name.endsWith('.png')).map((e) => e.name);
+  } catch (error) {
+    throw new Error(`cannot read the folder ${dir}: ${errorText(error)}`);
+  }
 }
 
 /**
@@ -387,9 +404,15 @@ export async function compareDirs(dirA, dirB) {
       continue;
     }
     const [a, b] = await Promise.all([readFile(join(dirA, name)), readFile(join(dirB, name))]);
-    const { pixels, maxChannel, problem, diff } = comparePng(a, b);
+    const { pixels, maxChannel, problem, unreadable, diff } = comparePng(a, b);
     if (problem !== null) {
-      rows.push({ name: base, outcome: 'unreadable', pixels: null, maxChannel: null, note: problem });
+      rows.push({
+        name: base,
+        outcome: unreadable ? 'unreadable' : 'differs',
+        pixels: null,
+        maxChannel: null,
+        note: problem,
+      });
       continue;
     }
     let note = '';
