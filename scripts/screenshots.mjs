@@ -60,7 +60,9 @@ export const SHOTS = [
  * chance (the blog's order, the signal level, a fallback verse) comes from a fixed seed, and
  * `performance.now` moves only in whole turns of the waves' six-second timeline, so the still
  * frame that reduced motion shows is always the same one, whenever it is drawn. Animations
- * that run on `Date.now` (the verse dialog's fade) keep their real pace.
+ * that run on `Date.now` (the verse dialog's fade) keep their real pace; one timed on
+ * `performance.now` that reduced motion does not skip reaches its end within one step, which
+ * the waits below allow for.
  */
 function holdStill() {
   let seed = 0x5eed1e55;
@@ -152,7 +154,7 @@ async function openVerseDialog(page) {
       });
     },
     undefined,
-    { timeout: 10_000, polling: 50 },
+    { timeout: 15_000, polling: 50 },
   );
 }
 
@@ -256,6 +258,11 @@ async function takeShot(browser, station, shot, waitForHomeScreen) {
       await waitForFontsAndPictures(page);
     }
     const png = await steadyShot(page, shot.hide);
+    // The held blog answer keeps the splash up for the client's time limit only: make sure
+    // the picture is of the splash, not of what came after it.
+    if (shot.splash && (await page.locator('[data-testid="splash-overlay"]').count()) === 0) {
+      throw new Error('the splash went before it could be photographed');
+    }
     /** @type {(() => void) | null} */ (releaseBlog)?.();
     if (errors.length > 0) throw new Error(`the page threw:\n${errors.join('\n')}`);
     return png;
