@@ -316,32 +316,10 @@ export async function capture(dir, { log = console.log, only } = {}) {
  * @returns {Difference}
  */
 export function comparePng(a, b) {
-  /** @type {PNG} */
-  let left;
-  /** @type {PNG} */
-  let right;
-  try {
-    left = PNG.sync.read(a);
-  } catch (error) {
-    return {
-      pixels: 0,
-      maxChannel: 0,
-      problem: `first is not a PNG (${errorText(error)})`,
-      unreadable: true,
-      diff: null,
-    };
-  }
-  try {
-    right = PNG.sync.read(b);
-  } catch (error) {
-    return {
-      pixels: 0,
-      maxChannel: 0,
-      problem: `second is not a PNG (${errorText(error)})`,
-      unreadable: true,
-      diff: null,
-    };
-  }
+  const left = readPng(a, 'first');
+  if ('problem' in left) return left;
+  const right = readPng(b, 'second');
+  if ('problem' in right) return right;
   if (left.width !== right.width || left.height !== right.height) {
     const size = `${left.width}×${left.height} against ${right.width}×${right.height}`;
     return { pixels: 0, maxChannel: 0, problem: `sizes differ: ${size}`, unreadable: false, diff: null };
@@ -361,6 +339,21 @@ export function comparePng(a, b) {
     diff.data[i + 3] = 255;
   }
   return { pixels, maxChannel, problem: null, unreadable: false, diff: pixels > 0 ? diff : null };
+}
+
+/**
+ * The decoded picture, or the comparison's answer when it is no PNG.
+ * @param {Buffer} file
+ * @param {string} which
+ * @returns {PNG | Difference}
+ */
+function readPng(file, which) {
+  try {
+    return PNG.sync.read(file);
+  } catch (error) {
+    const problem = `${which} is not a PNG (${errorText(error)})`;
+    return { pixels: 0, maxChannel: 0, problem, unreadable: true, diff: null };
+  }
 }
 
 /** @param {unknown} error */
