@@ -46,6 +46,12 @@ export const SHOTS = [
   { name: 'home-360x800', viewport: { width: 360, height: 800 } },
   { name: 'home-320x640', viewport: SMALL },
   { name: 'home-195x422', viewport: { width: 195, height: 422 } },
+  // Where the sections do not fit, the rest of them scrolled into view, every part of them seen.
+  { name: 'home-360x800-scrolled-100', viewport: { width: 360, height: 800 }, prepare: scrollSections(1) },
+  { name: 'home-320x640-scrolled-100', viewport: SMALL, prepare: scrollSections(1) },
+  { name: 'home-195x422-scrolled-33', viewport: { width: 195, height: 422 }, prepare: scrollSections(1 / 3) },
+  { name: 'home-195x422-scrolled-67', viewport: { width: 195, height: 422 }, prepare: scrollSections(2 / 3) },
+  { name: 'home-195x422-scrolled-100', viewport: { width: 195, height: 422 }, prepare: scrollSections(1) },
   { name: 'verse-dialog-412x915', viewport: PHONE, prepare: openVerseDialog },
   { name: 'verse-dialog-320x640', viewport: SMALL, prepare: openVerseDialog },
   // While playing, the signal level changes the waves' height with every tick: the waves' canvas
@@ -136,6 +142,28 @@ async function steadyShot(page, hide, { tries = 20, gapMs = 300 } = {}) {
 async function tap(page, locator) {
   await locator.click();
   await page.mouse.move(-10, -10);
+}
+
+/**
+ * Scrolls the home screen's sections to `fraction` of the way down, in whole pixels.
+ * @param {number} fraction
+ * @returns {(page: Page) => Promise<void>}
+ */
+function scrollSections(fraction) {
+  return async (page) => {
+    const sections = page.locator('[data-testid="home-sections"]');
+    const target = await sections.evaluate((el, f) => {
+      const top = Math.round(f * (el.scrollHeight - el.clientHeight));
+      el.scrollTop = top;
+      return top;
+    }, fraction);
+    if (target <= 0) throw new Error('the home screen does not scroll at this size');
+    await page.waitForFunction(
+      (top) => document.querySelector('[data-testid="home-sections"]')?.scrollTop === top,
+      target,
+      { timeout: 5_000 },
+    );
+  };
 }
 
 /** @param {Page} page */
