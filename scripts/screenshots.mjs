@@ -418,7 +418,8 @@ async function pngNames(dir) {
  */
 export async function compareDirs(dirA, dirB) {
   const [namesA, namesB] = await Promise.all([pngNames(dirA), pngNames(dirB)]);
-  const names = [...new Set([...namesA, ...namesB])].sort();
+  // By the shot's name: "home-1.png" before "home-1-scrolled.png", as a reader expects.
+  const names = [...new Set([...namesA, ...namesB])].sort((x, y) => x.slice(0, -4).localeCompare(y.slice(0, -4)));
   if (names.length === 0) throw new Error(`no .png shots in ${dirA} nor in ${dirB}`);
   const diffDir = join(dirB, 'diff');
   await rm(diffDir, { recursive: true, force: true });
