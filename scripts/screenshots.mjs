@@ -32,10 +32,13 @@ import { PNG } from 'pngjs';
  */
 
 const PHONE = { width: 412, height: 915 };
+const MEDIUM = { width: 360, height: 800 };
 const SMALL = { width: 320, height: 640 };
+/** A small phone at 200 % text and display zoom. */
+const TINY = { width: 195, height: 422 };
 const DEVICE_SCALE = 2;
 
-/** The texts and ids the shots look for, as the app shows them. */
+/** The texts the shots look for, as the app shows them. */
 const CHIP = 'Tu versículo del día';
 const DIALOG_TITLE = 'Versículo completo';
 const ON_AIR = 'Transmitiendo ahora';
@@ -43,15 +46,15 @@ const ON_AIR = 'Transmitiendo ahora';
 /** @type {Shot[]} */
 export const SHOTS = [
   { name: 'home-412x915', viewport: PHONE },
-  { name: 'home-360x800', viewport: { width: 360, height: 800 } },
+  { name: 'home-360x800', viewport: MEDIUM },
   { name: 'home-320x640', viewport: SMALL },
-  { name: 'home-195x422', viewport: { width: 195, height: 422 } },
+  { name: 'home-195x422', viewport: TINY },
   // Where the sections do not fit, the rest of them scrolled into view, every part of them seen.
-  { name: 'home-360x800-scrolled-100', viewport: { width: 360, height: 800 }, prepare: scrollSections(1) },
+  { name: 'home-360x800-scrolled-100', viewport: MEDIUM, prepare: scrollSections(1) },
   { name: 'home-320x640-scrolled-100', viewport: SMALL, prepare: scrollSections(1) },
-  { name: 'home-195x422-scrolled-33', viewport: { width: 195, height: 422 }, prepare: scrollSections(1 / 3) },
-  { name: 'home-195x422-scrolled-67', viewport: { width: 195, height: 422 }, prepare: scrollSections(2 / 3) },
-  { name: 'home-195x422-scrolled-100', viewport: { width: 195, height: 422 }, prepare: scrollSections(1) },
+  { name: 'home-195x422-scrolled-33', viewport: TINY, prepare: scrollSections(1 / 3) },
+  { name: 'home-195x422-scrolled-67', viewport: TINY, prepare: scrollSections(2 / 3) },
+  { name: 'home-195x422-scrolled-100', viewport: TINY, prepare: scrollSections(1) },
   { name: 'verse-dialog-412x915', viewport: PHONE, prepare: openVerseDialog },
   { name: 'verse-dialog-320x640', viewport: SMALL, prepare: openVerseDialog },
   // While playing, the signal level changes the waves' height with every tick: the waves' canvas
