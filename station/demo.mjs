@@ -10,6 +10,13 @@ import { DEFAULT_PORTS, startStation } from './station.mjs';
 import { appEnv, buildWebApp, builtWith, RUN_DIR } from './web_build.mjs';
 
 const host = '127.0.0.1';
+/**
+ * A port from the environment, or the fallback when it is not set.
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {number} fallback
+ * @returns {number}
+ */
 const port = (name, value, fallback) => {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -38,7 +45,7 @@ if (process.env.VELUNA_DEMO_SKIP_BUILD === '1' && JSON.stringify(previous) === J
 const station = await startStation({ host, sitePort: ports.site, versePort: ports.verse, appPort: ports.app, webDir });
 
 let stopping = false;
-const shutdown = async (signal) => {
+const shutdown = async (/** @type {NodeJS.Signals} */ signal) => {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping the station …`);
