@@ -17,7 +17,12 @@ const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 9);
 const BASE_PORT = Number(process.env.VELUNA_BENCH_PORT || 0);
 const TIMEOUT_MS = 30_000;
 
-/** Milliseconds from navigation start to the first contentful paint of a fresh page. */
+/**
+ * Milliseconds from navigation start to the first contentful paint of a fresh page.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @returns {Promise<number>}
+ */
 async function firstPaint(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -25,16 +30,18 @@ async function firstPaint(browser, origin) {
     await page.goto(origin, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     return await page.evaluate(
       (timeoutMs) =>
-        new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);
-          new PerformanceObserver((list) => {
-            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (entry) {
-              clearTimeout(timer);
-              resolve(entry.startTime);
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
+        /** @type {Promise<number>} */ (
+          new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);
+            new PerformanceObserver((list) => {
+              const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+              if (entry) {
+                clearTimeout(timer);
+                resolve(entry.startTime);
+              }
+            }).observe({ type: 'paint', buffered: true });
+          })
+        ),
       TIMEOUT_MS,
     );
   } finally {
@@ -42,12 +49,13 @@ async function firstPaint(browser, origin) {
   }
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const ms = (v) => `${v.toFixed(0)} ms`.padStart(9);
+const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(9);
 
 const appDir = await buildAppExport({ log: () => {} });
 const blankDir = await buildBlankExport({ log: () => {} });
@@ -83,10 +91,14 @@ try {
   await firstPaint(browser, app.origin);
   await firstPaint(browser, blank.origin);
   if (baseline) await firstPaint(browser, baseline.origin);
+  /** @type {number[]} */
   const appTimes = [];
+  /** @type {number[]} */
   const blankTimes = [];
+  /** @type {number[]} */
   const baselineTimes = [];
   console.log(`round       app     blank   ratio${baseline ? '  baseline   ratio' : ''}`);
+  /** @type {(label: string, a: number, b: number, c: number) => void} */
   const row = (label, a, b, c) =>
     console.log(
       `${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}${baseline ? ` ${ms(c)}   ${(c / b).toFixed(2)}` : ''}`,
@@ -100,11 +112,13 @@ try {
     baselineTimes.push(c);
     row(String(i), a, b, c);
   }
-  for (const [label, pick] of [
+  /** @type {[string, (values: number[]) => number][]} */
+  const summaries = [
     ['min', (v) => Math.min(...v)],
     ['median', median],
     ['max', (v) => Math.max(...v)],
-  ]) {
+  ];
+  for (const [label, pick] of summaries) {
     row(label, pick(appTimes), pick(blankTimes), pick(baselineTimes));
   }
   const ratio = median(appTimes) / median(blankTimes);

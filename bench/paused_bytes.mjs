@@ -13,10 +13,15 @@ import { icecastAvailable } from '../station/stream/icecast.mjs';
 const PAUSE_S = Number(process.env.VELUNA_BENCH_PAUSE_S || 60);
 const PLAY_S = Number(process.env.VELUNA_BENCH_PLAY_S || 10);
 
-/** Counts the bytes received for requests to `url` from the moment it is called. */
+/**
+ * Counts the bytes received for requests to `url` from the moment it is called.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
 async function byteCounter(page, url) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  /** @type {Set<string>} */
   const streamRequests = new Set();
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -28,7 +33,7 @@ async function byteCounter(page, url) {
   return { read: () => bytes, requests: () => streamRequests.size };
 }
 
-const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const kB = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
 
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
