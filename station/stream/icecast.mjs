@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -17,6 +18,25 @@ const NOBODY = { user: 'nobody', group: 'nogroup', uid: 65534, gid: 65534 };
 /** True when Icecast can be used on this machine. */
 export function icecastAvailable() {
   return existsSync(ICECAST_BINARY);
+}
+
+/**
+ * Whether something already accepts connections on `host:port`.
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+export function portAnswers(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    const answer = (/** @type {boolean} */ taken) => {
+      socket.destroy();
+      resolve(taken);
+    };
+    socket.setTimeout(1000, () => answer(false));
+    socket.once('connect', () => answer(true));
+    socket.once('error', () => answer(false));
+  });
 }
 
 /**
@@ -137,6 +157,9 @@ export class IcecastServer {
   async #startOnce() {
     if (this.#child) return;
     const { host, port, mount, burstSize, sourcePassword, adminPassword } = this.#options;
+    // Our icecast2 would exit at once, but only after the first status request had been answered
+    // by whatever holds the port (another Icecast, say), which would pass for ours.
+    if (await portAnswers(host, port)) throw new Error(`icecast2: port ${port} on ${host} is taken`);
     const asRoot = process.getuid?.() === 0;
     // A folder under the system's temporary directory: every component is traversable by nobody.
     const dir = await mkdtemp(join(tmpdir(), 'veluna-icecast-'));
