@@ -21,6 +21,7 @@ import ts from 'typescript';
 
 import { blogPosts, verseOfTheDay } from '../station/content.mjs';
 import { listeningPort } from '../station/http_util.mjs';
+import { median } from './support/figures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
@@ -227,7 +228,6 @@ try {
     const answering = (body) => ({
       get: async () => createHttpResponse(200, 'application/json', new TextEncoder().encode(body)),
     });
-    const median = (/** @type {number[]} */ values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const timeDecode = async (/** @type {() => Promise<void>} */ run) => {
       const samples = [];
       for (let i = 0; i < 5; i++) {

@@ -5,9 +5,9 @@
 //
 // Sizes are deterministic: one build of each, no rounds. Settings: VELUNA_BENCH_NATIVE=0 skips
 // the Android export (about a minute).
-import { loadavg } from 'node:os';
 
 import { buildAppExport, buildBlankExport, exportFiles, nativeAssets, stackVersions } from './support/exports.mjs';
+import { loadAverage } from './support/figures.mjs';
 
 const KIB = 1024;
 /** @typedef {import('./support/exports.mjs').ExportFile} ExportFile */
@@ -23,11 +23,7 @@ const kib = (/** @type {number} */ n) => `${(n / KIB).toFixed(0)} KiB`.padStart(
  */
 const sum = (files, key, keep = () => true) => files.filter(keep).reduce((total, f) => total + f[key], 0);
 
-console.log(
-  `export_weight: load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ')}`,
-);
+console.log(`export_weight: load average ${loadAverage()}`);
 const versions = stackVersions();
 console.log(
   `versions: ${Object.entries(versions)

@@ -6,12 +6,12 @@
 // Settings: VELUNA_BENCH_ROUNDS (9); VELUNA_BENCH_PORT (0 = free ports): the app is served on it,
 // the blank app on the next one; VELUNA_BENCH_BASELINE_DIR: another export of the app (an older
 // commit's, say) measured in the same rounds, on the port after those, for a before/after.
-import { loadavg } from 'node:os';
 
 import { launchBrowser } from '../e2e/support.mjs';
 import { appHandler } from '../station/app_server.mjs';
 import { startServer } from '../station/http_util.mjs';
 import { buildAppExport, buildBlankExport, stackVersions } from './support/exports.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 9);
 const BASE_PORT = Number(process.env.VELUNA_BENCH_PORT || 0);
@@ -49,12 +49,6 @@ async function firstPaint(browser, origin) {
   }
 }
 
-/** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(9);
 
 const appDir = await buildAppExport({ log: () => {} });
@@ -82,11 +76,7 @@ try {
     `first_paint: ${ROUNDS} rounds each, Chromium ${browser.version()}, --disable-gpu; blank app: ${versions}`,
   );
   // The app's first paint waits for its scripts to arrive and run: a busy machine slows it.
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
   // One untimed load of each first: the first page of a fresh browser pays for its start-up.
   await firstPaint(browser, app.origin);
   await firstPaint(browser, blank.origin);
@@ -129,11 +119,7 @@ try {
     console.log(
       `against the baseline: ${(median(appTimes) / median(baselineTimes)).toFixed(2)}× (median ${median(baselineTimes).toFixed(0)} ms, ${baselineDir})`,
     );
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
 } finally {
   await browser.close();
   await app.stop();

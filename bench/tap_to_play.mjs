@@ -7,10 +7,10 @@
 //
 // Settings: VELUNA_BENCH_ROUNDS (7).
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
-import { loadavg } from 'node:os';
 
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
@@ -125,12 +125,6 @@ async function bareRound(browser, station) {
   }
 }
 
-/** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(10);
 
 /** @param {number[]} values */
@@ -149,11 +143,7 @@ try {
   await appRound(browser, station);
   await bareRound(browser, station);
   {
-    console.log(
-      `\nload average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`\nload average ${loadAverage()}`);
     /** @type {Round[]} */
     const app = [];
     /** @type {Round[]} */
@@ -186,11 +176,7 @@ try {
     console.log(line("tap → 'playing':  ", 'playing'));
     console.log(line('tap → time moving:', 'advancing'));
   }
-  console.log(
-    `\nload average now ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`\nload average now ${loadAverage()}`);
 } finally {
   await browser.close();
   await station.stop();

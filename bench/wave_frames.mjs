@@ -24,7 +24,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -32,6 +32,7 @@ import { chromium } from 'playwright-core';
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 5);
 const ROUNDS = Math.max(1, Number(process.env.VELUNA_BENCH_WAVE_ROUNDS || 5));
@@ -515,12 +516,6 @@ async function session(browser, station, { waves }) {
   }
 }
 
-/** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 /**
  * min / median / max of `values` with `digits` decimals.
  * @param {number[]} values
@@ -530,10 +525,7 @@ const spread = (values, digits = 1) =>
   values.length === 0
     ? 'n/a'
     : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
-const load = () =>
-  loadavg()
-    .map((v) => v.toFixed(2))
-    .join(' ');
+const load = () => loadAverage(2);
 
 /**
  * Prints the figures of one state over the rounds; null when no round measured it.

@@ -15,13 +15,13 @@
 //                               glows drawn straight onto the panel's canvas
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
 import { launchBrowser } from '../e2e/support.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = join(PROJECT_DIR, 'bench', 'artifacts');
@@ -305,21 +305,11 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   return { backend, results, glowScale: g, timing };
 }
 
-/** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 /** @type {(values: number[], digits: number) => string} */
 const spread = (values, digits) =>
   `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
-console.log(
-  `load average at the start: ${loadavg()
-    .map((v) => v.toFixed(2))
-    .join(' ')}`,
-);
+console.log(`load average at the start: ${loadAverage(2)}`);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
@@ -384,11 +374,7 @@ try {
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   if (worst < 40 || errors.length > 0) process.exitCode = 1;
-  console.log(
-    `load average at the end: ${loadavg()
-      .map((v) => v.toFixed(2))
-      .join(' ')}`,
-  );
+  console.log(`load average at the end: ${loadAverage(2)}`);
 } finally {
   await browser.close();
 }
