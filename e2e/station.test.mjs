@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
 import { startStation } from '../station/station.mjs';
-import { icecastAvailable, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
+import { icecastAvailable, IcecastServer, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
 
 const BLOG = '/wp-json/emisora/v1/blog';
 const VERSE = '/votd/get/?format=json&version=RVR1960';
@@ -271,5 +272,33 @@ describe('demo station', () => {
         assert.deepEqual([...new Set(users)], ['nobody']);
       }
     });
+  });
+});
+
+describe('Icecast on a port something else already holds', () => {
+  it('refuses to start instead of taking the other server for its own', async (t) => {
+    if (!icecastAvailable()) {
+      t.skip('icecast2 is not installed');
+      return;
+    }
+    // Answers the status request as an Icecast without mounts would.
+    const other = createServer((_req, res) => res.end('{"icestats":{}}'));
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    const icecast = new IcecastServer({
+      host: '127.0.0.1',
+      port,
+      mount: '/veluna',
+      burstSize: 262144,
+      sourcePassword: 'source',
+      adminPassword: 'admin',
+    });
+    try {
+      await assert.rejects(icecast.start(), new RegExp(`port ${port} on 127\\.0\\.0\\.1 is taken`));
+      assert.equal(icecast.running, false);
+    } finally {
+      await icecast.stop();
+      other.close();
+    }
   });
 });
