@@ -1,32 +1,17 @@
 // The home screen once the splash has gone: the header and the dock are there and tappable.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { assertNoProblems, isUncovered, launchBrowser, openApp, screenshot, startTestStation } from './support.mjs';
+import { useAppSuite } from './app_suite.mjs';
+import { assertNoProblems, isUncovered } from './support.mjs';
 
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
 
 describe('home screen', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startTestStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `home-${t.name}`);
-    await app?.context.close();
-    app = null;
-  });
+  const suite = useAppSuite({ name: 'home', resetStation: false });
 
   it('shows the header and the dock, uncovered, with nothing reported by the page', async () => {
-    app = await openApp(browser, station);
+    const app = await suite.openBareApp();
     const { page } = app;
 
     for (const text of ['La radio que te conecta al cielo', 'Conexión en vivo 24/7']) {

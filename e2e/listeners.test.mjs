@@ -3,24 +3,23 @@
 // that is dark from its first paint.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { blogPosts } from '../station/content.mjs';
+import { useAppSuite } from './app_suite.mjs';
 import {
   accessibilityTree,
   assertNoUncaught,
   byTestId,
   cardSlugs,
-  carouselScroll,
+  carouselAtRest,
   decodePng,
   openedAddresses,
-  openSuiteApp,
-  startSuiteStation,
   TEXT,
   touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
-import { isUncovered, launchBrowser, playButton, screenshot } from './support.mjs';
+import { isUncovered, playButton, screenshot } from './support.mjs';
 
 /** The phones the app is tried on, in CSS pixels. */
 const PHONES = [
@@ -35,19 +34,7 @@ const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electr
 const MIN_TARGET = 44;
 
 /** Waits until the carousel has stopped moving and returns where it rests. */
-function restingCarousel(page) {
-  let previous = null;
-  return waitUntilSettled(
-    async () => {
-      const now = await carouselScroll(page);
-      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
-      previous = now;
-      return { ...now, still };
-    },
-    (s) => s.still,
-    { stableMs: 500, timeoutMs: 20_000, what: 'the carousel' },
-  );
-}
+const restingCarousel = (page) => carouselAtRest(page, { stableMs: 500, timeoutMs: 20_000 });
 
 /** The page the list rests on, or 'end' when it rests at its end; fails between pages. */
 function restingPage({ scrollLeft, page, maxScroll }) {
@@ -172,35 +159,18 @@ function inside(inner, outer) {
 }
 
 describe('every listener', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `listeners-${t.name}`);
-    await app?.context.close();
-    app = null;
-    await station.reset();
-  });
+  const suite = useAppSuite({ name: 'listeners' });
 
   describe('on four phone sizes', () => {
     for (const phone of PHONES) {
       const size = `${phone.width}×${phone.height}`;
 
       it(`${size}: a finger swipes to the last card and back, each swipe resting on a page, every card drawn, while the stream plays on a slowed CPU`, async () => {
-        app = await openSuiteApp(browser, station, { viewport: phone, touch: true });
+        const app = await suite.openApp({ viewport: phone, touch: true });
         const { page } = app;
         await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
         await screenshot(page, `phone-${phone.width}x${phone.height}`);
-        const posts = blogPosts(station.stationOrigin);
+        const posts = blogPosts(suite.station.stationOrigin);
         await startPlaying(page);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -238,7 +208,7 @@ describe('every listener', () => {
       });
 
       it(`${size}: the chip "Tu versículo del día" reads at a contrast of at least 4.5`, async () => {
-        app = await openSuiteApp(browser, station, { viewport: phone });
+        const app = await suite.openApp({ viewport: phone });
         const contrast = await chipContrast(app.page);
         assert.ok(contrast >= 4.5, `the chip's text reads at ${contrast.toFixed(2)} against its fill`);
         assertNoUncaught(app);
@@ -253,7 +223,7 @@ describe('every listener', () => {
     ];
     for (const small of screens) {
       it(`on ${small.name} every control is whole, visible and at least 44 × 44, the dock evenly spaced, the slogan readable and the dialog inside its margins`, async () => {
-        app = await openSuiteApp(browser, station, {
+        const app = await suite.openApp({
           viewport: small.viewport,
           deviceScaleFactor: small.deviceScaleFactor,
         });
@@ -330,8 +300,8 @@ describe('every listener', () => {
   describe('the keyboard alone', () => {
     it('reaches nothing of the home screen while the splash is up, and all of it once it has gone', async () => {
       // A slow feed keeps the splash up for a while.
-      await station.setBlogMode('slow', { delayMs: 6000 });
-      app = await openSuiteApp(browser, station, { waitForHome: false });
+      await suite.station.setBlogMode('slow', { delayMs: 6000 });
+      const app = await suite.openApp({ waitForHome: false });
       const { page } = app;
       await byTestId(page, 'splash-overlay').waitFor({ timeout: 10_000 });
       await byTestId(page, 'dock-play').waitFor({ state: 'attached', timeout: 10_000 });
@@ -355,7 +325,7 @@ describe('every listener', () => {
     });
 
     it('opens a blog card on Enter and on Space, each focused card scrolled wholly into view', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
       const slugs = await cardSlugs(page);
@@ -373,7 +343,7 @@ describe('every listener', () => {
         );
         assert.ok(inside(card, { x: 0, y: 0, ...viewport }), `card ${n + 1} is partly off the screen`);
         await page.keyboard.press(key);
-        expected.push(`${station.stationOrigin}/${slugs[n]}`);
+        expected.push(`${suite.station.stationOrigin}/${slugs[n]}`);
         await waitUntilSettled(
           () => openedAddresses(page),
           (opened) => opened.length === expected.length,
@@ -392,7 +362,7 @@ describe('every listener', () => {
     });
 
     it('moves into the verse dialog to its close button with a visible ring, keeps Tab inside, closes on Escape and goes back to the chip', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       await tabTo(page, (f) => f.testId === 'verse-chip');
       await page.keyboard.press('Enter');
@@ -417,7 +387,7 @@ describe('every listener', () => {
     });
 
     it("closes the verse dialog on the browser's Back and stays in the app, leaving no stale history behind", async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       const appUrl = page.url();
       const chip = page.getByText(TEXT.chip, { exact: true });
@@ -444,7 +414,7 @@ describe('every listener', () => {
 
   describe('a screen reader', () => {
     it('names the dialog and hides the screen behind it; a Spanish page whose pictures are decoration but the logo', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
       await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
@@ -482,7 +452,7 @@ describe('every listener', () => {
     });
 
     it('hears the play button busy while the stream loads, and the status line as a polite live region', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       const idle = await accessibilityTree(page);
       const play = idle.find('button', 'Reproducir');
@@ -490,7 +460,7 @@ describe('every listener', () => {
       assert.equal(idle.liveOf(TEXT.idle), 'polite', 'the status line is no polite live region');
 
       // A stream that never answers keeps the player loading.
-      await page.route(`${station.streamUrl}*`, () => {});
+      await page.route(`${suite.station.streamUrl}*`, () => {});
       await playButton(page).click();
       // Play is asked for together with the source, so the loading button already offers the pause.
       await waitUntilSettled(
@@ -525,8 +495,8 @@ describe('every listener', () => {
     ];
     for (const line of errorLines) {
       it(`hears ${line.name} as a polite live region${line.retry ? ', beside a retry big enough for a finger' : ''}`, async () => {
-        await line.fault(station);
-        app = await openSuiteApp(browser, station);
+        await line.fault(suite.station);
+        const app = await suite.openApp();
         const { page } = app;
         await line.trigger(page);
         await page.getByText(line.text, { exact: true }).waitFor({ timeout: 20_000 });
@@ -546,60 +516,56 @@ describe('every listener', () => {
 
   describe('the first paint', () => {
     it('is dark from the first byte: no white pixel before the app has run, a Spanish page with its theme colour', async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      try {
-        const page = await context.newPage();
-        // Hold the app's scripts: what shows meanwhile is the page itself.
-        let release;
-        const held = new Promise((resolve) => (release = resolve));
-        await page.route('**/*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
-        await page.goto(`${station.appOrigin}/`, { waitUntil: 'commit' });
-        await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, {
-          timeout: 10_000,
-        });
-        await page.waitForTimeout(300);
-        const cdp = await context.newCDPSession(page);
-        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-        await cdp.detach();
-        const shot = decodePng(Buffer.from(data, 'base64'));
-        await screenshot(page, 'first-paint');
-        // The splash's logo is drawn in white on purpose; nothing else may be.
-        const logo = await page.evaluate(() => {
-          const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
-          return r
-            ? {
-                left: Math.floor(r.left),
-                top: Math.floor(r.top),
-                right: Math.ceil(r.right),
-                bottom: Math.ceil(r.bottom),
-              }
-            : null;
-        });
-        const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
-        let white = 0;
-        for (let i = 0; i < shot.pixels.length; i += shot.channels) {
-          const x = (i / shot.channels) % shot.width;
-          const y = Math.floor(i / shot.channels / shot.width);
-          if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230 && !inLogo(x, y)) white++;
-        }
-        assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
-        const head = await page.evaluate(() => ({
-          lang: document.documentElement.lang,
-          theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
-          viewport: document.querySelector('meta[name="viewport"]')?.content ?? '',
-          background: getComputedStyle(document.body).backgroundColor,
-        }));
-        assert.equal(head.lang, 'es');
-        assert.equal(head.theme?.toUpperCase(), '#19041F');
-        assert.match(head.viewport, /width=device-width/);
-        assert.equal(head.background, 'rgb(25, 4, 31)');
-        release();
-      } finally {
-        await context.close();
+      const context = await suite.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      // Hold the app's scripts: what shows meanwhile is the page itself.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${suite.station.appOrigin}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, {
+        timeout: 10_000,
+      });
+      await page.waitForTimeout(300);
+      const cdp = await context.newCDPSession(page);
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      await cdp.detach();
+      const shot = decodePng(Buffer.from(data, 'base64'));
+      await screenshot(page, 'first-paint');
+      // The splash's logo is drawn in white on purpose; nothing else may be.
+      const logo = await page.evaluate(() => {
+        const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
+        return r
+          ? {
+              left: Math.floor(r.left),
+              top: Math.floor(r.top),
+              right: Math.ceil(r.right),
+              bottom: Math.ceil(r.bottom),
+            }
+          : null;
+      });
+      const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
+      let white = 0;
+      for (let i = 0; i < shot.pixels.length; i += shot.channels) {
+        const x = (i / shot.channels) % shot.width;
+        const y = Math.floor(i / shot.channels / shot.width);
+        if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230 && !inLogo(x, y)) white++;
       }
+      assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
+      const head = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
+        viewport: document.querySelector('meta[name="viewport"]')?.content ?? '',
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      assert.equal(head.lang, 'es');
+      assert.equal(head.theme?.toUpperCase(), '#19041F');
+      assert.match(head.viewport, /width=device-width/);
+      assert.equal(head.background, 'rgb(25, 4, 31)');
+      release();
     });
   });
 });

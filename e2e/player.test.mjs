@@ -1,16 +1,14 @@
 // Playing the live stream from the dock's play/pause button, against the station's real stream
 // (Icecast where installed), including a stream that is down.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
+import { useAppSuite } from './app_suite.mjs';
 import {
   assertNoProblems,
-  launchBrowser,
   mediaState,
-  openApp,
   playButton,
   screenshot,
-  startTestStation,
   streamMedia,
   waitForAudioAdvancing,
 } from './support.mjs';
@@ -38,38 +36,19 @@ async function startPlaying(page, station) {
 }
 
 describe('live stream player', () => {
-  let station;
-  let browser;
+  const suite = useAppSuite({ name: 'player' });
 
-  before(async () => {
-    station = await startTestStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-
-  /** Runs `body` on a fresh app page; afterwards a screenshot, and the station back to normal. */
-  const withApp = (body) => async (t) => {
-    const app = await openApp(browser, station);
-    try {
-      await body(app, t);
-    } finally {
-      await screenshot(app.page, `player-${t.name}`).catch(() => {});
-      await app.context.close();
-      await station.reset();
-    }
-  };
+  /** Runs `body` on a fresh app page; the suite takes its screenshot and resets the station. */
+  const withApp = (body) => async (t) => body(await suite.openBareApp(), t);
 
   it(
     'play shows a spinner, then the pause glyph while the audio plays on',
     withApp(async (app) => {
       const { page } = app;
-      const first = await startPlaying(page, station);
+      const first = await startPlaying(page, suite.station);
 
       await page.waitForTimeout(1500);
-      const later = await streamMedia(page, station.streamUrl);
+      const later = await streamMedia(page, suite.station.streamUrl);
       assert.equal(later.paused, false);
       assert.ok(later.currentTime > first.currentTime + 0.8, `audio time ${first.currentTime} → ${later.currentTime}`);
       assert.equal(await spinnerShowing(page), false, 'the spinner is still there while playing');
@@ -82,14 +61,14 @@ describe('live stream player', () => {
     'pause brings back the play glyph and stops the audio',
     withApp(async (app) => {
       const { page } = app;
-      await startPlaying(page, station);
+      await startPlaying(page, suite.station);
 
       await playButton(page, 'Pausar').click();
       await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
-      const paused = await streamMedia(page, station.streamUrl);
+      const paused = await streamMedia(page, suite.station.streamUrl);
       assert.equal(paused.paused, true);
       await page.waitForTimeout(1000);
-      const still = await streamMedia(page, station.streamUrl);
+      const still = await streamMedia(page, suite.station.streamUrl);
       assert.equal(still.currentTime, paused.currentTime, 'the audio time moves on after pause');
       // The connection is closed and the buffer dropped: nothing downloads while paused.
       const elements = await mediaState(page);
@@ -100,7 +79,7 @@ describe('live stream player', () => {
       assert.equal(await spinnerShowing(page), false);
       assert.equal(await playButton(page, 'Pausar').count(), 0);
       // Play opens the stream anew.
-      await startPlaying(page, station);
+      await startPlaying(page, suite.station);
       assertNoProblems(app.problems);
     }),
   );
@@ -109,19 +88,19 @@ describe('live stream player', () => {
     'a stream whose source stops mid-play and is back 5 s later plays again without a tap',
     withApp(async (app) => {
       const { page } = app;
-      await startPlaying(page, station);
-      await station.stopSource();
+      await startPlaying(page, suite.station);
+      await suite.station.stopSource();
       await page.waitForTimeout(5000);
-      await station.startSource();
+      await suite.station.startSource();
       // The buffer plays on for a while, then ends; the player reconnects by itself.
       const status = page.getByTestId('wave-status');
       await status.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 30_000 });
       assert.equal(await spinnerShowing(page), true, 'no spinner while reconnecting');
       await status.getByText('Transmitiendo ahora', { exact: true }).waitFor({ timeout: 30_000 });
-      await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+      await waitForAudioAdvancing(page, suite.station.streamUrl, { seconds: 1 });
       await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 5_000 });
       assert.equal(await page.getByText(PLAY_ERROR, { exact: true }).count(), 0);
-      assertNoProblems(app.problems, { allow: [station.streamUrl] });
+      assertNoProblems(app.problems, { allow: [suite.station.streamUrl] });
     }),
   );
 
@@ -133,7 +112,7 @@ describe('live stream player', () => {
       `a stream that is down, ${outage.name}, leaves the play glyph and the error; playing works once it is back`,
       withApp(async (app) => {
         const { page } = app;
-        await outage.takeDown(station);
+        await outage.takeDown(suite.station);
 
         await playButton(page, 'Reproducir').click();
         // The failed start may keep the spinner up for a moment; then the play glyph stays.
@@ -149,7 +128,7 @@ describe('live stream player', () => {
           { timeout: 25_000, polling: 100 },
         );
         assert.equal(await playButton(page, 'Pausar').count(), 0, 'the dock shows the pause glyph for a dead stream');
-        const media = await streamMedia(page, station.streamUrl);
+        const media = await streamMedia(page, suite.station.streamUrl);
         // After a failed load Chromium leaves `paused` false, with `error` set and the time at 0.
         assert.ok(
           media === null || media.paused || media.error !== null,
@@ -163,11 +142,11 @@ describe('live stream player', () => {
         await page.getByText('Listo para reproducir', { exact: true }).waitFor({ state: 'visible' });
         await screenshot(page, `player-down-${outage.name}-failed`);
 
-        await station.reset();
-        await startPlaying(page, station);
+        await suite.station.reset();
+        await startPlaying(page, suite.station);
         await page.getByText(PLAY_ERROR, { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
         // Chromium reports the failed stream request itself as a console error; nothing else may appear.
-        assertNoProblems(app.problems, { allow: [station.streamUrl] });
+        assertNoProblems(app.problems, { allow: [suite.station.streamUrl] });
       }),
     );
   }

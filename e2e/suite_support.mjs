@@ -377,6 +377,24 @@ export function carouselScroll(page) {
   });
 }
 
+/**
+ * Waits until the carousel has stopped moving (its scroll offset still for `stableMs`) and
+ * returns where it rests, as carouselScroll gives it.
+ */
+export function carouselAtRest(page, { stableMs = 500, timeoutMs = 20_000 } = {}) {
+  let previous = null;
+  return waitUntilSettled(
+    async () => {
+      const now = await carouselScroll(page);
+      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
+      previous = now;
+      return { ...now, still };
+    },
+    (s) => s.still,
+    { stableMs, timeoutMs, what: 'the carousel' },
+  );
+}
+
 /** The slugs of the cards in the page, in document order. */
 export function cardSlugs(page) {
   return page.evaluate(() =>

@@ -6,14 +6,14 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { byTestId, startSuiteStation, TEXT } from './suite_support.mjs';
+import { useAppSuite } from './app_suite.mjs';
+import { byTestId, TEXT } from './suite_support.mjs';
 import {
   ARTIFACTS_DIR,
   assertNoProblems,
-  launchBrowser,
   pageProbe,
   playButton,
   waitForAudioAdvancing,
@@ -84,13 +84,11 @@ async function panelShot(page, name) {
 }
 
 describe('wave panel on the web', () => {
-  let station;
-  let browser;
-  let context;
+  const suite = useAppSuite({ name: 'waves', resetStation: false });
 
   /** The app in a fresh phone-sized page, past its splash, with the wave probe in place. */
   async function open({ reducedMotion = 'no-preference', noContext = false } = {}) {
-    context = await browser.newContext({
+    const context = await suite.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
       locale: 'es-ES',
@@ -102,23 +100,10 @@ describe('wave panel on the web', () => {
     const problems = watchProblems(page);
     const requests = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${station.appOrigin}/`);
+    await page.goto(`${suite.station.appOrigin}/`);
     await waitForHomeScreen(page);
     return { page, problems, requests };
   }
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
 
   it('draws every frame on a 2D canvas, idle and playing, without fetching any graphics engine', async () => {
     const { page, problems, requests } = await open();
@@ -131,7 +116,7 @@ describe('wave panel on the web', () => {
     console.log(`idle panel: ${await panelShot(page, 'waves-idle')}`);
 
     await playButton(page, 'Reproducir').click();
-    await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+    await waitForAudioAdvancing(page, suite.station.streamUrl, { seconds: 1 });
     await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor();
     const playing = await drawsDuring(page, 1000);
     assert.ok(playing >= 20, `only ${playing} frames drawn in a second while playing`);
