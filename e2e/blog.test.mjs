@@ -17,19 +17,30 @@ import {
   touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
+import { boxOf } from './support.mjs';
 
-/** The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100. */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./suite_support.mjs').CarouselScroll} CarouselScroll */
+
+/**
+ * The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100.
+ * @param {string} excerpt
+ */
 function excerptLine(excerpt) {
   if (excerpt === '') return 'Pronto compartiremos más detalles.';
   return excerpt.length > 100 ? `${excerpt.slice(0, 100)}…` : excerpt;
 }
 
-/** Waits for the carousel to stop moving and returns where it stopped. */
+/**
+ * Waits for the carousel to stop moving and returns where it stopped.
+ * @param {Page} page
+ */
 const settledScroll = (page) => carouselAtRest(page, { stableMs: 400, timeoutMs: 10_000 });
 
 /**
  * The distance from `scrollLeft` to the nearest place the list may rest: a page boundary, or
  * the end of the list, where the last pages lie in view and no page boundary can be reached.
+ * @param {CarouselScroll} scroll
  */
 function nearestPage({ scrollLeft, page, maxScroll }) {
   const index = Math.round(scrollLeft / page);
@@ -37,19 +48,30 @@ function nearestPage({ scrollLeft, page, maxScroll }) {
   return { index, atEnd, off: atEnd ? 0 : Math.abs(scrollLeft - index * page) };
 }
 
-/** Puts the list at `left` at once, as a finished swipe would leave it. */
+/**
+ * Puts the list at `left` at once, as a finished swipe would leave it.
+ * @param {Page} page
+ * @param {number} left
+ */
 async function scrollCarouselTo(page, left) {
   await page.evaluate((x) => {
     const slider = document.querySelector('[data-testid="blog-slider"]');
-    const scroller = [slider, ...slider.querySelectorAll('*')].find(
+    if (!slider) throw new Error('no carousel in the page');
+    const scroller = [slider, ...Array.from(slider.querySelectorAll('*'))].find(
       (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1,
     );
+    if (!scroller) throw new Error('the carousel does not scroll');
     scroller.scrollLeft = x;
   }, left);
 }
 
+/**
+ * A turn of the mouse wheel over the carousel, `deltaX` pixels to the right.
+ * @param {Page} page
+ * @param {number} deltaX
+ */
 async function wheel(page, deltaX) {
-  const box = await byTestId(page, 'blog-slider').boundingBox();
+  const box = await boxOf(byTestId(page, 'blog-slider'), 'the carousel');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(deltaX, 0);
 }
@@ -64,7 +86,9 @@ describe('blog carousel', () => {
     await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
     // The list builds its pages as they come into view: walk it page by page.
     const seen = new Set();
-    const { page: pageWidth, maxScroll } = await carouselScroll(page);
+    const scroll = await carouselScroll(page);
+    assert.ok(scroll, 'the carousel does not scroll');
+    const { page: pageWidth, maxScroll } = scroll;
     for (let left = 0; left <= maxScroll + pageWidth; left += pageWidth) {
       await scrollCarouselTo(page, Math.min(left, maxScroll));
       await page.waitForTimeout(150);
@@ -90,6 +114,7 @@ describe('blog carousel', () => {
   describe('swiping', () => {
     // One page for all the swipes, each from a known place; the rows say where the list must
     // come to rest, counted in pages.
+    /** @type {{name: string, from: number, run: (page: Page) => Promise<void>, rest: (number | 'end')[]}[]} */
     const swipes = [
       { name: 'a short wheel turn, a fifth of a page', from: 0, run: (page) => wheel(page, 60), rest: [0, 1] },
       { name: 'a long wheel turn', from: 0, run: (page) => wheel(page, 260), rest: [1] },
@@ -116,8 +141,9 @@ describe('blog carousel', () => {
     for (const swipe of swipes) {
       it(`${swipe.name} leaves the list on a page boundary`, async () => {
         const { page } = shared.app;
-        const { page: width } = await carouselScroll(page);
-        await scrollCarouselTo(page, swipe.from * width);
+        const scroll = await carouselScroll(page);
+        assert.ok(scroll, 'the carousel does not scroll');
+        await scrollCarouselTo(page, swipe.from * scroll.page);
         const start = nearestPage(await settledScroll(page));
         assert.equal(start.index, swipe.from, 'the list did not stay where it was put');
 
@@ -150,7 +176,7 @@ describe('blog carousel', () => {
     await opened.waitForLoadState('domcontentloaded', { timeout: 10_000 });
     assert.equal(opened.url(), expected);
     assert.deepEqual(await openedAddresses(page), [expected]);
-    const title = blogPosts(suite.station.stationOrigin).find((p) => p.slug === slug).titulo;
+    const title = blogPosts(suite.station.stationOrigin).find((p) => p.slug === slug)?.titulo;
     assert.equal(await opened.title(), title, "the station's page of the post did not load");
     assert.equal(page.url(), appUrl, 'the app itself navigated away');
     await opened.close();
@@ -164,7 +190,7 @@ describe('blog carousel', () => {
     const error = byTestId(page, 'blog-error');
     await error.getByText(TEXT.blogError, { exact: true }).waitFor({ timeout: 10_000 });
     const retry = byTestId(page, 'blog-retry');
-    assert.equal((await retry.textContent()).trim(), TEXT.retry);
+    assert.equal((await retry.textContent())?.trim(), TEXT.retry);
     assert.deepEqual(await cardSlugs(page), [], 'cards are shown beside the error');
 
     // A retry while the feed still fails: the message comes back, and nothing breaks.
@@ -192,7 +218,9 @@ describe('blog carousel', () => {
       'the message stays beside the cards',
     );
     assert.ok((await cardSlugs(page)).length > 0);
-    assert.equal(nearestPage(await carouselScroll(page)).index, 0, 'the list does not start at its first page');
+    const scroll = await carouselScroll(page);
+    assert.ok(scroll, 'the carousel does not scroll');
+    assert.equal(nearestPage(scroll).index, 0, 'the list does not start at its first page');
     assertNoUncaught(app, { allow: [BLOG_PATH] });
   });
 

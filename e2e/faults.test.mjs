@@ -20,7 +20,13 @@ import {
   uncoveredAt,
   waitUntilSettled,
 } from './suite_support.mjs';
-import { playButton, screenshot, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
+import { boxOf, playButton, screenshot, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./support.mjs').Station} Station
+ * @typedef {Awaited<ReturnType<typeof playerView>>} PlayerView
+ */
 
 /** The status line while the player brings a dropped stream back. */
 const RECONNECTING = 'Reconectando…';
@@ -30,7 +36,11 @@ const ALL_TRIES_MS = 60_000 * 1.2;
 /** The app gives up on a request after this long; a silent endpoint holds the splash that long. */
 const REQUEST_BOUND_MS = 15_000;
 
-/** Starts the stream from the dock and waits until it is heard and shown as on air. */
+/**
+ * Starts the stream from the dock and waits until it is heard and shown as on air.
+ * @param {Page} page
+ * @param {Station} station
+ */
 async function playAndHear(page, station) {
   await playButton(page, 'Reproducir').click();
   await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 20_000 });
@@ -38,14 +48,20 @@ async function playAndHear(page, station) {
   await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 5_000 });
 }
 
-/** Pauses from the dock and waits for the idle state. */
+/**
+ * Pauses from the dock and waits for the idle state.
+ * @param {Page} page
+ */
 async function pauseAndSettle(page) {
   await playButton(page, 'Pausar').click();
   await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
   await byTestId(page, 'wave-status').getByText(TEXT.idle, { exact: true }).waitFor({ timeout: 5_000 });
 }
 
-/** The player's button, status line and audio agree, and nothing spins. */
+/**
+ * The player's button, status line and audio agree, and nothing spins.
+ * @param {PlayerView} v
+ */
 const consistent = (v) =>
   !v.spinning &&
   (v.label === 'Pausar') === (v.status === TEXT.onAir) &&
@@ -56,6 +72,8 @@ describe('faults', () => {
   const suite = useAppSuite({ name: 'faults' });
 
   describe('the stream', () => {
+    /** @typedef {(s: Station) => Promise<unknown>} TakeDown */
+    /** @type {({name: string, beforePlay: TakeDown, whilePlaying: null} | {name: string, beforePlay: null, whilePlaying: TakeDown})[]} */
     const outages = [
       {
         name: 'its server down before play',
@@ -113,6 +131,7 @@ describe('faults', () => {
       });
     }
 
+    /** @type {{name: string, takeDown: TakeDown}[]} */
     const dropouts = [
       { name: 'its source stopped while playing', takeDown: (s) => s.stopSource() },
       { name: 'its server stopped while playing', takeDown: (s) => s.stopStreamServer() },
@@ -156,10 +175,11 @@ describe('faults', () => {
       it(`50 taps on play/pause ${burst.name} leave the button, the status line and the audio agreeing`, async (t) => {
         const app = await suite.openApp();
         const { page } = app;
-        const button = await byTestId(page, 'dock-play').boundingBox();
+        const button = await boxOf(byTestId(page, 'dock-play'), 'the play button');
         const x = button.x + button.width / 2;
         const y = button.y + button.height / 2;
         const session = await page.context().newCDPSession(page);
+        /** @param {'mousePressed' | 'mouseReleased'} type */
         const mouse = (type) => session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
         const started = Date.now();
         // Sent without waiting for the page to handle each one, which a busy page makes slow.
@@ -172,7 +192,7 @@ describe('faults', () => {
         const tapped = Date.now();
         await session.detach();
         const taps = await page.evaluate(
-          () => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label)).length,
+          () => window.__veluna.tapAt.filter((tap) => /^(Reproducir|Pausar)$/.test(tap.label ?? '')).length,
         );
         assert.equal(taps, 50, 'not every tap reached the play/pause button');
 
@@ -198,6 +218,10 @@ describe('faults', () => {
   });
 
   describe('the blog feed and the verse service', () => {
+    /**
+     * A row: an endpoint in one of its fault modes; a slow one answers after `delayMs`.
+     * @type {({endpoint: 'blog' | 'verse', mode: 'slow', delayMs: number} | {endpoint: 'blog' | 'verse', mode: '500' | '503' | 'malformed' | 'hang', delayMs?: undefined})[]}
+     */
     const rows = [
       { endpoint: 'blog', mode: '500' },
       { endpoint: 'blog', mode: 'malformed' },
@@ -208,7 +232,9 @@ describe('faults', () => {
       { endpoint: 'verse', mode: 'hang' },
       { endpoint: 'verse', mode: 'slow', delayMs: 6000 },
     ];
+    /** @param {(typeof rows)[number]} row */
     const splashAtLeast = (row) => (row.mode === 'hang' ? REQUEST_BOUND_MS : row.mode === 'slow' ? row.delayMs : 3000);
+    /** @param {(typeof rows)[number]} row */
     const fails = (row) => row.mode !== 'slow';
 
     for (const row of rows) {
@@ -231,7 +257,10 @@ describe('faults', () => {
         const { page } = app;
         await waitForHomeScreen(page, REQUEST_BOUND_MS + 30_000);
         const at = await uncoveredAt(page);
-        assert.ok(at >= splashAtLeast(row), `the splash went after ${at} ms, before the ${row.endpoint} answered`);
+        assert.ok(
+          at !== null && at >= splashAtLeast(row),
+          `the splash went after ${at} ms, before the ${row.endpoint} answered`,
+        );
 
         if (row.endpoint === 'blog') {
           if (fails(row)) {

@@ -9,7 +9,16 @@ import { useAppSuite } from './app_suite.mjs';
 import { accessibilityTree, decodePng } from './suite_support.mjs';
 import { screenshot } from './support.mjs';
 
-/** The overlay's colours at its start, and where they sit along the diagonal. */
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./suite_support.mjs').DecodedPng} DecodedPng
+ * @typedef {{x: number, y: number, width: number, height: number}} Box
+ */
+
+/**
+ * The overlay's colours at its start, and where they sit along the diagonal.
+ * @type {[number, [number, number, number]][]}
+ */
 const STOPS = [
   [0, [0x19, 0x04, 0x1f]],
   [0.5, [0x2a, 0x0d, 0x39]],
@@ -21,6 +30,10 @@ const LOGO = { width: 209, height: (209 * 400) / 600 };
 /**
  * The gradient's colour at (x, y) of a w × h screen, when it runs from the top-left corner to
  * the bottom-right one along the diagonal, its bands square to it (how the overlay draws it).
+ * @param {number} x
+ * @param {number} y
+ * @param {number} w
+ * @param {number} h
  */
 function gradientAt(x, y, w, h) {
   const s = Math.min(1, Math.max(0, 0.5 + ((x - w / 2) * w + (y - h / 2) * h) / (w * w + h * h)));
@@ -31,8 +44,13 @@ function gradientAt(x, y, w, h) {
   return c0.map((c, k) => c + (c1[k] - c) * f);
 }
 
-/** Points off the logo spread over the screen: the corners' insides, the edges' middles, the other diagonal. */
+/**
+ * Points off the logo spread over the screen: the corners' insides, the edges' middles, the other diagonal.
+ * @param {number} w
+ * @param {number} h
+ */
 function samplePoints(w, h) {
+  /** @type {[number, number][]} */
   const points = [];
   for (const fx of [0.03, 0.25, 0.5, 0.75, 0.97]) {
     for (const fy of [0.03, 0.25, 0.75, 0.97]) points.push([Math.round(fx * (w - 1)), Math.round(fy * (h - 1))]);
@@ -41,6 +59,10 @@ function samplePoints(w, h) {
   return points;
 }
 
+/**
+ * The page as Chromium draws it now, decoded.
+ * @param {Page} page
+ */
 async function capture(page) {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -51,12 +73,24 @@ async function capture(page) {
   }
 }
 
+/**
+ * The RGB of the screenshot's pixel at (x, y).
+ * @param {DecodedPng} shot
+ * @param {number} x
+ * @param {number} y
+ */
 const pixel = (shot, x, y) => {
   const at = (y * shot.width + x) * shot.channels;
   return [shot.pixels[at], shot.pixels[at + 1], shot.pixels[at + 2]];
 };
 
-/** Fails where the screenshot's gradient strays from the overlay's by more than `tolerance` per channel. */
+/**
+ * Fails where the screenshot's gradient strays from the overlay's by more than `tolerance` per channel.
+ * @param {DecodedPng} shot
+ * @param {number} w
+ * @param {number} h
+ * @param {string} what
+ */
 function assertGradient(shot, w, h, what, tolerance = 3) {
   const off = [];
   for (const [x, y] of samplePoints(w, h)) {
@@ -68,7 +102,11 @@ function assertGradient(shot, w, h, what, tolerance = 3) {
   assert.deepEqual(off, [], `${what}: the gradient is not the overlay's`);
 }
 
-/** The share of the logo's box drawn brighter than anything in the gradient: the picture is there. */
+/**
+ * The share of the logo's box drawn brighter than anything in the gradient: the picture is there.
+ * @param {DecodedPng} shot
+ * @param {Box} box
+ */
 function logoInk(shot, box) {
   let bright = 0;
   let all = 0;
@@ -81,7 +119,15 @@ function logoInk(shot, box) {
   return bright / all;
 }
 
+/**
+ * Fails unless the logo's box has the logo's size and lies in the middle of a w × h screen.
+ * @param {Box} box
+ * @param {number} w
+ * @param {number} h
+ * @param {string} what
+ */
 function assertCentredLogo(box, w, h, what) {
+  /** @param {number} a @param {number} b @param {number} by */
   const near = (a, b, by) => Math.abs(a - b) <= by;
   assert.ok(
     near(box.width, LOGO.width, 0.5) && near(box.height, LOGO.height, 0.5),
@@ -93,9 +139,16 @@ function assertCentredLogo(box, w, h, what) {
   );
 }
 
-/** Holds every request matching `pattern` until the returned function is called. */
+/**
+ * Holds every request matching `pattern` until the returned function is called.
+ * @param {Page} page
+ * @param {string} pattern
+ * @returns {Promise<() => void>}
+ */
 async function hold(page, pattern) {
-  let release;
+  /** @type {() => void} */
+  let release = () => {};
+  /** @type {Promise<void>} */
   const held = new Promise((resolve) => (release = resolve));
   await page.route(pattern, async (route) => {
     await held;
@@ -104,9 +157,13 @@ async function hold(page, pattern) {
   return release;
 }
 
+/**
+ * The box of the page splash's logo, and whether its picture has loaded; null once it is gone.
+ * @param {Page} page
+ */
 const staticLogoBox = (page) =>
   page.evaluate(() => {
-    const img = document.querySelector('#launch-splash img');
+    const img = /** @type {HTMLImageElement | null} */ (document.querySelector('#launch-splash img'));
     if (!img) return null;
     const r = img.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height, loaded: img.complete && img.naturalWidth > 0 };
@@ -130,7 +187,9 @@ describe('the first paint is the splash', () => {
       const release = await hold(page, '**/*.js');
       await page.goto(`${suite.station.appOrigin}/`, { waitUntil: 'commit' });
       await page.waitForFunction(
-        () => document.readyState !== 'loading' && document.querySelector('#launch-splash img')?.complete === true,
+        () =>
+          document.readyState !== 'loading' &&
+          /** @type {HTMLImageElement | null} */ (document.querySelector('#launch-splash img'))?.complete === true,
         null,
         { timeout: 10_000 },
       );
@@ -163,9 +222,13 @@ describe('the first paint is the splash', () => {
     const screen = { width: 390, height: 844 };
     const context = await suite.newContext({ viewport: screen, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    let asked;
+    /** @type {() => void} */
+    let asked = () => {};
+    /** @type {Promise<void>} */
     const fontsAsked = new Promise((resolve) => (asked = resolve));
-    let release;
+    /** @type {() => void} */
+    let release = () => {};
+    /** @type {Promise<void>} */
     const held = new Promise((resolve) => (release = resolve));
     await page.route(/\.(ttf|otf|woff2?)(\?|$)/, async (route) => {
       asked();
@@ -197,8 +260,10 @@ describe('the first paint is the splash', () => {
     // Every frame from the page's start until its splash has gone: which of the two splashes
     // the page holds, and both logos' boxes in the last frame that had both.
     await page.addInitScript(() => {
+      /** @type {HandoverProbe} */
       const seen = { frames: [], page: null, overlay: null, gone: false };
       window.__handover = seen;
+      /** @param {Element} el */
       const rect = (el) => {
         const r = el.getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -227,10 +292,11 @@ describe('the first paint is the splash', () => {
     const bare = seen.frames.findIndex((f) => !f.page && !f.overlay);
     assert.equal(bare, -1, `frame ${bare} showed neither splash`);
     const last = seen.frames.at(-1);
-    assert.ok(last.overlayPicture, "the page splash went before the overlay's logo had loaded");
+    assert.ok(last?.overlayPicture, "the page splash went before the overlay's logo had loaded");
     assert.ok(seen.page, 'the page splash was gone before the overlay came');
+    assert.ok(seen.overlay, 'no frame held both logos');
     assertCentredLogo(seen.page, screen.width, screen.height, 'the page');
-    for (const key of ['x', 'y', 'width', 'height']) {
+    for (const key of /** @type {const} */ (['x', 'y', 'width', 'height'])) {
       assert.ok(
         Math.abs(seen.overlay[key] - seen.page[key]) <= 1,
         `the overlay's logo ${key} is ${seen.overlay[key]}, the page's ${seen.page[key]}`,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { useAppSuite } from './app_suite.mjs';
-import { assertNoProblems, isUncovered } from './support.mjs';
+import { assertNoProblems, boxOf, isUncovered } from './support.mjs';
 
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
 
@@ -20,12 +20,13 @@ describe('home screen', () => {
       assert.ok(await isUncovered(slogan), `"${text}" is covered`);
     }
 
+    /** @type {{x: number, y: number, width: number, height: number}[]} */
     const boxes = [];
     for (const name of DOCK) {
       const button = page.getByRole('button', { name, exact: true });
       await button.waitFor({ state: 'visible' });
       assert.ok(await isUncovered(button), `the dock's "${name}" button is covered`);
-      boxes.push(await button.boundingBox());
+      boxes.push(await boxOf(button, `the dock's "${name}" button`));
     }
     // Left to right in the dock's order, on one row in the lower part of the screen.
     const xs = boxes.map((b) => b.x);
@@ -35,6 +36,7 @@ describe('home screen', () => {
       `dock order by x: ${xs.join(', ')}`,
     );
     const viewport = page.viewportSize();
+    assert.ok(viewport, 'the page has no viewport');
     for (const [i, box] of boxes.entries()) {
       assert.ok(box.y > viewport.height * 0.6, `"${DOCK[i]}" is not in the lower part of the screen (y = ${box.y})`);
     }

@@ -15,7 +15,9 @@ import {
   uncoveredAt,
   waveSpread,
 } from './suite_support.mjs';
-import { playButton, screenshot, streamMedia, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
+import { boxOf, playButton, screenshot, streamMedia, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
+
+/** @typedef {import('./support.mjs').Station} Station */
 
 /** The splash stays at least this long after the page starts loading. */
 const SPLASH_MIN_MS = 3000;
@@ -83,7 +85,7 @@ describe("a listener's journey", () => {
     await playButton(page, 'Pausar').click();
     await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByText(TEXT.idle, { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
-    assert.equal((await streamMedia(page, suite.station.streamUrl)).paused, true, 'the audio plays on after pause');
+    assert.equal((await streamMedia(page, suite.station.streamUrl))?.paused, true, 'the audio plays on after pause');
     const paused = await waveSpread(page);
     assert.ok(
       paused < playing * 0.75,
@@ -104,8 +106,8 @@ describe("a listener's journey", () => {
       assert.equal(title, 1, `the card of "${slug}" does not show its title "${post.titulo}"`);
     }
     // The first card lies in view, at the carousel's left edge.
-    const first = await byTestId(page, `blog-card-${slugs[0]}`).boundingBox();
-    const slider = await byTestId(page, 'blog-slider').boundingBox();
+    const first = await boxOf(byTestId(page, `blog-card-${slugs[0]}`), 'the first card');
+    const slider = await boxOf(byTestId(page, 'blog-slider'), 'the carousel');
     assert.ok(Math.abs(first.x - slider.x) <= 1, `the first card starts at ${first.x}, the carousel at ${slider.x}`);
   });
 
@@ -128,6 +130,11 @@ describe("a listener's journey", () => {
     await waitForHomeScreen(page, 5_000);
   });
 
+  /**
+   * Each dock link: its label, the address it opens (the station's own from the station, or a
+   * pattern), and the page it leads to: its own address ('same'), one from the station, or none.
+   * @type {{label: string, address: RegExp | ((s: Station) => string), page: 'same' | null | ((s: Station) => string)}[]}
+   */
   const links = [
     {
       label: 'Sitio web',
@@ -165,6 +172,7 @@ describe("a listener's journey", () => {
         const addresses = await openedAddresses(page);
         assert.equal(addresses.length, before + 1, `one tap opened ${addresses.length - before} pages`);
         const address = addresses.at(-1);
+        assert.ok(address !== undefined, 'the tap opened no address');
         if (typeof link.address === 'function') assert.equal(address, link.address(suite.station));
         else assert.match(address, link.address);
 

@@ -19,7 +19,15 @@ import {
   touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
-import { isUncovered, playButton, screenshot } from './support.mjs';
+import { boxOf, isUncovered, playButton, screenshot } from './support.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./support.mjs').Station} Station
+ * @typedef {import('./suite_support.mjs').CarouselScroll} CarouselScroll
+ * @typedef {{x: number, y: number, width: number, height: number}} Box
+ * @typedef {NonNullable<Awaited<ReturnType<typeof focused>>>} Focused
+ */
 
 /** The phones the app is tried on, in CSS pixels. */
 const PHONES = [
@@ -33,10 +41,16 @@ const ZOOMED = { width: 195, height: 422 };
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
 const MIN_TARGET = 44;
 
-/** Waits until the carousel has stopped moving and returns where it rests. */
+/**
+ * Waits until the carousel has stopped moving and returns where it rests.
+ * @param {Page} page
+ */
 const restingCarousel = (page) => carouselAtRest(page, { stableMs: 500, timeoutMs: 20_000 });
 
-/** The page the list rests on, or 'end' when it rests at its end; fails between pages. */
+/**
+ * The page the list rests on, or 'end' when it rests at its end; fails between pages.
+ * @param {CarouselScroll} scroll
+ */
 function restingPage({ scrollLeft, page, maxScroll }) {
   if (Math.abs(scrollLeft - maxScroll) <= 1) return 'end';
   const index = Math.round(scrollLeft / page);
@@ -47,16 +61,25 @@ function restingPage({ scrollLeft, page, maxScroll }) {
   return index;
 }
 
-/** The title shown at the carousel's left quarter, where the page it rests on lies; null if empty. */
+/**
+ * The title shown at the carousel's left quarter, where the page it rests on lies; null if empty.
+ * @param {Page} page
+ */
 function titleInView(page) {
   return page.evaluate(() => {
-    const box = document.querySelector('[data-testid="blog-slider"]').getBoundingClientRect();
+    const slider = document.querySelector('[data-testid="blog-slider"]');
+    if (!slider) throw new Error('no carousel in the page');
+    const box = slider.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width * 0.25, box.top + box.height * 0.75);
     const card = hit?.closest('[data-testid^="blog-card-"]');
     return card ? card.textContent : null;
   });
 }
 
+/**
+ * Starts the stream from the dock and waits until the panel says it is on air.
+ * @param {Page} page
+ */
 async function startPlaying(page) {
   await playButton(page).click();
   await page.getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 20_000 });
@@ -65,16 +88,18 @@ async function startPlaying(page) {
 /**
  * The lowest contrast of the chip's white text against its fill, read from the pixels of the
  * bands above and below the text, that is the background right behind it.
+ * @param {Page} page
  */
 async function chipContrast(page) {
   const chip = byTestId(page, 'verse-chip');
   await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(300);
-  const box = await chip.boundingBox();
+  const box = await boxOf(chip);
   const session = await page.context().newCDPSession(page);
   try {
     const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
     const { width, height, channels, pixels } = decodePng(Buffer.from(data, 'base64'));
+    /** @param {number} c */
     const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
     let lowest = Infinity;
     const bands = [3, 4, 5, 6, height - 7, height - 6, height - 5, height - 4];
@@ -92,7 +117,10 @@ async function chipContrast(page) {
   }
 }
 
-/** The element that has the keyboard focus: its test id, its label and its text. */
+/**
+ * The element that has the keyboard focus: its test id, its label and its text.
+ * @param {Page} page
+ */
 function focused(page) {
   return page.evaluate(() => {
     const el = document.activeElement;
@@ -109,7 +137,12 @@ function focused(page) {
   });
 }
 
-/** Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus. */
+/**
+ * Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus.
+ * @param {Page} page
+ * @param {(focused: Focused) => boolean} wanted
+ * @returns {Promise<Focused>}
+ */
 async function tabTo(page, wanted, limit = 40) {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
@@ -122,11 +155,16 @@ async function tabTo(page, wanted, limit = 40) {
 /**
  * The gaps between neighbouring boxes: across between two that share rows of pixels with
  * nothing between them, and down between two that share columns the same way.
+ * @param {Box[]} boxes
  */
 function neighbourGaps(boxes) {
+  /** @param {number} a0 @param {number} a1 @param {number} b0 @param {number} b1 */
   const overlap = (a0, a1, b0, b1) => a0 < b1 && b0 < a1;
+  /** @param {Box} a @param {Box} b */
   const across = (a, b) => overlap(a.y, a.y + a.height, b.y, b.y + b.height);
+  /** @param {Box} a @param {Box} b */
   const down = (a, b) => overlap(a.x, a.x + a.width, b.x, b.x + b.width);
+  /** @type {number[]} */
   const gaps = [];
   for (const a of boxes) {
     for (const b of boxes) {
@@ -148,7 +186,11 @@ function neighbourGaps(boxes) {
   return gaps;
 }
 
-/** Whether `inner` lies wholly inside `outer`, to a pixel. */
+/**
+ * Whether `inner` lies wholly inside `outer`, to a pixel.
+ * @param {Box} inner
+ * @param {Box} outer
+ */
 function inside(inner, outer) {
   return (
     inner.x >= outer.x - 1 &&
@@ -231,7 +273,7 @@ describe('every listener', () => {
         const { width, height } = small.viewport;
         const screenBox = { x: 0, y: 0, width, height };
 
-        const dock = await byTestId(page, 'dock').boundingBox();
+        const dock = await boxOf(byTestId(page, 'dock'));
         assert.ok(
           dock.x >= 4 && dock.x + dock.width <= width - 4,
           `the dock touches the screen's edge: ${JSON.stringify(dock)}`,
@@ -261,15 +303,15 @@ describe('every listener', () => {
           `the dock's gaps differ: ${gaps.map((g) => g.toFixed(1)).join(', ')}`,
         );
 
-        const slogan = await byTestId(page, 'home-slogan').boundingBox();
+        const slogan = await boxOf(byTestId(page, 'home-slogan'));
         assert.ok(slogan.width >= 96, `the slogan is squeezed to ${slogan.width.toFixed(1)} px`);
         assert.ok(inside(slogan, screenBox), 'the slogan runs off the screen');
-        const logo = await byTestId(page, 'home-logo').boundingBox();
+        const logo = await boxOf(byTestId(page, 'home-logo'));
         assert.ok(logo.width > 0 && inside(logo, screenBox), 'the logo is off the screen');
 
         const chip = byTestId(page, 'verse-chip');
         await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-        const chipBox = await chip.boundingBox();
+        const chipBox = await boxOf(chip);
         assert.ok(
           chipBox.height >= MIN_TARGET - 0.5 && chipBox.width >= MIN_TARGET,
           `the chip is ${chipBox.width} × ${chipBox.height}`,
@@ -280,12 +322,12 @@ describe('every listener', () => {
         await chip.click();
         await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
         await page.waitForTimeout(300);
-        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        const box = await boxOf(byTestId(page, 'verse-dialog-box'));
         assert.ok(
           Math.abs(box.x - 24) <= 1 && Math.abs(width - 24 - (box.x + box.width)) <= 1,
           `the dialog's box is at ${JSON.stringify(box)}`,
         );
-        const close = await byTestId(page, 'verse-dialog-close').boundingBox();
+        const close = await boxOf(byTestId(page, 'verse-dialog-close'));
         assert.ok(inside(close, box), `the close button leaves the box: ${JSON.stringify(close)}`);
         assert.ok(
           close.width >= MIN_TARGET - 0.5 && close.height >= MIN_TARGET - 0.5,
@@ -313,7 +355,7 @@ describe('every listener', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press(' ');
       // A click through the overlay on the play button's place reaches nothing either.
-      const play = await byTestId(page, 'dock-play').boundingBox();
+      const play = await boxOf(byTestId(page, 'dock-play'));
       await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
       await page.waitForTimeout(500);
       assert.equal(await page.evaluate(() => window.__veluna.media.length), 0, 'the stream started under the splash');
@@ -334,9 +376,10 @@ describe('every listener', () => {
         const now = await tabTo(page, (f) => f.testId === `blog-card-${slugs[n]}`);
         assert.ok(now, `card ${n + 1} never took the focus`);
         await restingCarousel(page);
-        const card = await byTestId(page, `blog-card-${slugs[n]}`).boundingBox();
-        const slider = await byTestId(page, 'blog-slider').boundingBox();
+        const card = await boxOf(byTestId(page, `blog-card-${slugs[n]}`));
+        const slider = await boxOf(byTestId(page, 'blog-slider'));
         const viewport = page.viewportSize();
+        assert.ok(viewport, 'the page has no viewport');
         assert.ok(
           inside(card, slider),
           `card ${n + 1} is partly out of the carousel: ${JSON.stringify({ card, slider })}`,
@@ -475,6 +518,10 @@ describe('every listener', () => {
 
     // Each row: a fault, the line it shows, its retry button if it has one, and the console
     // errors it brings about.
+    /**
+     * @type {{name: string, text: string, retry: string | null, allow: RegExp[],
+     *   fault: (s: Station) => Promise<unknown>, trigger: (page: Page) => Promise<void>}[]}
+     */
     const errorLines = [
       {
         name: "the player's error line",
@@ -503,7 +550,7 @@ describe('every listener', () => {
         const tree = await accessibilityTree(page);
         assert.equal(tree.liveOf(line.text), 'polite', `"${line.text}" is no polite live region`);
         if (line.retry) {
-          const retry = await byTestId(page, line.retry).boundingBox();
+          const retry = await boxOf(byTestId(page, line.retry));
           assert.ok(
             retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5,
             `"Reintentar" is ${retry.width} × ${retry.height}`,
@@ -519,7 +566,9 @@ describe('every listener', () => {
       const context = await suite.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
       // Hold the app's scripts: what shows meanwhile is the page itself.
-      let release;
+      /** @type {() => void} */
+      let release = () => {};
+      /** @type {Promise<void>} */
       const held = new Promise((resolve) => (release = resolve));
       await page.route('**/*.js', async (route) => {
         await held;
@@ -547,6 +596,7 @@ describe('every listener', () => {
             }
           : null;
       });
+      /** @param {number} x @param {number} y */
       const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
       let white = 0;
       for (let i = 0; i < shot.pixels.length; i += shot.channels) {
@@ -557,8 +607,10 @@ describe('every listener', () => {
       assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
       const head = await page.evaluate(() => ({
         lang: document.documentElement.lang,
-        theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
-        viewport: document.querySelector('meta[name="viewport"]')?.content ?? '',
+        theme:
+          /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="theme-color"]'))?.content ?? null,
+        viewport:
+          /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="viewport"]'))?.content ?? '',
         background: getComputedStyle(document.body).backgroundColor,
       }));
       assert.equal(head.lang, 'es');

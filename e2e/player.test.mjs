@@ -15,18 +15,38 @@ import {
 
 const PLAY_ERROR = 'No pudimos reproducir la señal.';
 
-/** The number of times a spinner has appeared inside the play/pause button so far. */
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./support.mjs').App} App
+ * @typedef {import('./support.mjs').Station} Station
+ */
+
+/**
+ * The number of times a spinner has appeared inside the play/pause button so far.
+ * @param {Page} page
+ */
 const spinnerCount = (page) => page.evaluate(() => window.__veluna.spinnerSeenAt.length);
+/**
+ * Whether a spinner shows inside the play/pause button now.
+ * @param {Page} page
+ */
 const spinnerShowing = (page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[role="button"] [role="progressbar"], [data-testid="dock-play-spinner"]')].some(
-      (el) => {
-        const label = el.closest('[role="button"]').getAttribute('aria-label');
-        return label === 'Reproducir' || label === 'Pausar';
-      },
-    ),
+    Array.from(
+      document.querySelectorAll('[role="button"] [role="progressbar"], [data-testid="dock-play-spinner"]'),
+    ).some((el) => {
+      const button = el.closest('[role="button"]');
+      if (!button) throw new Error('a spinner outside any button');
+      const label = button.getAttribute('aria-label');
+      return label === 'Reproducir' || label === 'Pausar';
+    }),
   );
 
+/**
+ * Starts the stream from the dock: a spinner, then the pause glyph and audio that advances.
+ * @param {Page} page
+ * @param {Station} station
+ */
 async function startPlaying(page, station) {
   const before = await spinnerCount(page);
   await playButton(page, 'Reproducir').click();
@@ -38,7 +58,11 @@ async function startPlaying(page, station) {
 describe('live stream player', () => {
   const suite = useAppSuite({ name: 'player' });
 
-  /** Runs `body` on a fresh app page; the suite takes its screenshot and resets the station. */
+  /**
+   * Runs `body` on a fresh app page; the suite takes its screenshot and resets the station.
+   * @param {(app: App, t: import('node:test').TestContext) => Promise<void>} body
+   * @returns {(t: import('node:test').TestContext) => Promise<void>}
+   */
   const withApp = (body) => async (t) => body(await suite.openBareApp(), t);
 
   it(
@@ -49,6 +73,7 @@ describe('live stream player', () => {
 
       await page.waitForTimeout(1500);
       const later = await streamMedia(page, suite.station.streamUrl);
+      assert.ok(later, 'no media element plays the stream');
       assert.equal(later.paused, false);
       assert.ok(later.currentTime > first.currentTime + 0.8, `audio time ${first.currentTime} → ${later.currentTime}`);
       assert.equal(await spinnerShowing(page), false, 'the spinner is still there while playing');
@@ -66,9 +91,11 @@ describe('live stream player', () => {
       await playButton(page, 'Pausar').click();
       await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
       const paused = await streamMedia(page, suite.station.streamUrl);
+      assert.ok(paused, 'no media element plays the stream');
       assert.equal(paused.paused, true);
       await page.waitForTimeout(1000);
       const still = await streamMedia(page, suite.station.streamUrl);
+      assert.ok(still, 'no media element plays the stream');
       assert.equal(still.currentTime, paused.currentTime, 'the audio time moves on after pause');
       // The connection is closed and the buffer dropped: nothing downloads while paused.
       const elements = await mediaState(page);
@@ -104,10 +131,12 @@ describe('live stream player', () => {
     }),
   );
 
-  for (const outage of [
+  /** @type {{name: string, takeDown: (s: Station) => Promise<unknown>}[]} */
+  const outages = [
     { name: 'its source stopped (404)', takeDown: (s) => s.stopSource() },
     { name: 'its server stopped (connection refused)', takeDown: (s) => s.stopStreamServer() },
-  ]) {
+  ];
+  for (const outage of outages) {
     it(
       `a stream that is down, ${outage.name}, leaves the play glyph and the error; playing works once it is back`,
       withApp(async (app) => {

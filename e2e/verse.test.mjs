@@ -8,8 +8,14 @@ import { STATION_VERSE } from '../station/content.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
 import { useAppSuite } from './app_suite.mjs';
 import { assertNoUncaught, BUILT_IN_VERSES, byTestId, TEXT } from './suite_support.mjs';
-import { isUncovered, screenshot } from './support.mjs';
+import { boxOf, isUncovered, screenshot } from './support.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Opens the dialog from the chip and waits until it has faded in.
+ * @param {Page} page
+ */
 async function openDialog(page) {
   await page.getByText(TEXT.chip, { exact: true }).click();
   const dialog = byTestId(page, 'verse-dialog');
@@ -19,7 +25,10 @@ async function openDialog(page) {
   return dialog;
 }
 
-/** What the dialog shows: title, reference, text. */
+/**
+ * What the dialog shows: title, reference, text.
+ * @param {Page} page
+ */
 async function dialogContent(page) {
   return {
     title: await byTestId(page, 'verse-dialog').getByText(TEXT.dialogTitle, { exact: true }).count(),
@@ -37,7 +46,8 @@ describe('verse of the day', () => {
     const card = byTestId(page, 'verse-card');
     assert.equal(await byTestId(page, 'verse-reference').textContent(), STATION_VERSE.reference);
     assert.equal(await card.getByText(TEXT.chip, { exact: true }).count(), 1);
-    assert.ok(!(await card.textContent()).includes('misericordia'), 'the card shows the verse text');
+    const cardText = await card.textContent();
+    assert.ok(cardText !== null && !cardText.includes('misericordia'), 'the card shows the verse text');
 
     // A tap on the card beside the chip (on the reference) opens nothing.
     await byTestId(page, 'verse-reference').click();
@@ -46,11 +56,12 @@ describe('verse of the day', () => {
     assertNoUncaught(app);
   });
 
+  /** @type {{name: string, close: (page: Page) => Promise<void>}[]} */
   const closings = [
     {
       name: 'a tap on the dimmed screen outside the box',
       close: async (page) => {
-        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        const box = await boxOf(byTestId(page, 'verse-dialog-box'), "the dialog's box");
         // Halfway between the top of the screen and the box, in the middle.
         await page.mouse.click(box.x + box.width / 2, Math.max(4, box.y / 2));
       },
