@@ -16,17 +16,28 @@ const BLOG = '/wp-json/emisora/v1/blog';
 const VERSE = '/votd/get/?format=json&version=RVR1960';
 const ARTWORK = '/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png';
 
+/**
+ * Fetches `url` and reads the whole answer.
+ * @param {string} url
+ * @param {RequestInit} [init]
+ */
 async function get(url, init) {
   const res = await fetch(url, init);
   const bytes = Buffer.from(await res.arrayBuffer());
   return { status: res.status, headers: res.headers, bytes, text: bytes.toString('utf8') };
 }
 
-/** Reads the stream for `ms` and returns what arrived. */
+/**
+ * Reads the stream for `ms` and returns what arrived.
+ * @param {string} url
+ * @param {number} ms
+ */
 async function listen(url, ms) {
   const res = await fetch(url);
   assert.equal(res.status, 200);
+  assert.ok(res.body, 'the stream answered without a body');
   const reader = res.body.getReader();
+  /** @type {Uint8Array[]} */
   const chunks = [];
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -38,9 +49,20 @@ async function listen(url, ms) {
   return { headers: res.headers, bytes: Buffer.concat(chunks) };
 }
 
+/**
+ * @typedef {Awaited<ReturnType<typeof startStation>>} Station
+ * @typedef {Awaited<ReturnType<typeof get>>} Answer
+ */
+
+/**
+ * Sends a switch to the station's control API.
+ * @param {Station} station
+ * @param {string} action
+ */
 const post = (station, action) => get(`${station.controlOrigin}/__control/${action}`, { method: 'POST' });
 
 describe('demo station', () => {
+  /** @type {Station} */
   let station;
   before(async () => {
     station = await startStation({ sitePort: 0, versePort: 0, log: () => {} });
@@ -53,7 +75,7 @@ describe('demo station', () => {
     it('is a UTF-8 JSON array of varied posts whose pictures the station serves, readable from any origin', async () => {
       const res = await get(`${station.stationOrigin}${BLOG}`);
       assert.equal(res.status, 200);
-      assert.match(res.headers.get('content-type'), /^application\/json; charset=utf-8$/);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const posts = JSON.parse(res.text);
       assert.ok(Array.isArray(posts) && posts.length >= 5 && posts.length <= 6);
@@ -86,7 +108,7 @@ describe('demo station', () => {
           assert.equal(picture.status, 404);
         } else {
           assert.equal(picture.status, 200, p.imagen);
-          assert.match(picture.headers.get('content-type'), /^image\/(jpeg|png)$/);
+          assert.match(picture.headers.get('content-type') ?? '', /^image\/(jpeg|png)$/);
           assert.equal(picture.headers.get('access-control-allow-origin'), '*');
         }
       }
@@ -105,7 +127,8 @@ describe('demo station', () => {
       }
     });
 
-    for (const { mode, check } of [
+    /** @type {{mode: string, check: (r: Answer) => void}[]} */
+    const modes = [
       { mode: '500', check: (r) => assert.equal(r.status, 500) },
       { mode: 'empty', check: (r) => assert.deepEqual(JSON.parse(r.text), []) },
       {
@@ -115,7 +138,8 @@ describe('demo station', () => {
           assert.throws(() => JSON.parse(r.text), SyntaxError);
         },
       },
-    ]) {
+    ];
+    for (const { mode, check } of modes) {
       it(`answers mode ${mode} as told, and normally again after mode ok`, async () => {
         assert.equal((await post(station, `blog?mode=${mode}`)).status, 200);
         check(await get(`${station.stationOrigin}${BLOG}`));
@@ -178,7 +202,7 @@ describe('demo station', () => {
       });
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
-      assert.match(res.headers.get('access-control-allow-headers'), /user-agent/i);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /user-agent/i);
     });
 
     it('fails as told: 503, malformed, hang', async () => {
@@ -230,7 +254,7 @@ describe('demo station', () => {
       await station.stopStreamServer();
       await assert.rejects(
         fetch(station.streamUrl, { headers: { Connection: 'close' } }),
-        (e) => e.cause?.code === 'ECONNREFUSED',
+        (e) => /** @type {{cause?: {code?: string}}} */ (e).cause?.code === 'ECONNREFUSED',
       );
       await station.startStreamServer();
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
