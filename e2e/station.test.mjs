@@ -247,7 +247,7 @@ describe('demo station', () => {
     it('answers 404 while the source is stopped and refuses connections while the server is stopped', async () => {
       assert.equal((await post(station, 'source/stop')).status, 200);
       assert.equal((await get(station.streamUrl)).status, 404);
-      assert.equal(station.state().stream.sourceRunning, false);
+      assert.equal(station.state().stream?.sourceRunning, false);
       assert.equal((await post(station, 'source/start')).status, 200);
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
 

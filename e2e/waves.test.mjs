@@ -47,12 +47,17 @@ function waveProbe({ noContext }) {
     return clearRect.call(this, x, y, w, h);
   };
   if (noContext) {
-    const getContext = HTMLCanvasElement.prototype.getContext;
+    // One signature for all of getContext's overloads, so the call can pass them through.
+    const getContext = /** @type {(this: HTMLCanvasElement, id: string, options?: unknown) => unknown} */ (
+      HTMLCanvasElement.prototype.getContext
+    );
     /** @this {HTMLCanvasElement} @param {string} contextId @param {unknown} [options] */
     const withoutWaves = function (contextId, options) {
       return isWaves(this) ? null : getContext.call(this, contextId, options);
     };
-    HTMLCanvasElement.prototype.getContext = /** @type {typeof getContext} */ (withoutWaves);
+    HTMLCanvasElement.prototype.getContext = /** @type {typeof HTMLCanvasElement.prototype.getContext} */ (
+      withoutWaves
+    );
   }
   // Headless pages are never hidden: a test hides this one by telling the page so.
   Object.defineProperty(Document.prototype, 'visibilityState', {
