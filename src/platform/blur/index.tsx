@@ -21,11 +21,12 @@ export function blurIntensity(sigma: number): number {
 }
 
 export const { BackdropBlur, BackdropBlurTarget } = {
-  BackdropBlur: function BackdropBlur({ sigma, style, children, testID, target }: BackdropBlurProps) {
+  BackdropBlur: function BackdropBlur({ sigma, style, children, testID, target, ref }: BackdropBlurProps) {
     // Android blurs only with a target; without one expo-blur would warn and fall back to a tint.
     const android = Platform.OS === 'android' && target !== undefined;
     return (
       <BlurView
+        ref={ref}
         intensity={blurIntensity(sigma)}
         // The thinnest dark material: the views above it add their own fill.
         tint="systemUltraThinMaterialDark"
