@@ -1,24 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeVerseHolder, makeVerse, registerFakeVerse } from '../../../test/fakes/holders';
-import { renderWithHolders } from '../../../test/fakes/render';
-import { _VerseOfDayCard } from './verse_card';
-
-const juan = makeVerse({ reference: 'Juan 3:16', text: 'Porque de tal manera amó Dios al mundo…' });
-const salmo = makeVerse({ reference: 'Salmos 23:1', text: 'Jehová es mi pastor; nada me faltará.' });
-
-function show(fake: FakeVerseHolder) {
-  return renderWithHolders(<_VerseOfDayCard />, [registerFakeVerse(fake)]);
-}
-
-function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
+import { FakeVerseHolder } from '../../../test/fakes/holders';
+import { juan, salmo, showCard, styleOf } from './verse_card_fixtures';
 
 describe('_VerseOfDayCard states, tested in order', () => {
   it('shows only a 28 by 28 spinner while loading, even with a verse held', () => {
-    show(new FakeVerseHolder({ isLoading: true, verse: juan, errorMessage: 'No pudimos obtener el versículo.' }));
+    showCard(new FakeVerseHolder({ isLoading: true, verse: juan, errorMessage: 'No pudimos obtener el versículo.' }));
     const spinner = screen.getByTestId('verse-loading');
     const ring = spinner.children[0];
     expect(typeof ring === 'string' ? null : StyleSheet.flatten(ring.props.style)).toMatchObject({
@@ -32,7 +20,7 @@ describe('_VerseOfDayCard states, tested in order', () => {
 
   it('shows the message and "Reintentar" instead of a held verse; the button reloads and the spinner shows at once', () => {
     const fake = new FakeVerseHolder({ verse: juan, errorMessage: 'No pudimos obtener el versículo.' });
-    show(fake);
+    showCard(fake);
     const row = within(screen.getByTestId('verse-error'));
     expect(row.getByText('No pudimos obtener el versículo.')).toHaveStyle({
       color: 'rgba(255, 255, 255, 0.7)',
@@ -47,7 +35,7 @@ describe('_VerseOfDayCard states, tested in order', () => {
   });
 
   it('shows the reference and the chip, never the text', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     const reference = screen.getByTestId('verse-reference');
     expect(reference).toHaveTextContent('Juan 3:16');
     expect(reference).toHaveStyle({ fontSize: 18, fontFamily: 'Poppins_600SemiBold' });
@@ -68,7 +56,7 @@ describe('_VerseOfDayCard states, tested in order', () => {
   });
 
   it('shows only its background, 18 + 18 high, with no verse, no message and no load', () => {
-    show(new FakeVerseHolder());
+    showCard(new FakeVerseHolder());
     expect(screen.queryByTestId('verse-loading')).toBeNull();
     expect(screen.queryByTestId('verse-error')).toBeNull();
     expect(screen.queryByTestId('verse-reference')).toBeNull();
@@ -81,7 +69,7 @@ describe('_VerseOfDayCard states, tested in order', () => {
 
   it('follows the holder on every notification', () => {
     const fake = new FakeVerseHolder({ isLoading: true });
-    show(fake);
+    showCard(fake);
     act(() => fake.set({ isLoading: false, verse: juan }));
     expect(screen.getByText('Juan 3:16')).toBeOnTheScreen();
     act(() => fake.set({ verse: salmo }));
@@ -91,7 +79,7 @@ describe('_VerseOfDayCard states, tested in order', () => {
 
 describe('the card background', () => {
   it('covers the card with the Bible picture at 45 % of its colour once it has loaded', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     const picture = screen.getByTestId('verse-card-picture', { includeHiddenElements: true });
     expect(picture.props.contentFit).toBe('cover');
     expect(screen.queryByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toBeNull();

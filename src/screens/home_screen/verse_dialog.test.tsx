@@ -4,25 +4,14 @@ import { Profiler, useContext } from 'react';
 import { Modal, ScrollView, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { FakeVerseHolder, makeVerse, registerFakeVerse } from '../../../test/fakes/holders';
+import { FakeVerseHolder, makeVerse } from '../../../test/fakes/holders';
 import { renderWithHolders } from '../../../test/fakes/render';
 import { ROUNDED_ICON_FONT } from '../../core/theme/icons';
 import * as backNavigation from '../../platform/back_navigation';
 import { BackdropBlur } from '../../platform/blur';
 import { type BibleVerse } from '../../services/verse_service';
-import { _VerseOfDayCard } from './verse_card';
+import { juan, salmo, showCard, styleOf } from './verse_card_fixtures';
 import { _showVerseDialog, _VerseDialogHost, VerseDialogHostContext, type VerseDialogHostHandle } from './verse_dialog';
-
-const juan = makeVerse({ reference: 'Juan 3:16', text: 'Porque de tal manera amó Dios al mundo…' });
-const salmo = makeVerse({ reference: 'Salmos 23:1', text: 'Jehová es mi pastor; nada me faltará.' });
-
-function show(fake: FakeVerseHolder) {
-  return renderWithHolders(<_VerseOfDayCard />, [registerFakeVerse(fake)]);
-}
-
-function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
 
 /**
  * The opacity that the dialog's fade gives to its layers: the box's nearest faded ancestor,
@@ -49,7 +38,7 @@ describe('the verse dialog', () => {
   afterEach(() => jest.useRealTimers());
 
   it('opens from the chip only, fading in over 200 ms', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-reference'));
     expect(screen.queryByTestId('verse-dialog')).toBeNull();
 
@@ -73,7 +62,7 @@ describe('the verse dialog', () => {
   });
 
   it('dims the screen with a barrier labelled "Cerrar", blurs it with sigma 15 and shows the box', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     const barrier = screen.getByLabelText('Cerrar', { exact: true });
@@ -94,7 +83,7 @@ describe('the verse dialog', () => {
   });
 
   it('closes from the barrier after fading out over 200 ms', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     fireEvent.press(screen.getByTestId('verse-dialog-barrier'));
@@ -106,7 +95,7 @@ describe('the verse dialog', () => {
   });
 
   it('closes from the close button', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     fireEvent.press(screen.getByTestId('verse-dialog-close'));
@@ -120,7 +109,7 @@ describe('the verse dialog', () => {
   it("closes on the system's Back (Android), and takes its step off the browser's history when it closes", () => {
     const release = jest.fn();
     const push = jest.spyOn(backNavigation, 'pushBackStep').mockReturnValue(release);
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     expect(push).toHaveBeenCalledTimes(1);
@@ -140,7 +129,7 @@ describe('the verse dialog', () => {
   });
 
   it('is named for screen readers, and Tab keeps the keyboard on its close button', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props['aria-label']).toBe('Versículo del día');
@@ -158,7 +147,7 @@ describe('the verse dialog', () => {
   });
 
   it('does nothing on a tap inside the box outside the close button', () => {
-    show(new FakeVerseHolder({ verse: juan }));
+    showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     fireEvent.press(screen.getByTestId('verse-dialog-text'));
@@ -171,7 +160,7 @@ describe('the verse dialog', () => {
 
   it('keeps the verse it was opened with while the holder reloads and changes', () => {
     const fake = new FakeVerseHolder({ verse: juan });
-    show(fake);
+    showCard(fake);
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
     act(() => fake.set({ isLoading: true }));
@@ -183,7 +172,7 @@ describe('the verse dialog', () => {
   });
 
   it('keeps a line for an empty text', () => {
-    show(new FakeVerseHolder({ verse: makeVerse({ reference: 'Génesis 1:1', text: '' }) }));
+    showCard(new FakeVerseHolder({ verse: makeVerse({ reference: 'Génesis 1:1', text: '' }) }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     expect(screen.getByTestId('verse-dialog-text')).toHaveStyle({ minHeight: 21 });
     expect(screen.getByTestId('verse-dialog-reference')).toHaveTextContent('Génesis 1:1');
@@ -191,7 +180,7 @@ describe('the verse dialog', () => {
 
   it('lets a long verse scroll inside the box while the title row stays', () => {
     const long = makeVerse({ reference: 'Salmos 119:1-176', text: 'Bienaventurados '.repeat(2000) });
-    show(new FakeVerseHolder({ verse: long }));
+    showCard(new FakeVerseHolder({ verse: long }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     const box = screen.getByTestId('verse-dialog-box');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ flexShrink: 1 });

@@ -192,7 +192,10 @@ const _VerseDialog = function VerseDialog({
             testID="verse-dialog-barrier"
           />
         </Animated.View>
+        {/* The prop, not the style: an animated view's style reaches the web inline, where
+            "box-none" has no CSS of its own and would be dropped. */}
         <Animated.View
+          pointerEvents="box-none"
           style={[
             styles.fill,
             styles.boxArea,
@@ -254,8 +257,9 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill },
   noTouch: { pointerEvents: 'none' },
   barrier: { backgroundColor: colors.barrier },
-  // Lets taps outside the box through to the barrier; the box itself keeps its own.
-  boxArea: { justifyContent: 'center', pointerEvents: 'box-none' },
+  // Lets taps outside the box through to the barrier (see its `pointerEvents`); the box itself
+  // keeps its own.
+  boxArea: { justifyContent: 'center' },
   box: {
     flexShrink: 1,
     backgroundColor: colors.dialogFill,
