@@ -334,6 +334,8 @@ describe('the dialog host', () => {
     advance(250);
     fireEvent.press(screen.getByTestId('verse-dialog-close'));
     advance(200);
+    await settle();
+    expect(reopened).not.toHaveBeenCalled();
     expect(shownReference()).toBe('Salmos 23:1');
     expect(dialogOpacity()).toBeLessThan(0.1);
     advance(100);

@@ -77,11 +77,18 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
     [waiting],
   );
 
+  // The waiting list is emptied before anyone is told: an opener that opens again from its
+  // completion waits for that new dialog, not for this one.
+  const completeAll = useCallback(() => {
+    const done = [...waiting];
+    waiting.clear();
+    for (const onClosed of done) onClosed();
+  }, [waiting]);
+
   const closed = useCallback(() => {
     setDialog(null);
-    for (const onClosed of waiting) onClosed();
-    waiting.clear();
-  }, [waiting]);
+    completeAll();
+  }, [completeAll]);
 
   const close = useCallback(() => {
     if (closing.current) return;
@@ -104,10 +111,9 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
   useEffect(
     () => () => {
       cancelAnimation(opacity);
-      for (const onClosed of waiting) onClosed();
-      waiting.clear();
+      completeAll();
     },
-    [opacity, waiting],
+    [opacity, completeAll],
   );
 
   return (
@@ -122,6 +128,7 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
 // nothing to blur on the web (the parent becomes its backdrop root).
 const FadingBlur = Animated.createAnimatedComponent(BackdropBlur);
 
+/** The fade as a style, applied on the UI thread without rendering. */
 function useOpacityStyle(opacity: SharedValue<number>) {
   return useAnimatedStyle(() => ({ opacity: opacity.get() }));
 }
@@ -142,7 +149,8 @@ const _VerseDialog = function VerseDialog({
   opacity: SharedValue<number>;
   onClose: () => void;
 }) {
-  // One animated style per layer: each view keeps its own, as the old fade gave each its own.
+  // One animated style per layer: a style shared by several views is followed by only one of
+  // them in the test renderer.
   const blurFade = useOpacityStyle(opacity);
   const barrierFade = useOpacityStyle(opacity);
   const boxFade = useOpacityStyle(opacity);
