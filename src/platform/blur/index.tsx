@@ -20,11 +20,12 @@ export function blurIntensity(sigma: number): number {
   return Math.min(100, Math.max(1, Math.round(sigma * BLUR_REDUCTION)));
 }
 
-export function BackdropBlur({ sigma, style, children, testID, target }: BackdropBlurProps) {
+export function BackdropBlur({ sigma, style, children, testID, target, ref }: BackdropBlurProps) {
   // Android blurs only with a target; without one expo-blur would warn and fall back to a tint.
   const android = Platform.OS === 'android' && target !== undefined;
   return (
     <BlurView
+      ref={ref}
       intensity={blurIntensity(sigma)}
       // The thinnest dark material: the views above it add their own fill.
       tint="systemUltraThinMaterialDark"

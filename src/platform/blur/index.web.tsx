@@ -10,12 +10,12 @@ export function backdropFilter(sigma: number): string {
   return `blur(${sigma}px)`;
 }
 
-export function BackdropBlur({ sigma, style, children, testID }: BackdropBlurProps) {
+export function BackdropBlur({ sigma, style, children, testID, ref }: BackdropBlurProps) {
   // React Native's style types know no backdropFilter; react-native-web passes it on and
   // adds the -webkit- prefix that Safari needs.
   const blur = { backdropFilter: backdropFilter(sigma), overflow: 'hidden' } as ViewStyle;
   return (
-    <View style={[blur, style]} testID={testID}>
+    <View ref={ref} style={[blur, style]} testID={testID}>
       {children}
     </View>
   );

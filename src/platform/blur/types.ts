@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, type RefObject } from 'react';
+import { type ComponentType, type ReactNode, type Ref, type RefObject } from 'react';
 import { type StyleProp, type View, type ViewStyle } from 'react-native';
 
 /**
@@ -21,6 +21,11 @@ export interface BackdropBlurProps {
    * Without one, Android shows a dark translucent tint instead of a blur.
    */
   target?: BlurTarget;
+  /**
+   * The platform's own view (a different type on each platform, hence `never`: hand it on, never
+   * read it), so that an animation library can drive the style of the blurring element itself.
+   */
+  ref?: Ref<never>;
 }
 
 /** Props of the wrapper that makes its children a blur target. */
