@@ -1,4 +1,4 @@
-import { argbToCss, lerpArgb, withOpacity } from './color';
+import { argbToCss, blackWithOpacity, lerpArgb, withOpacity } from './color';
 
 describe('argbToCss', () => {
   it.each([
@@ -33,5 +33,23 @@ describe('withOpacity', () => {
     expect(withOpacity(0xff000000, 0.4)).toBe(0x66000000);
     expect(withOpacity(0x12ffffff, 1)).toBe(0xffffffff);
     expect(withOpacity(0xffffffff, 0)).toBe(0x00ffffff);
+  });
+});
+
+describe('blackWithOpacity', () => {
+  it.each([
+    // The photographs' shades keep their opacity exactly as written.
+    [0.45, 'rgba(0, 0, 0, 0.45)'],
+    [0.55, 'rgba(0, 0, 0, 0.55)'],
+    [0, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 1)'],
+    // Out of range or not a number: clamped, never a colour a view cannot parse.
+    [-0.2, 'rgba(0, 0, 0, 0)'],
+    [-0, 'rgba(0, 0, 0, 0)'],
+    [1.5, 'rgba(0, 0, 0, 1)'],
+    [Infinity, 'rgba(0, 0, 0, 1)'],
+    [NaN, 'rgba(0, 0, 0, 0)'],
+  ])('%p → %s', (opacity, css) => {
+    expect(blackWithOpacity(opacity)).toBe(css);
   });
 });

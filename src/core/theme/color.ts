@@ -40,3 +40,12 @@ export function lerpArgb(a: number, b: number, t: number): number {
   }
   return out;
 }
+
+/**
+ * Black at an opacity in 0..1, as a CSS string with the opacity as given (0.45 stays 0.45,
+ * not the nearest 8-bit step). Out of range it is clamped; NaN gives transparent black.
+ */
+export function blackWithOpacity(opacity: number): string {
+  const alpha = Number.isNaN(opacity) ? 0 : Math.min(1, Math.max(0, opacity));
+  return `rgba(0, 0, 0, ${alpha})`;
+}

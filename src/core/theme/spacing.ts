@@ -11,5 +11,28 @@ export const spacing = {
   xl: 24,
 } as const;
 
+/** Exact distances of particular places, where they fall between the scale's steps. */
+export const distances = {
+  /** Between the header and the scrolling sections. */
+  belowHeader: 26,
+  /** Closes the list of sections, below the verse card. */
+  sectionsEnd: 22,
+  /** From the dock's top and bottom to its buttons while they stand in one row. */
+  dockVertical: 18,
+  /** Between neighbouring dock buttons shrunk into one row on a narrow screen. */
+  dockNarrowGap: 6,
+  /** From a blog card's left, right and bottom edges to its text. */
+  blogCardText: 18,
+  /** Between a blog card's title and its excerpt. */
+  blogCardExcerpt: 6,
+} as const;
+
 /** Corner radii, by what they round. */
-export const radii = {} as const;
+export const radii = {
+  /** The dock's four corners. */
+  dock: 46,
+  /** A link button in the dock. */
+  dockLink: 18,
+  /** A blog card. */
+  blogCard: 26,
+} as const;

@@ -2,6 +2,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { blackWithOpacity } from '../../core/theme/color';
+
 /**
  * A picture that covers its parent (cropped, proportions kept), darkened by a black layer of
  * opacity `shade`: for an opaque picture that is its colours times (1 − shade), as a multiply
@@ -36,7 +38,7 @@ export function DimmedPicture({
       />
       {loaded ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.noTouch, { backgroundColor: `rgba(0, 0, 0, ${shade})` }]}
+          style={[StyleSheet.absoluteFill, styles.noTouch, { backgroundColor: blackWithOpacity(shade) }]}
           testID={testID === undefined ? undefined : `${testID}-shade`}
         />
       ) : null}
