@@ -20,6 +20,8 @@ import { constants, createGzip } from 'node:zlib';
 import ts from 'typescript';
 
 import { blogPosts, verseOfTheDay } from '../station/content.mjs';
+import { listeningPort } from '../station/http_util.mjs';
+import { median } from './support/figures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
@@ -32,16 +34,22 @@ const MiB = 1024 * 1024;
 // that one runs on Node's fetch, which streams as the browser's does.
 const work = mkdtempSync(join(tmpdir(), 'body-cap-bench-'));
 symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+/**
+ * Writes `file` (a path from the project root) and everything it imports as .mjs into the scratch folder.
+ * @param {string} file
+ */
 function transpile(file) {
   const target = join(work, file.replace(/\.ts$/, '.mjs'));
   if (existsSync(target)) return;
   let source = ts.transpileModule(readFileSync(join(root, file), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
+  /** @type {string[]} */
   const imports = [];
   source = source.replace(/from '(\.{1,2}\/[\w./]+)'/g, (_all, specifier) => {
     const base = resolve(root, dirname(file), specifier);
     const chosen = [`${base}.ts`, join(base, 'index.web.ts'), join(base, 'index.ts')].find((p) => existsSync(p));
+    if (chosen === undefined) throw new Error(`${file}: nothing to import for '${specifier}'`);
     const relative = chosen.slice(root.length + 1);
     imports.push(relative);
     const from = relative.replace(/\.ts$/, '.mjs');
@@ -63,6 +71,7 @@ const bomb = decodeOnly
   ? Buffer.alloc(0)
   : await (async () => {
       const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+      /** @type {Buffer[]} */
       const parts = [];
       gzip.on('data', (part) => parts.push(part));
       const zeros = Buffer.alloc(MiB);
@@ -96,8 +105,8 @@ const server = createServer((request, response) => {
     response.on('close', () => (sentBytes = Math.min(bomb.length, response.socket?.bytesWritten ?? bomb.length)));
   }
 });
-if (!decodeOnly) await new Promise((done) => server.listen(PORT, '127.0.0.1', done));
-const origin = decodeOnly ? '' : `http://127.0.0.1:${server.address().port}`;
+if (!decodeOnly) await new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(undefined)));
+const origin = decodeOnly ? '' : `http://127.0.0.1:${listeningPort(server)}`;
 
 // One fresh process per request, so that its peak memory is its own.
 writeFileSync(
@@ -116,7 +125,13 @@ try {
 const ms = performance.now() - t0;
 console.log(JSON.stringify({ outcome, ms, rssBefore: before.rss, maxRss: process.resourceUsage().maxRSS * 1024 }));`,
 );
-const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+/**
+ * Fetches `path` with the app's client under `cap` in a process of its own and prints what it cost.
+ * @param {string} name
+ * @param {string} path
+ * @param {number} cap
+ */
 async function fetchCase(name, path, cap) {
   // Asynchronously: the server answering it runs in this process.
   const { stdout } = await promisify(execFile)(process.execPath, [
@@ -124,6 +139,7 @@ async function fetchCase(name, path, cap) {
     `${origin}${path}`,
     String(cap),
   ]);
+  /** @type {{outcome: string, ms: number, rssBefore: number, maxRss: number}} */
   const result = JSON.parse(stdout);
   await new Promise((done) => setTimeout(done, 100));
   console.log(
@@ -132,9 +148,18 @@ async function fetchCase(name, path, cap) {
   );
 }
 
+// What is used here of the transpiled modules (their own types stay with the app's sources).
+/** @typedef {{get: () => Promise<unknown>}} Client */
+/** @type {{BlogService: new (http: Client) => {fetchPosts(): Promise<unknown[]>}}} */
 const { BlogService } = await import(join(work, 'src/services/blog_service.mjs'));
+/**
+ * @type {{VerseService: new (http: Client, random: undefined, log: (line: string) => void) =>
+ *   {fetchVerseOfDay(): Promise<{text: string}>}}}
+ */
 const { VerseService } = await import(join(work, 'src/services/verse_service.mjs'));
+/** @type {{createHttpResponse: (status: number, contentType: string | null, body: Uint8Array) => unknown}} */
 const { createHttpResponse } = await import(join(work, 'src/platform/http/response.mjs'));
+/** @type {{BLOG_BODY_MAX_BYTES: number, VERSE_BODY_MAX_BYTES: number}} */
 const { BLOG_BODY_MAX_BYTES, VERSE_BODY_MAX_BYTES } = await import(join(work, 'src/config.mjs'));
 
 try {
@@ -168,11 +193,12 @@ try {
   if (decodeOnly || !jitless) {
     // Bodies that fill their cap (to within one repeat of their unit), each shape a different
     // load on the decoding: many small posts, long texts to trim, escapes, ignored numbers.
+    /** @type {(head: string, unit: string, tail: string, cap: number) => string} */
     const fill = (head, unit, tail, cap) =>
       head + unit.repeat(Math.floor((cap - head.length - tail.length) / unit.length)) + tail;
-    const post = (i) =>
+    const post = (/** @type {number} */ i) =>
       `{"id":${i},"titulo":" Título ${i} ","resumen":"Resumen","slug":"p-${i}","imagen":"https://velunafm.com/${i}.jpg"},`;
-    const postsUpTo = (cap) => {
+    const postsUpTo = (/** @type {number} */ cap) => {
       let body = '[{"id":0}';
       for (let i = 1; Buffer.byteLength(body) + 200 < cap; i++) body += ',' + post(i).slice(0, -1);
       return body + ']';
@@ -198,11 +224,11 @@ try {
       ],
       ['"&amp" legacy matches', fill('{"votd":{"display_ref":"a","text":"', '&amp', '"}}', VERSE_BODY_MAX_BYTES)],
     ];
+    /** @type {(body: string) => Client} */
     const answering = (body) => ({
       get: async () => createHttpResponse(200, 'application/json', new TextEncoder().encode(body)),
     });
-    const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const timeDecode = async (run) => {
+    const timeDecode = async (/** @type {() => Promise<void>} */ run) => {
       const samples = [];
       for (let i = 0; i < 5; i++) {
         const t0 = performance.now();
@@ -223,7 +249,7 @@ try {
         try {
           outcome = `${(await new BlogService(answering(body)).fetchPosts()).length} posts`;
         } catch (error) {
-          outcome = error.name;
+          outcome = error instanceof Error ? error.name : String(error);
         }
       });
       worst = Math.max(worst, ms);
@@ -237,6 +263,7 @@ try {
       if (bytes > VERSE_BODY_MAX_BYTES) throw new Error(`${name}: ${bytes} bytes is over the cap`);
       let outcome = '';
       const ms = await timeDecode(async () => {
+        /** @type {string[]} */
         const lines = [];
         const verse = await new VerseService(answering(body), undefined, (line) => lines.push(line)).fetchVerseOfDay();
         outcome = lines.length > 0 ? 'built-in verse' : `${verse.text.length} characters`;

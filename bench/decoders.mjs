@@ -102,12 +102,14 @@ console.log(JSON.stringify({ name, times }));`,
 );
 
 const flags = jitless ? ['--jitless', '--no-expose-wasm'] : [];
+/** @type {{CASES: unknown[]}} */
 const { CASES } = await import(join(work, 'cases.mjs'));
 console.log(`Decoders on their worst shapes, node ${process.version}${jitless ? ' --jitless' : ''}; median ms per run`);
 console.log(`${'case'.padEnd(46)}${'10 KB'.padStart(10)}${'100 KB'.padStart(10)}${'1 MB'.padStart(10)}   ratios`);
 let worstRatio = 0;
 try {
   for (let i = 0; i < CASES.length; i++) {
+    /** @type {{name: string, times: number[]}} median ms at each size */
     const { name, times } = JSON.parse(
       execFileSync(process.execPath, [...flags, join(work, 'time.mjs'), String(i)], { encoding: 'utf8' }),
     );

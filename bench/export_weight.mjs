@@ -5,19 +5,25 @@
 //
 // Sizes are deterministic: one build of each, no rounds. Settings: VELUNA_BENCH_NATIVE=0 skips
 // the Android export (about a minute).
-import { loadavg } from 'node:os';
 
 import { buildAppExport, buildBlankExport, exportFiles, nativeAssets, stackVersions } from './support/exports.mjs';
+import { loadAverage } from './support/figures.mjs';
 
 const KIB = 1024;
-const kib = (n) => `${(n / KIB).toFixed(0)} KiB`.padStart(10);
+/** @typedef {import('./support/exports.mjs').ExportFile} ExportFile */
+
+const kib = (/** @type {number} */ n) => `${(n / KIB).toFixed(0)} KiB`.padStart(10);
+/**
+ * The bytes of the files `keep` picks.
+ * @template {string} K
+ * @template {Record<K, number>} F
+ * @param {F[]} files
+ * @param {K} key
+ * @param {(file: F) => boolean} [keep]
+ */
 const sum = (files, key, keep = () => true) => files.filter(keep).reduce((total, f) => total + f[key], 0);
 
-console.log(
-  `export_weight: load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ')}`,
-);
+console.log(`export_weight: load average ${loadAverage()}`);
 const versions = stackVersions();
 console.log(
   `versions: ${Object.entries(versions)
@@ -34,6 +40,10 @@ for (const f of app.slice(0, 12)) console.log(`${kib(f.gzip)} ${kib(f.raw)} raw 
 
 const kinds = [...new Set([...app, ...blank].map((f) => f.kind))];
 console.log('\nkind                 app gzip   app raw   blank gzip  blank raw   ratio (gzip)');
+/**
+ * @param {string} label
+ * @param {(file: ExportFile) => boolean} keep
+ */
 const row = (label, keep) => {
   const a = sum(app, 'gzip', keep);
   const b = sum(blank, 'gzip', keep);
@@ -46,7 +56,7 @@ for (const kind of kinds) row(kind, (f) => f.kind === kind);
 // The entry bundle is what the first paint waits for; the other chunks load on demand.
 row('js: entry bundle', (f) => /(^|\/)index-[^/]*\.js$/.test(f.path));
 row('all', () => true);
-const withoutWasm = (f) => f.kind !== 'wasm';
+const withoutWasm = (/** @type {ExportFile} */ f) => f.kind !== 'wasm';
 row('all but wasm', withoutWasm);
 // CanvasKit's wasm and the lazy chunks that draw with it, for comparing builds with and without it.
 row('all but CanvasKit', (f) => !/canvaskit|LoadSkiaWeb|wave_drawing/i.test(f.path));

@@ -6,18 +6,23 @@
 // Settings: VELUNA_BENCH_ROUNDS (9); VELUNA_BENCH_PORT (0 = free ports): the app is served on it,
 // the blank app on the next one; VELUNA_BENCH_BASELINE_DIR: another export of the app (an older
 // commit's, say) measured in the same rounds, on the port after those, for a before/after.
-import { loadavg } from 'node:os';
 
 import { launchBrowser } from '../e2e/support.mjs';
 import { appHandler } from '../station/app_server.mjs';
 import { startServer } from '../station/http_util.mjs';
 import { buildAppExport, buildBlankExport, stackVersions } from './support/exports.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 9);
 const BASE_PORT = Number(process.env.VELUNA_BENCH_PORT || 0);
 const TIMEOUT_MS = 30_000;
 
-/** Milliseconds from navigation start to the first contentful paint of a fresh page. */
+/**
+ * Milliseconds from navigation start to the first contentful paint of a fresh page.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @returns {Promise<number>}
+ */
 async function firstPaint(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -25,16 +30,18 @@ async function firstPaint(browser, origin) {
     await page.goto(origin, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     return await page.evaluate(
       (timeoutMs) =>
-        new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);
-          new PerformanceObserver((list) => {
-            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (entry) {
-              clearTimeout(timer);
-              resolve(entry.startTime);
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
+        /** @type {Promise<number>} */ (
+          new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);
+            new PerformanceObserver((list) => {
+              const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+              if (entry) {
+                clearTimeout(timer);
+                resolve(entry.startTime);
+              }
+            }).observe({ type: 'paint', buffered: true });
+          })
+        ),
       TIMEOUT_MS,
     );
   } finally {
@@ -42,12 +49,7 @@ async function firstPaint(browser, origin) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => `${v.toFixed(0)} ms`.padStart(9);
+const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(9);
 
 const appDir = await buildAppExport({ log: () => {} });
 const blankDir = await buildBlankExport({ log: () => {} });
@@ -74,19 +76,19 @@ try {
     `first_paint: ${ROUNDS} rounds each, Chromium ${browser.version()}, --disable-gpu; blank app: ${versions}`,
   );
   // The app's first paint waits for its scripts to arrive and run: a busy machine slows it.
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
   // One untimed load of each first: the first page of a fresh browser pays for its start-up.
   await firstPaint(browser, app.origin);
   await firstPaint(browser, blank.origin);
   if (baseline) await firstPaint(browser, baseline.origin);
+  /** @type {number[]} */
   const appTimes = [];
+  /** @type {number[]} */
   const blankTimes = [];
+  /** @type {number[]} */
   const baselineTimes = [];
   console.log(`round       app     blank   ratio${baseline ? '  baseline   ratio' : ''}`);
+  /** @type {(label: string, a: number, b: number, c: number) => void} */
   const row = (label, a, b, c) =>
     console.log(
       `${label.padEnd(6)}${ms(a)} ${ms(b)}   ${(a / b).toFixed(2)}${baseline ? ` ${ms(c)}   ${(c / b).toFixed(2)}` : ''}`,
@@ -100,11 +102,13 @@ try {
     baselineTimes.push(c);
     row(String(i), a, b, c);
   }
-  for (const [label, pick] of [
+  /** @type {[string, (values: number[]) => number][]} */
+  const summaries = [
     ['min', (v) => Math.min(...v)],
     ['median', median],
     ['max', (v) => Math.max(...v)],
-  ]) {
+  ];
+  for (const [label, pick] of summaries) {
     row(label, pick(appTimes), pick(blankTimes), pick(baselineTimes));
   }
   const ratio = median(appTimes) / median(blankTimes);
@@ -115,11 +119,7 @@ try {
     console.log(
       `against the baseline: ${(median(appTimes) / median(baselineTimes)).toFixed(2)}× (median ${median(baselineTimes).toFixed(0)} ms, ${baselineDir})`,
     );
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
 } finally {
   await browser.close();
   await app.stop();

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
+import { median } from './support/figures.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
 const work = mkdtempSync(join(tmpdir(), 'html-entities-bench-'));
@@ -46,11 +48,12 @@ console.log(JSON.stringify({ perDecodeUs: ((performance.now() - t0) * 1000) / ro
 );
 
 const flags = jitless ? ['--jitless'] : [];
+/** @type {{load: number, build: number, size: number}[]} */
 const runs = [];
 for (let i = 0; i < 15; i++) {
   runs.push(JSON.parse(execFileSync(process.execPath, [...flags, join(work, 'cold.mjs')], { encoding: 'utf8' })));
 }
-const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** @type {{perDecodeUs: number}} */
 const warm = JSON.parse(execFileSync(process.execPath, [...flags, join(work, 'warm.mjs')], { encoding: 'utf8' }));
 rmSync(work, { recursive: true, force: true });
 

@@ -5,18 +5,23 @@
 //
 // Settings: VELUNA_BENCH_PAUSE_S (60), VELUNA_BENCH_PLAY_S (10). The web export is the
 // browser tests' (rebuilt only when it was made for other addresses).
-import { loadavg } from 'node:os';
 
 import { launchBrowser, openApp, playButton, startTestStation, waitForAudioAdvancing } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
+import { loadAverage } from './support/figures.mjs';
 
 const PAUSE_S = Number(process.env.VELUNA_BENCH_PAUSE_S || 60);
 const PLAY_S = Number(process.env.VELUNA_BENCH_PLAY_S || 10);
 
-/** Counts the bytes received for requests to `url` from the moment it is called. */
+/**
+ * Counts the bytes received for requests to `url` from the moment it is called.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
 async function byteCounter(page, url) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  /** @type {Set<string>} */
   const streamRequests = new Set();
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -28,7 +33,7 @@ async function byteCounter(page, url) {
   return { read: () => bytes, requests: () => streamRequests.size };
 }
 
-const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const kB = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
 
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
@@ -36,11 +41,7 @@ try {
   console.log(
     `paused_bytes: stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
   );
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average ${loadAverage()}`);
   const app = await openApp(browser, station);
   try {
     const { page } = app;
@@ -63,11 +64,7 @@ try {
     console.log(
       `paused ${PAUSE_S} s: ${paused} bytes (${kB(paused / PAUSE_S)}/s), goal 0; stream requests made ${counter.requests()}`,
     );
-    console.log(
-      `load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`load average ${loadAverage()}`);
   } finally {
     await app.context.close();
   }

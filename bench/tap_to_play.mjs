@@ -7,26 +7,37 @@
 //
 // Settings: VELUNA_BENCH_ROUNDS (7).
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
-import { loadavg } from 'node:os';
 
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
 
+/** @typedef {{tapAt: number | null, advancingAt: number | null}} Marks */
+/** @typedef {{tapAt: number, advancingAt: number}} Timed */
+/**
+ * The page's window with what the e2e probe and the stopwatch leave on it.
+ * @typedef {Window & typeof globalThis & {__stopwatch: Marks, __veluna: {media: {el: HTMLMediaElement,
+ *   events: {type: string, at: number}[]}[]}}} ProbedWindow
+ */
+/** @typedef {{loadstart: number, playing: number, advancing: number}} Round */
+
 // In the page, beside the e2e probe (which timestamps every media event): note the first
 // pointerdown, then poll the media elements every 5 ms for the moment their time first moves.
 function stopwatch() {
+  const page = /** @type {ProbedWindow} */ (window);
+  /** @type {Marks} */
   const marks = { tapAt: null, advancingAt: null };
-  window.__stopwatch = marks;
+  page.__stopwatch = marks;
   document.addEventListener(
     'pointerdown',
     () => {
       if (marks.tapAt !== null) return;
       marks.tapAt = performance.now();
       const timer = setInterval(() => {
-        for (const { el } of window.__veluna.media) {
+        for (const { el } of page.__veluna.media) {
           if (!el.paused && el.currentTime > 0) marks.advancingAt ??= performance.now();
         }
         if (marks.advancingAt !== null) clearInterval(timer);
@@ -36,16 +47,22 @@ function stopwatch() {
   );
 }
 
-/** Milliseconds from the tap to the source being set, to 'playing', and to the time moving. */
+/**
+ * Milliseconds from the tap to the source being set, to 'playing', and to the time moving.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<Round>}
+ */
 async function readMarks(page) {
-  await page.waitForFunction(() => window.__stopwatch.advancingAt !== null, undefined, {
+  await page.waitForFunction(() => /** @type {ProbedWindow} */ (window).__stopwatch.advancingAt !== null, undefined, {
     timeout: TIMEOUT_MS,
     polling: 20,
   });
   return page.evaluate(() => {
-    const { tapAt, advancingAt } = window.__stopwatch;
-    const first = (type) => {
-      const times = window.__veluna.media.flatMap((m) =>
+    const probed = /** @type {ProbedWindow} */ (window);
+    // Both are set once the wait above is over.
+    const { tapAt, advancingAt } = /** @type {Timed} */ (probed.__stopwatch);
+    const first = (/** @type {string} */ type) => {
+      const times = probed.__veluna.media.flatMap((m) =>
         m.events.filter((e) => e.type === type && e.at >= tapAt).map((e) => e.at),
       );
       return times.length > 0 ? Math.min(...times) - tapAt : NaN;
@@ -54,6 +71,13 @@ async function readMarks(page) {
   });
 }
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('../station/station.mjs').Station} Station */
+
+/**
+ * @param {Browser} browser
+ * @param {Station} station
+ */
 async function appRound(browser, station) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -74,6 +98,10 @@ async function appRound(browser, station) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {Station} station
+ */
 async function bareRound(browser, station) {
   const context = await browser.newContext();
   try {
@@ -84,8 +112,8 @@ async function bareRound(browser, station) {
     await page.evaluate(pageProbe);
     await page.evaluate(stopwatch);
     await page.evaluate((url) => {
-      document.getElementById('play').addEventListener('click', () => {
-        const audio = document.getElementById('audio');
+      /** @type {HTMLButtonElement} */ (document.getElementById('play')).addEventListener('click', () => {
+        const audio = /** @type {HTMLAudioElement} */ (document.getElementById('audio'));
         audio.src = url;
         void audio.play();
       });
@@ -97,16 +125,12 @@ async function bareRound(browser, station) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => `${v.toFixed(0)} ms`.padStart(10);
+const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(10);
 
+/** @param {number[]} values */
 const spread = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return `min ${sorted[0].toFixed(0)} / median ${median(values).toFixed(0)} / max ${sorted.at(-1).toFixed(0)} ms`;
+  return `min ${sorted[0].toFixed(0)} / median ${median(values).toFixed(0)} / max ${sorted[sorted.length - 1].toFixed(0)} ms`;
 };
 
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
@@ -119,15 +143,14 @@ try {
   await appRound(browser, station);
   await bareRound(browser, station);
   {
-    console.log(
-      `\nload average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`\nload average ${loadAverage()}`);
+    /** @type {Round[]} */
     const app = [];
+    /** @type {Round[]} */
     const bare = [];
     console.log('       ----------- app -----------   ------- bare <audio> ------');
     console.log('round    src set  playing  time moves   src set  playing  time moves');
+    /** @type {(label: string, a: Round, b: Round) => void} */
     const row = (label, a, b) =>
       console.log(
         `${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`,
@@ -139,21 +162,21 @@ try {
       bare.push(b);
       row(String(i), a, b);
     }
+    /** @type {(keyof Round)[]} */
+    const keys = ['loadstart', 'playing', 'advancing'];
+    /** @type {(rounds: Round[]) => Round} */
     const medians = (rounds) =>
-      Object.fromEntries(['loadstart', 'playing', 'advancing'].map((k) => [k, median(rounds.map((r) => r[k]))]));
+      /** @type {Round} */ (Object.fromEntries(keys.map((k) => [k, median(rounds.map((r) => r[k]))])));
     const a = medians(app);
     const b = medians(bare);
     row('median', a, b);
+    /** @type {(what: string, key: keyof Round) => string} */
     const line = (what, key) =>
       `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ 1.10)`;
     console.log(line("tap → 'playing':  ", 'playing'));
     console.log(line('tap → time moving:', 'advancing'));
   }
-  console.log(
-    `\nload average now ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`\nload average now ${loadAverage()}`);
 } finally {
   await browser.close();
   await station.stop();

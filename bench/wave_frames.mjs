@@ -24,7 +24,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -32,6 +32,7 @@ import { chromium } from 'playwright-core';
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 5);
 const ROUNDS = Math.max(1, Number(process.env.VELUNA_BENCH_WAVE_ROUNDS || 5));
@@ -48,7 +49,53 @@ const addresses = {
   streamUrl: `http://${HOST}:${STREAM_PORT}/veluna`,
 };
 
-/** The home screen's sections by component name, as the unminified bundle keeps them. */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {{enabled: boolean, commits: number, ticks: number, renders: Record<string, number>}} RenderCounter */
+/** @typedef {{commits: number, ticks: number, renders: Record<string, number>}} Renders */
+/**
+ * The part of a React fiber the render counter reads.
+ * @typedef {{tag: number, flags: number, type: unknown, child: Fiber | null, sibling: Fiber | null,
+ *   alternate: Fiber | null}} Fiber
+ */
+/**
+ * The page's window with what this benchmark installs on it.
+ * @typedef {Window & typeof globalThis & {__waveBenchRenders: RenderCounter,
+ *   __waveBenchMedia: HTMLMediaElement[], __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown}} BenchWindow
+ */
+/**
+ * @typedef {object} FrameStats
+ * @property {number} fps
+ * @property {number} frames
+ * @property {number} p50 ms between frames
+ * @property {number} p95
+ * @property {number} max
+ * @property {number} long intervals over 1.5 × the median
+ * @property {number} taskPerFrame ms of main thread
+ * @property {number} scriptPerFrame ms of it in script
+ * @property {number} busyShare of the window
+ */
+/** @typedef {{panelPerFrame: number, profiledBusyPerFrame: number}} PanelStats */
+/** @typedef {{id: number, children?: number[], callFrame: {url: string, functionName: string}}} ProfileNode */
+/** @typedef {{cores: number, processes: number}} CpuStats */
+/**
+ * One round on a fresh page; what was not measured (the stream never started, or reduced
+ * motion) is missing.
+ * @typedef {object} SessionResult
+ * @property {CpuStats} [idleCpu]
+ * @property {FrameStats} [idle]
+ * @property {PanelStats} [idlePanel]
+ * @property {string | null} [status] the status line under the waves while playing
+ * @property {FrameStats} [playing]
+ * @property {PanelStats} [playingPanel]
+ * @property {Renders} [renders]
+ * @property {string[]} errors the page's uncaught errors
+ */
+
+/**
+ * The home screen's sections by component name, as the unminified bundle keeps them.
+ * @type {Record<string, string>}
+ */
 const SECTIONS = {
   HomeScreen: 'frame (HomeScreen)',
   Header: 'header',
@@ -80,7 +127,10 @@ const CANVAS_DRAWING = new Set([
   'phaseAt',
 ]);
 
-/** Folders of this run's own build, removed at the end. */
+/**
+ * Folders of this run's own build, removed at the end.
+ * @type {string[]}
+ */
 const scratch = [];
 
 async function buildExport() {
@@ -92,7 +142,8 @@ async function buildExport() {
   if (
     given &&
     existsSync(stamp) &&
-    JSON.stringify(JSON.parse(await readFile(stamp, 'utf8')).env) === JSON.stringify(env)
+    JSON.stringify(/** @type {{env: unknown}} */ (JSON.parse(await readFile(stamp, 'utf8'))).env) ===
+      JSON.stringify(env)
   ) {
     console.log(`Reusing the export in ${dir}`);
     return dir;
@@ -104,6 +155,7 @@ async function buildExport() {
   console.log(`Building the unminified web export into ${dir} …`);
   const args = ['export', '--platform', 'web', '--clear', '--no-minify', '--output-dir', dir];
   let output = '';
+  /** @type {number | null} */
   const code = await new Promise((resolve, reject) => {
     const child = spawn(join(PROJECT_DIR, 'node_modules', '.bin', 'expo'), args, {
       cwd: PROJECT_DIR,
@@ -124,17 +176,21 @@ async function buildExport() {
 // Runs in the page before React: a minimal DevTools hook that, while counting, notes which
 // components rendered in each commit. A subtree whose child list React reused is skipped, as the
 // DevTools do; a visited component rendered when React flagged it with PerformedWork (1).
+/** @param {string[]} sectionNames */
 function renderCounterHook(sectionNames) {
+  const page = /** @type {BenchWindow} */ (window);
   const names = new Set(sectionNames);
+  /** @type {RenderCounter} */
   const counter = { enabled: false, commits: 0, ticks: 0, renders: {} };
-  window.__waveBenchRenders = counter;
-  const nameOf = (fiber) => {
+  page.__waveBenchRenders = counter;
+  const nameOf = (/** @type {Fiber} */ fiber) => {
     const type = fiber.type;
     if (typeof type === 'function') return type.name;
-    if (type && typeof type === 'object' && typeof type.type === 'function') return type.type.name; // memo
+    if (type && typeof type === 'object' && 'type' in type && typeof type.type === 'function') return type.type.name; // memo
     return null;
   };
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  /** @type {(next: Fiber, prev: Fiber | null, seen: Set<string>) => void} */
   const visit = (next, prev, seen) => {
     if (COMPONENT_TAGS.has(next.tag) && (next.flags & 1) === 1) {
       const name = nameOf(next);
@@ -144,17 +200,24 @@ function renderCounterHook(sectionNames) {
     for (let child = next.child; child !== null; child = child.sibling) visit(child, child.alternate, seen);
   };
   let nextId = 1;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  const hook = {
     supportsFiber: true,
     isDisabled: false,
+    /** @type {Map<number, unknown>} */
     renderers: new Map(),
+    /** @param {unknown} renderer */
     inject(renderer) {
       const id = nextId++;
       this.renderers.set(id, renderer);
       return id;
     },
+    /**
+     * @param {number} _id
+     * @param {{current: Fiber}} root
+     */
     onCommitFiberRoot(_id, root) {
       if (!counter.enabled) return;
+      /** @type {Set<string>} */
       const seen = new Set();
       const current = root.current;
       visit(current, current.alternate, seen);
@@ -166,23 +229,30 @@ function renderCounterHook(sectionNames) {
     onCommitFiberUnmount() {},
     checkDCE() {},
   };
+  page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 }
 
 // Keeps every media element the app plays, to tell when the stream is heard.
 function mediaProbe() {
-  window.__waveBenchMedia = [];
+  const page = /** @type {BenchWindow} */ (window);
+  page.__waveBenchMedia = [];
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!window.__waveBenchMedia.includes(this)) window.__waveBenchMedia.push(this);
-    return play.apply(this, args);
+  HTMLMediaElement.prototype.play = function () {
+    if (!page.__waveBenchMedia.includes(this)) page.__waveBenchMedia.push(this);
+    return play.call(this);
   };
 }
 
-/** Frame timestamps over `ms`, counted with requestAnimationFrame. */
+/**
+ * Frame timestamps over `ms`, counted with requestAnimationFrame.
+ * @param {number} ms
+ * @returns {Promise<number[]>}
+ */
 function countFrames(ms) {
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const times = [];
-    const tick = (t) => {
+    const tick = (/** @type {number} */ t) => {
       times.push(t);
       if (t - times[0] < ms) requestAnimationFrame(tick);
       else resolve(times);
@@ -191,20 +261,29 @@ function countFrames(ms) {
   });
 }
 
+/**
+ * @param {number[]} sorted ascending
+ * @param {number} q from 0 to 1
+ */
 function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-const metricsOf = async (cdp) =>
+const metricsOf = async (/** @type {CDPSession} */ cdp) =>
   Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
 
-/** Frame rate and main-thread time per frame over the window. */
+/**
+ * Frame rate and main-thread time per frame over the window.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @returns {Promise<FrameStats>}
+ */
 async function frameWindow(page, cdp) {
   const before = await metricsOf(cdp);
   const times = await page.evaluate(countFrames, SECONDS * 1000);
   const after = await metricsOf(cdp);
   const frames = times.length - 1;
-  const span = (times.at(-1) - times[0]) / 1000;
+  const span = (times[times.length - 1] - times[0]) / 1000;
   const intervals = times
     .slice(1)
     .map((t, i) => t - times[i])
@@ -215,7 +294,7 @@ async function frameWindow(page, cdp) {
     frames,
     p50: median,
     p95: quantile(intervals, 0.95),
-    max: intervals.at(-1),
+    max: intervals[intervals.length - 1],
     long: intervals.filter((v) => v > 1.5 * median).length,
     taskPerFrame: ((after.TaskDuration - before.TaskDuration) * 1000) / frames,
     scriptPerFrame: ((after.ScriptDuration - before.ScriptDuration) * 1000) / frames,
@@ -223,7 +302,13 @@ async function frameWindow(page, cdp) {
   };
 }
 
-/** The main-thread time per frame whose stack holds the panel's code, from a CPU profile. */
+/**
+ * The main-thread time per frame whose stack holds the panel's code, from a CPU profile.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} label names the saved profile
+ * @returns {Promise<PanelStats>}
+ */
 async function panelWindow(page, cdp, label) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -237,9 +322,12 @@ async function panelWindow(page, cdp, label) {
     await writeFile(join(saveTo, `wave_frames-${label}.cpuprofile`), JSON.stringify(profile));
   }
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  /** @type {Map<number, number>} */
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const ownCode = (n) => {
+  // Every id a sample or a child list names is a node of the same profile.
+  const nodeOf = (/** @type {number} */ id) => /** @type {ProfileNode} */ (byId.get(id));
+  const ownCode = (/** @type {ProfileNode} */ n) => {
     const { url, functionName } = n.callFrame;
     return (
       /\/wave_drawing-[^/]*\.js$/.test(url) ||
@@ -249,10 +337,13 @@ async function panelWindow(page, cdp, label) {
       CANVAS_DRAWING.has(functionName)
     );
   };
+  /** @type {Map<number, boolean>} */
   const panelNode = new Map();
+  /** @type {(id: number) => boolean} */
   const isPanel = (id) => {
-    if (panelNode.has(id)) return panelNode.get(id);
-    const n = byId.get(id);
+    const known = panelNode.get(id);
+    if (known !== undefined) return known;
+    const n = nodeOf(id);
     const p = parent.get(id);
     const result = ownCode(n) || (p !== undefined && isPanel(p));
     panelNode.set(id, result);
@@ -260,9 +351,9 @@ async function panelWindow(page, cdp, label) {
   };
   let panelUs = 0;
   let busyUs = 0;
-  profile.samples.forEach((id, i) => {
-    const dt = profile.timeDeltas[i + 1] ?? 0;
-    const name = byId.get(id).callFrame.functionName;
+  (profile.samples ?? []).forEach((id, i) => {
+    const dt = profile.timeDeltas?.[i + 1] ?? 0;
+    const name = nodeOf(id).callFrame.functionName;
     if (name !== '(idle)' && name !== '(program)') busyUs += dt;
     if (isPanel(id)) panelUs += dt;
   });
@@ -270,24 +361,40 @@ async function panelWindow(page, cdp, label) {
   return { panelPerFrame: panelUs / 1000 / frames, profiledBusyPerFrame: busyUs / 1000 / frames };
 }
 
+/**
+ * The renders counted over one window.
+ * @param {Page} page
+ * @returns {Promise<Renders>}
+ */
 async function renderWindow(page) {
   await page.evaluate(() =>
-    Object.assign(window.__waveBenchRenders, { enabled: true, commits: 0, ticks: 0, renders: {} }),
+    Object.assign(/** @type {BenchWindow} */ (window).__waveBenchRenders, {
+      enabled: true,
+      commits: 0,
+      ticks: 0,
+      renders: {},
+    }),
   );
   await page.waitForTimeout(SECONDS * 1000);
   return page.evaluate(() => {
-    const c = window.__waveBenchRenders;
+    const c = /** @type {BenchWindow} */ (window).__waveBenchRenders;
     c.enabled = false;
     return { commits: c.commits, ticks: c.ticks, renders: { ...c.renders } };
   });
 }
 
+/**
+ * Whether the last media element played moved on by a second within the time limit.
+ * @param {Page} page
+ * @param {number} [timeoutMs]
+ */
 async function waitForStream(page, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
+  /** @type {number | null} */
   let start = null;
   while (Date.now() < deadline) {
     const t = await page.evaluate(() => {
-      const el = window.__waveBenchMedia.at(-1);
+      const el = /** @type {BenchWindow} */ (window).__waveBenchMedia.at(-1);
       return el && !el.paused ? el.currentTime : null;
     });
     if (t !== null && t > 0) {
@@ -334,7 +441,7 @@ async function chromiumTicks() {
       // gone meanwhile
     }
   }
-  const descends = (pid) => {
+  const descends = (/** @type {number} */ pid) => {
     for (let p = pid, hops = 0; p > 1 && hops < 64; p = procs.get(p)?.ppid ?? 0, hops++)
       if (p === process.pid) return true;
     return false;
@@ -344,7 +451,12 @@ async function chromiumTicks() {
   return ticks;
 }
 
-/** Cores used by all Chromium processes together over `ms`, with the page left alone. */
+/**
+ * Cores used by all Chromium processes together over `ms`, with the page left alone.
+ * @param {Page} page
+ * @param {number} ms
+ * @returns {Promise<CpuStats>}
+ */
 async function cpuWindow(page, ms) {
   const before = await chromiumTicks();
   const started = performance.now();
@@ -359,6 +471,10 @@ async function cpuWindow(page, ms) {
 /**
  * One round: the app in a fresh page, idle and then playing. With `waves` false the page asks
  * for reduced motion, so the panel stands still and the figures are the rest of the app's.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('../station/station.mjs').Station} station
+ * @param {{waves: boolean}} options
+ * @returns {Promise<SessionResult>}
  */
 async function session(browser, station, { waves }) {
   const context = await browser.newContext({
@@ -370,6 +486,7 @@ async function session(browser, station, { waves }) {
   await context.addInitScript(renderCounterHook, Object.keys(SECTIONS));
   await context.addInitScript(mediaProbe);
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
@@ -379,7 +496,8 @@ async function session(browser, station, { waves }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.waitForTimeout(1000); // let the splash's removal and the first loads settle
-    const result = {};
+    /** @type {SessionResult} */
+    const result = { errors };
     if (waves) result.idleCpu = await cpuWindow(page, SECONDS * 1000);
     result.idle = await frameWindow(page, cdp);
     if (waves) result.idlePanel = await panelWindow(page, cdp, 'idle');
@@ -392,52 +510,57 @@ async function session(browser, station, { waves }) {
         result.renders = await renderWindow(page);
       }
     }
-    result.errors = errors;
     return result;
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-/** min / median / max of `values` with `digits` decimals. */
+/**
+ * min / median / max of `values` with `digits` decimals.
+ * @param {number[]} values
+ * @param {number} [digits]
+ */
 const spread = (values, digits = 1) =>
   values.length === 0
     ? 'n/a'
     : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
-const load = () =>
-  loadavg()
-    .map((v) => v.toFixed(2))
-    .join(' ');
+const load = () => loadAverage(2);
 
+/**
+ * Prints the figures of one state over the rounds; null when no round measured it.
+ * @param {'idle' | 'playing'} label
+ * @param {SessionResult[]} rounds with the waves moving
+ * @param {SessionResult[]} baseline under reduced motion
+ * @param {'idlePanel' | 'playingPanel'} panelKey the profile taken in that state
+ */
 function printState(label, rounds, baseline, panelKey) {
   const measured = rounds.filter((r) => r[label]);
   const base = baseline.filter((r) => r[label]);
+  // The rounds kept here measured the state, and a round with the waves moving profiled it too.
+  const stats = (/** @type {SessionResult} */ r) => /** @type {FrameStats} */ (r[label]);
+  const panel = (/** @type {SessionResult} */ r) => /** @type {PanelStats} */ (r[panelKey]);
   if (measured.length === 0) {
     console.log(`${label.padEnd(8)} not measured: the stream did not start within 30 s`);
     return null;
   }
-  const fps = measured.map((r) => r[label].fps);
-  const task = measured.map((r) => r[label].taskPerFrame);
-  const baseTask = median(base.map((r) => r[label].taskPerFrame));
+  const fps = measured.map((r) => stats(r).fps);
+  const task = measured.map((r) => stats(r).taskPerFrame);
+  const baseTask = median(base.map((r) => stats(r).taskPerFrame));
   const byDifference = task.map((t) => t - baseTask);
-  const own = measured.map((r) => r[panelKey].panelPerFrame);
+  const own = measured.map((r) => panel(r).panelPerFrame);
   console.log(
-    `${label.padEnd(8)} fps (min / median / max of ${measured.length}): ${spread(fps)}; reduced motion: ${spread(base.map((r) => r[label].fps))}`,
+    `${label.padEnd(8)} fps (min / median / max of ${measured.length}): ${spread(fps)}; reduced motion: ${spread(base.map((r) => stats(r).fps))}`,
   );
   console.log(
-    `${''.padEnd(8)} frame interval p50 ${spread(measured.map((r) => r[label].p50))} ms, p95 ${spread(measured.map((r) => r[label].p95))} ms`,
+    `${''.padEnd(8)} frame interval p50 ${spread(measured.map((r) => stats(r).p50))} ms, p95 ${spread(measured.map((r) => stats(r).p95))} ms`,
   );
   console.log(
     `${''.padEnd(8)} main thread per frame: ${spread(task, 2)} ms busy (script ${spread(
-      measured.map((r) => r[label].scriptPerFrame),
+      measured.map((r) => stats(r).scriptPerFrame),
       2,
     )} ms); reduced motion ${spread(
-      base.map((r) => r[label].taskPerFrame),
+      base.map((r) => stats(r).taskPerFrame),
       2,
     )} ms`,
   );
@@ -447,6 +570,7 @@ function printState(label, rounds, baseline, panelKey) {
   return { fps: median(fps), panel: Math.max(median(byDifference), median(own)) };
 }
 
+/** @type {string} */
 let webDir;
 try {
   webDir = await buildExport();
@@ -470,7 +594,9 @@ try {
     `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${ROUNDS} rounds, ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
   );
   console.log(`load average at the start: ${load()}`);
+  /** @type {SessionResult[]} */
   const rounds = [];
+  /** @type {SessionResult[]} */
   const baseline = [];
   for (let i = 0; i < ROUNDS; i++) {
     rounds.push(await session(browser, station, { waves: true }));
@@ -478,19 +604,23 @@ try {
   }
   const idle = printState('idle', rounds, baseline, 'idlePanel');
   const playing = printState('playing', rounds, baseline, 'playingPanel');
-  const cores = rounds.map((r) => r.idleCpu.cores);
+  // Rounds with the waves moving always measure the idle CPU.
+  const idleCpu = rounds.map((r) => /** @type {CpuStats} */ (r.idleCpu));
+  const cores = idleCpu.map((c) => c.cores);
   console.log(
-    `idle CPU of Chromium's ${rounds[0].idleCpu.processes} processes together on the home screen: ${spread(cores, 3)} cores`,
+    `idle CPU of Chromium's ${idleCpu[0].processes} processes together on the home screen: ${spread(cores, 3)} cores`,
   );
   const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
   if (statuses.length > 0)
     console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
   if (!playing) process.exitCode = 1;
 
-  const counted = rounds.filter((r) => r.renders);
+  const counted = rounds.flatMap((r) => (r.renders ? [r.renders] : []));
+  /** @type {Set<string>} */
   const offenders = new Set();
+  /** @type {Record<string, number[]>} */
   const perTick = {};
-  for (const { renders } of counted) {
+  for (const renders of counted) {
     for (const name of Object.keys(SECTIONS)) {
       const n = renders.renders[name] ?? 0;
       (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
@@ -498,7 +628,7 @@ try {
     }
   }
   if (counted.length > 0) {
-    const ticks = counted.map((r) => r.renders.ticks);
+    const ticks = counted.map((r) => r.ticks);
     console.log(
       `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
     );
@@ -513,6 +643,7 @@ try {
         : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
     );
   }
+  /** @type {(ok: boolean, text: string) => void} */
   const goal = (ok, text) => console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
   console.log('goals (medians over the rounds):');
   if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);

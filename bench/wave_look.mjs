@@ -15,13 +15,13 @@
 //                               glows drawn straight onto the panel's canvas
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
 import { launchBrowser } from '../e2e/support.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = join(PROJECT_DIR, 'bench', 'artifacts');
@@ -35,7 +35,28 @@ const BACKGROUND = [0x12, 0x05, 0x1c];
 /** Only requests of the page itself are answered; the address is never reached. */
 const ORIGIN = 'http://127.0.0.1:18699';
 
-/** The app's drawing modules as browser modules, their imports pointed at each other. */
+/** @typedef {typeof import('../src/platform/wave_canvas/canvas_waves.js')} CanvasWaves */
+/** @typedef {typeof import('../src/screens/home_screen/wave_painter.js')} WavePainter */
+/** @typedef {import('../src/screens/home_screen/wave_painter.js').WavePainterInputs} Painter */
+/** @typedef {import('../src/screens/home_screen/wave_painter.js')._WaveLayer} WaveLayer */
+/** @typedef {Window & typeof globalThis & {CanvasKitInit: typeof import('canvaskit-wasm').default}} CanvasKitWindow */
+/**
+ * What the page measures for one factor and phase; the pictures (data URLs) for the first phase.
+ * @typedef {object} LookResult
+ * @property {number} factor
+ * @property {number} phase
+ * @property {number} psnr dB, 2D canvas against CanvasKit
+ * @property {number} blankPsnr dB, the bare background against CanvasKit
+ * @property {number} offShare of the pixels, those with a channel off by more than 8/255
+ * @property {string} [webPng]
+ * @property {string} [skiaPng]
+ * @property {string} [diffPng]
+ */
+
+/**
+ * The app's drawing modules as browser modules, their imports pointed at each other.
+ * @param {string} path from the project root
+ */
 async function appModule(path) {
   const source = await readFile(join(PROJECT_DIR, path), 'utf8');
   const { outputText } = ts.transpileModule(source, {
@@ -44,8 +65,11 @@ async function appModule(path) {
   return outputText.replace(/from '([^']*\/)?([a-z_]+)'/g, "from '/$2.js'");
 }
 
+/** @type {Record<string, [string, string | Buffer]>} content type and body, by path */
 const files = {
   '/wave_painter.js': ['text/javascript', await appModule('src/screens/home_screen/wave_painter.ts')],
+  '/color.js': ['text/javascript', await appModule('src/core/theme/color.ts')],
+  '/colors.js': ['text/javascript', await appModule('src/core/theme/colors.ts')],
   '/cycle.js': ['text/javascript', await appModule('src/platform/wave_canvas/cycle.ts')],
   '/canvas_waves.js': ['text/javascript', await appModule('src/platform/wave_canvas/canvas_waves.ts')],
   '/canvaskit.js': [
@@ -62,32 +86,44 @@ const files = {
   ],
 };
 
-// Runs in the page: draws every case both ways and compares them.
+/**
+ * Runs in the page: draws every case both ways and compares them.
+ * @param {{size: {width: number, height: number}, scale: number, factors: number[], phases: number,
+ *   background: number[], glowScale: number | null}} settings
+ */
 async function compare({ size, scale, factors, phases, background, glowScale }) {
-  // The page's own modules, answered by the routing below; no file of that name exists here.
+  // The page's own modules, answered by the routing below; no file of that name exists here (the
+  // type checker is given a plain string, not the address, and takes the types from the sources).
+  /** @type {CanvasWaves} */
   // eslint-disable-next-line import/no-unresolved
-  const { drawWaveFrame, GLOW_SCALE, waveBand } = await import('/canvas_waves.js');
-  // eslint-disable-next-line import/no-unresolved
-  const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import('/wave_painter.js');
-  const CK = await window.CanvasKitInit({ locateFile: (file) => '/' + file });
+  const { drawWaveFrame, GLOW_SCALE, waveBand } = await import(/** @type {string} */ ('/canvas_waves.js'));
+  /** @type {WavePainter} */
+  const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import(
+    // eslint-disable-next-line import/no-unresolved
+    /** @type {string} */ ('/wave_painter.js')
+  );
+  const CK = await /** @type {CanvasKitWindow} */ (window).CanvasKitInit({ locateFile: (file) => '/' + file });
+  // A plain canvas element always has a 2D context to give.
+  const context2d = (/** @type {HTMLCanvasElement} */ canvas) =>
+    /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
   const width = Math.round(size.width * scale);
   const height = Math.round(size.height * scale);
 
   const webCanvas = document.createElement('canvas');
   webCanvas.width = width;
   webCanvas.height = height;
-  const ctx = webCanvas.getContext('2d');
+  const ctx = context2d(webCanvas);
   // The glows at the resolution the app draws them at.
   const g = glowScale ?? GLOW_SCALE;
   const glowCanvas = document.createElement('canvas');
   glowCanvas.width = Math.ceil(size.width * g);
   glowCanvas.height = Math.ceil(size.height * g);
-  const glow = g > 0 ? { ctx: glowCanvas.getContext('2d'), canvas: glowCanvas, scale: g } : null;
+  const glow = g > 0 ? { ctx: context2d(glowCanvas), canvas: glowCanvas, scale: g } : null;
   // The app's canvas holds only the rows the waves can reach at the frame's factor.
   const bandCanvas = document.createElement('canvas');
   bandCanvas.width = width;
-  const bandCtx = bandCanvas.getContext('2d');
-  const bandFor = (factor) => {
+  const bandCtx = context2d(bandCanvas);
+  const bandFor = (/** @type {number} */ factor) => {
     const band = waveBand(size, factor);
     const rows = Math.round((band.bottom - band.top) * scale);
     if (bandCanvas.height !== rows) bandCanvas.height = rows;
@@ -99,9 +135,10 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   document.body.append(webCanvas, skiaCanvas);
   // WebGL, as the app's Skia did on the web; the software surface where WebGL is missing.
   const surface = CK.MakeWebGLCanvasSurface(skiaCanvas) ?? CK.MakeSWCanvasSurface(skiaCanvas);
+  if (surface === null) throw new Error('CanvasKit made no surface');
   const backend = surface.reportBackendTypeIsGPU?.() ? 'WebGL' : 'software';
 
-  const skiaFrame = (painter) => {
+  const skiaFrame = (/** @type {Painter} */ painter) => {
     const canvas = surface.getCanvas();
     canvas.clear(CK.TRANSPARENT);
     canvas.save();
@@ -118,7 +155,9 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     barPaint.setStrokeCap(CK.StrokeCap.Butt);
     barPaint.setStrokeWidth(BAR_STROKE_WIDTH);
     barPaint.setAntiAlias(true);
+    /** @type {number[]} */
     let bars = [];
+    /** @type {WaveLayer | null} */
     let barLayer = null;
     const endBars = () => {
       if (barLayer === null) return;
@@ -162,13 +201,14 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
       colorSpace: CK.ColorSpace.SRGB,
     });
     image.delete();
+    if (pixels === null) throw new Error('CanvasKit read no pixels back');
     blur.delete();
     wavePaint.delete();
     barPaint.delete();
     return pixels;
   };
   // The band drawn as the app draws it, put back in its place on a panel-sized picture.
-  const webFrame = (painter) => {
+  const webFrame = (/** @type {Painter} */ painter) => {
     const { band, rows } = bandFor(painter.amplitudeFactor);
     drawWaveFrame(bandCtx, painter, size, scale, glow, band);
     const out = new Uint8ClampedArray(width * height * 4);
@@ -176,7 +216,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     return out;
   };
   // Over the background, as the panel shows them.
-  const over = (rgba) => {
+  const over = (/** @type {Uint8Array | Uint8ClampedArray | Float32Array} */ rgba) => {
     const out = new Uint8ClampedArray(rgba.length);
     for (let i = 0; i < rgba.length; i += 4) {
       const a = rgba[i + 3] / 255;
@@ -185,14 +225,15 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     }
     return out;
   };
-  const png = (rgb) => {
+  const png = (/** @type {Uint8ClampedArray<ArrayBuffer>} */ rgb) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    canvas.getContext('2d').putImageData(new ImageData(rgb, width, height), 0, 0);
+    context2d(canvas).putImageData(new ImageData(rgb, width, height), 0, 0);
     return canvas.toDataURL('image/png');
   };
 
+  /** @type {LookResult[]} */
   const results = [];
   for (const factor of factors) {
     for (let k = 0; k < phases; k++) {
@@ -218,7 +259,9 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
         diff[i + 3] = 255;
         if (worst > 8) off++;
       }
-      const psnrOf = (sum) => (sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / ((web.length / 4) * 3))));
+      const psnrOf = (/** @type {number} */ sum) =>
+        sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / ((web.length / 4) * 3)));
+      /** @type {LookResult} */
       const result = {
         factor,
         phase: painter.phase,
@@ -232,7 +275,9 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   }
   // What a frame costs each way, rasterised: reading one pixel back makes the canvas draw what
   // was recorded, which the page would otherwise do when it paints.
+  /** @type {Record<string, number[]>} */
   const timing = {};
+  /** @type {(label: string, draw: (painter: Painter) => void) => void} */
   const timeFrames = (label, draw) => {
     for (const factor of factors) {
       const times = [];
@@ -262,22 +307,15 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   return { backend, results, glowScale: g, timing };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+/** @type {(values: number[], digits: number) => string} */
 const spread = (values, digits) =>
   `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
-console.log(
-  `load average at the start: ${loadavg()
-    .map((v) => v.toFixed(2))
-    .join(' ')}`,
-);
+console.log(`load average at the start: ${loadAverage(2)}`);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.route(`${ORIGIN}/**`, (route) => {
@@ -322,6 +360,7 @@ try {
       ['skia', first.skiaPng],
       ['diff_x8', first.diffPng],
     ]) {
+      if (url === undefined) throw new Error(`no ${kind} picture for factor ${factor}`);
       await writeFile(
         join(ARTIFACTS, `wave_look-factor${factor}-${kind}.png`),
         Buffer.from(url.split(',')[1], 'base64'),
@@ -337,11 +376,7 @@ try {
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   if (worst < 40 || errors.length > 0) process.exitCode = 1;
-  console.log(
-    `load average at the end: ${loadavg()
-      .map((v) => v.toFixed(2))
-      .join(' ')}`,
-  );
+  console.log(`load average at the end: ${loadAverage(2)}`);
 } finally {
   await browser.close();
 }

@@ -15,6 +15,7 @@ import { startServer } from '../station/http_util.mjs';
 
 describe('app server', () => {
   describe('picks the encoding from Accept-Encoding', () => {
+    /** @type {[string | undefined, 'br' | 'gzip' | null][]} */
     const cases = [
       ['gzip, deflate, br, zstd', 'br'],
       ['gzip', 'gzip'],
@@ -37,7 +38,9 @@ describe('app server', () => {
   });
 
   describe('serving an export', () => {
+    /** @type {string} */
     let dir;
+    /** @type {Awaited<ReturnType<typeof startServer>> | undefined} */
     let server;
     const script = Buffer.from('export const answer = 42;\n'.repeat(400));
     const page = Buffer.from(`<!doctype html><title>Veluna</title>${'<div></div>'.repeat(200)}`);
@@ -51,19 +54,30 @@ describe('app server', () => {
       await writeFile(join(dir, 'hero.png'), picture);
       await writeFile(join(dir, 'tiny.js'), 'void 0;\n');
       await writeFile(join(dir, 'changes.json'), JSON.stringify({ v: 1, pad: 'x'.repeat(2000) }));
-      server = await startServer(appHandler(dir), { host: '127.0.0.1', port: 0, name: 'app' });
+      // `log` may be left out (a failing handler still answers 500); the options carry no types yet.
+      const options = /** @type {Parameters<typeof startServer>[1]} */ ({ host: '127.0.0.1', port: 0, name: 'app' });
+      server = await startServer(appHandler(dir), options);
     });
     after(async () => {
       await server?.stop();
       await rm(dir, { recursive: true, force: true });
     });
 
-    /** The raw answer, undecoded, for a path and an Accept-Encoding header. */
+    /**
+     * The raw answer, undecoded, for a path and an Accept-Encoding header.
+     * @param {string} path
+     * @param {string | undefined} acceptEncoding
+     * @param {{method?: string, accept?: string}} [options]
+     * @returns {Promise<{status: number | undefined, headers: import('node:http').IncomingHttpHeaders, body: Buffer}>}
+     */
     const get = (path, acceptEncoding, { method = 'GET', accept } = {}) =>
       new Promise((resolve, reject) => {
+        if (!server) throw new Error('the app server did not start');
+        /** @type {Record<string, string>} */
         const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
         if (accept) headers.Accept = accept;
         const req = request(`${server.origin}${path}`, { method, headers }, (res) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -72,8 +86,10 @@ describe('app server', () => {
         req.on('error', reject);
         req.end();
       });
+    /** @type {Record<'br' | 'gzip' | 'none', (b: Buffer) => Buffer>} */
     const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
 
+    /** @type {[string, string, string, 'br' | 'gzip', Buffer][]} */
     const encoded = [
       ['a hashed bundle, brotli', '/_expo/static/js/index-1.js', 'gzip, deflate, br', 'br', script],
       ['a hashed bundle, gzip', '/_expo/static/js/index-1.js', 'gzip', 'gzip', script],
@@ -92,6 +108,7 @@ describe('app server', () => {
       });
     }
 
+    /** @type {[string, string, string | undefined, Buffer][]} */
     const plain = [
       ['a text asset when the browser asks for no encoding', '/_expo/static/js/index-1.js', undefined, script],
       ['a text asset when the browser refuses both', '/_expo/static/js/index-1.js', 'br;q=0, gzip;q=0', script],
@@ -115,10 +132,10 @@ describe('app server', () => {
     it('keeps the caching rules and the content type of each file', async () => {
       const bundle = await get('/_expo/static/js/index-1.js', 'br');
       assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
-      assert.match(bundle.headers['content-type'], /^text\/javascript/);
+      assert.match(bundle.headers['content-type'] ?? '', /^text\/javascript/);
       const html = await get('/', 'br');
       assert.equal(html.headers['cache-control'], 'no-cache');
-      assert.match(html.headers['content-type'], /^text\/html/);
+      assert.match(html.headers['content-type'] ?? '', /^text\/html/);
     });
 
     it('answers HEAD with the encoded length and no body', async () => {
@@ -132,10 +149,10 @@ describe('app server', () => {
 
     it('serves the new file, not the compressed copy of the old one, once the file changes', async () => {
       const first = await get('/changes.json', 'gzip');
-      assert.equal(JSON.parse(gunzipSync(first.body)).v, 1);
+      assert.equal(JSON.parse(gunzipSync(first.body).toString()).v, 1);
       await writeFile(join(dir, 'changes.json'), JSON.stringify({ v: 2, pad: 'y'.repeat(3000) }));
       const second = await get('/changes.json', 'gzip');
-      assert.equal(JSON.parse(gunzipSync(second.body)).v, 2);
+      assert.equal(JSON.parse(gunzipSync(second.body).toString()).v, 2);
     });
 
     it('still answers 404 for a missing asset and 405 for other methods', async () => {

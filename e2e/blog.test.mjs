@@ -1,47 +1,46 @@
 // The blog carousel against the station's feed: the cards, swiping from page to page, a tap
 // that opens the post's page outside the app, and a feed that fails and comes back.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { blogPosts } from '../station/content.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
+import { useAppSuite } from './app_suite.mjs';
 import {
   assertNoUncaught,
   byTestId,
   cardSlugs,
+  carouselAtRest,
   carouselScroll,
   openedAddresses,
-  openSuiteApp,
-  startSuiteStation,
   TEXT,
+  touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
-import { launchBrowser, screenshot } from './support.mjs';
+import { boxOf } from './support.mjs';
 
-/** The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100. */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./suite_support.mjs').CarouselScroll} CarouselScroll */
+
+/**
+ * The line a card shows under its title: a placeholder for no excerpt, a long one cut at 100.
+ * @param {string} excerpt
+ */
 function excerptLine(excerpt) {
   if (excerpt === '') return 'Pronto compartiremos más detalles.';
   return excerpt.length > 100 ? `${excerpt.slice(0, 100)}…` : excerpt;
 }
 
-/** Waits for the carousel to stop moving and returns where it stopped. */
-function settledScroll(page) {
-  let previous = null;
-  return waitUntilSettled(
-    async () => {
-      const now = await carouselScroll(page);
-      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
-      previous = now;
-      return { ...now, still };
-    },
-    (s) => s.still,
-    { stableMs: 400, timeoutMs: 10_000, what: 'the carousel' },
-  );
-}
+/**
+ * Waits for the carousel to stop moving and returns where it stopped.
+ * @param {Page} page
+ */
+const settledScroll = (page) => carouselAtRest(page, { stableMs: 400, timeoutMs: 10_000 });
 
 /**
  * The distance from `scrollLeft` to the nearest place the list may rest: a page boundary, or
  * the end of the list, where the last pages lie in view and no page boundary can be reached.
+ * @param {CarouselScroll} scroll
  */
 function nearestPage({ scrollLeft, page, maxScroll }) {
   const index = Math.round(scrollLeft / page);
@@ -49,73 +48,47 @@ function nearestPage({ scrollLeft, page, maxScroll }) {
   return { index, atEnd, off: atEnd ? 0 : Math.abs(scrollLeft - index * page) };
 }
 
-/** Puts the list at `left` at once, as a finished swipe would leave it. */
+/**
+ * Puts the list at `left` at once, as a finished swipe would leave it.
+ * @param {Page} page
+ * @param {number} left
+ */
 async function scrollCarouselTo(page, left) {
   await page.evaluate((x) => {
     const slider = document.querySelector('[data-testid="blog-slider"]');
-    const scroller = [slider, ...slider.querySelectorAll('*')].find(
+    if (!slider) throw new Error('no carousel in the page');
+    const scroller = [slider, ...Array.from(slider.querySelectorAll('*'))].find(
       (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1,
     );
+    if (!scroller) throw new Error('the carousel does not scroll');
     scroller.scrollLeft = x;
   }, left);
 }
 
-/** A finger drawn across the carousel from `fromX` to `toX`, at its middle height. */
-async function touchSwipe(page, fromX, toX) {
-  const box = await byTestId(page, 'blog-slider').boundingBox();
-  const y = Math.round(box.y + box.height / 2);
-  const at = (f) => ({ x: Math.round(box.x + box.width * f), y });
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(fromX)] });
-    const steps = 10;
-    for (let k = 1; k <= steps; k++) {
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [at(fromX + ((toX - fromX) * k) / steps)],
-      });
-      await page.waitForTimeout(16);
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await session.detach();
-  }
-}
-
+/**
+ * A turn of the mouse wheel over the carousel, `deltaX` pixels to the right.
+ * @param {Page} page
+ * @param {number} deltaX
+ */
 async function wheel(page, deltaX) {
-  const box = await byTestId(page, 'blog-slider').boundingBox();
+  const box = await boxOf(byTestId(page, 'blog-slider'), 'the carousel');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(deltaX, 0);
 }
 
 describe('blog carousel', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `blog-${t.name}`);
-    await app?.context.close();
-    app = null;
-    await station.reset();
-  });
+  const suite = useAppSuite({ name: 'blog' });
 
   it("shows a card for every post of the station's feed, each with its title and excerpt line", async () => {
-    app = await openSuiteApp(browser, station);
+    const app = await suite.openApp();
     const { page } = app;
-    const posts = blogPosts(station.stationOrigin);
+    const posts = blogPosts(suite.station.stationOrigin);
     await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
     // The list builds its pages as they come into view: walk it page by page.
     const seen = new Set();
-    const { page: pageWidth, maxScroll } = await carouselScroll(page);
+    const scroll = await carouselScroll(page);
+    assert.ok(scroll, 'the carousel does not scroll');
+    const { page: pageWidth, maxScroll } = scroll;
     for (let left = 0; left <= maxScroll + pageWidth; left += pageWidth) {
       await scrollCarouselTo(page, Math.min(left, maxScroll));
       await page.waitForTimeout(150);
@@ -141,6 +114,7 @@ describe('blog carousel', () => {
   describe('swiping', () => {
     // One page for all the swipes, each from a known place; the rows say where the list must
     // come to rest, counted in pages.
+    /** @type {{name: string, from: number, run: (page: Page) => Promise<void>, rest: (number | 'end')[]}[]} */
     const swipes = [
       { name: 'a short wheel turn, a fifth of a page', from: 0, run: (page) => wheel(page, 60), rest: [0, 1] },
       { name: 'a long wheel turn', from: 0, run: (page) => wheel(page, 260), rest: [1] },
@@ -159,25 +133,17 @@ describe('blog carousel', () => {
       },
       { name: 'a wheel turn past the last page', from: 4, run: (page) => wheel(page, 900), rest: ['end'] },
     ];
-    let shared;
-
+    const shared = suite.appForAll({ touch: true }, { screenshot: 'blog-swiping', check: assertNoUncaught });
     before(async () => {
-      shared = await openSuiteApp(browser, station, { touch: true });
-      await byTestId(shared.page, 'blog-list').waitFor({ timeout: 10_000 });
-    });
-    after(async () => {
-      if (shared) {
-        await screenshot(shared.page, 'blog-swiping');
-        assertNoUncaught(shared);
-      }
-      await shared?.context.close();
+      await byTestId(shared.app.page, 'blog-list').waitFor({ timeout: 10_000 });
     });
 
     for (const swipe of swipes) {
       it(`${swipe.name} leaves the list on a page boundary`, async () => {
-        const { page } = shared;
-        const { page: width } = await carouselScroll(page);
-        await scrollCarouselTo(page, swipe.from * width);
+        const { page } = shared.app;
+        const scroll = await carouselScroll(page);
+        assert.ok(scroll, 'the carousel does not scroll');
+        await scrollCarouselTo(page, swipe.from * scroll.page);
         const start = nearestPage(await settledScroll(page));
         assert.equal(start.index, swipe.from, 'the list did not stay where it was put');
 
@@ -197,12 +163,12 @@ describe('blog carousel', () => {
   });
 
   it("a tap on a card opens the post's page in a new page, not in the app", async () => {
-    app = await openSuiteApp(browser, station);
+    const app = await suite.openApp();
     const { page, context } = app;
     await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
     const appUrl = page.url();
     const [slug] = await cardSlugs(page);
-    const expected = `${station.stationOrigin}/${slug}`;
+    const expected = `${suite.station.stationOrigin}/${slug}`;
 
     const popup = context.waitForEvent('page', { timeout: 10_000 });
     await byTestId(page, `blog-card-${slug}`).click();
@@ -210,7 +176,7 @@ describe('blog carousel', () => {
     await opened.waitForLoadState('domcontentloaded', { timeout: 10_000 });
     assert.equal(opened.url(), expected);
     assert.deepEqual(await openedAddresses(page), [expected]);
-    const title = blogPosts(station.stationOrigin).find((p) => p.slug === slug).titulo;
+    const title = blogPosts(suite.station.stationOrigin).find((p) => p.slug === slug)?.titulo;
     assert.equal(await opened.title(), title, "the station's page of the post did not load");
     assert.equal(page.url(), appUrl, 'the app itself navigated away');
     await opened.close();
@@ -218,20 +184,20 @@ describe('blog carousel', () => {
   });
 
   it('a failing feed shows "No pudimos cargar el blog." and "Reintentar"; a retry brings the cards back', async () => {
-    await station.setBlogMode('500');
-    app = await openSuiteApp(browser, station);
+    await suite.station.setBlogMode('500');
+    const app = await suite.openApp();
     const { page } = app;
     const error = byTestId(page, 'blog-error');
     await error.getByText(TEXT.blogError, { exact: true }).waitFor({ timeout: 10_000 });
     const retry = byTestId(page, 'blog-retry');
-    assert.equal((await retry.textContent()).trim(), TEXT.retry);
+    assert.equal((await retry.textContent())?.trim(), TEXT.retry);
     assert.deepEqual(await cardSlugs(page), [], 'cards are shown beside the error');
 
     // A retry while the feed still fails: the message comes back, and nothing breaks.
-    const requests = station.state().blog.requests;
+    const requests = suite.station.state().blog.requests;
     await retry.click();
     await waitUntilSettled(
-      () => station.state().blog.requests,
+      () => suite.station.state().blog.requests,
       (n) => n > requests,
       {
         stableMs: 0,
@@ -241,9 +207,9 @@ describe('blog carousel', () => {
     );
     await byTestId(page, 'blog-loading').waitFor({ state: 'detached', timeout: 10_000 });
     await error.getByText(TEXT.blogError, { exact: true }).waitFor({ timeout: 10_000 });
-    assert.equal(station.state().blog.requests, requests + 1, 'one tap asked the station more than once');
+    assert.equal(suite.station.state().blog.requests, requests + 1, 'one tap asked the station more than once');
 
-    await station.setBlogMode('ok');
+    await suite.station.setBlogMode('ok');
     await byTestId(page, 'blog-retry').click();
     await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
     assert.equal(
@@ -252,13 +218,15 @@ describe('blog carousel', () => {
       'the message stays beside the cards',
     );
     assert.ok((await cardSlugs(page)).length > 0);
-    assert.equal(nearestPage(await carouselScroll(page)).index, 0, 'the list does not start at its first page');
+    const scroll = await carouselScroll(page);
+    assert.ok(scroll, 'the carousel does not scroll');
+    assert.equal(nearestPage(scroll).index, 0, 'the list does not start at its first page');
     assertNoUncaught(app, { allow: [BLOG_PATH] });
   });
 
   it('an empty feed shows "No hay publicaciones aún."', async () => {
-    await station.setBlogMode('empty');
-    app = await openSuiteApp(browser, station);
+    await suite.station.setBlogMode('empty');
+    const app = await suite.openApp();
     const { page } = app;
     await byTestId(page, 'blog-slider').getByText(TEXT.noPosts, { exact: true }).waitFor({ timeout: 10_000 });
     assert.deepEqual(await cardSlugs(page), []);

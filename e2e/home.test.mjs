@@ -1,32 +1,17 @@
 // The home screen once the splash has gone: the header and the dock are there and tappable.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { assertNoProblems, isUncovered, launchBrowser, openApp, screenshot, startTestStation } from './support.mjs';
+import { useAppSuite } from './app_suite.mjs';
+import { assertNoProblems, boxOf, isUncovered } from './support.mjs';
 
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
 
 describe('home screen', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startTestStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `home-${t.name}`);
-    await app?.context.close();
-    app = null;
-  });
+  const suite = useAppSuite({ name: 'home', resetStation: false });
 
   it('shows the header and the dock, uncovered, with nothing reported by the page', async () => {
-    app = await openApp(browser, station);
+    const app = await suite.openBareApp();
     const { page } = app;
 
     for (const text of ['La radio que te conecta al cielo', 'Conexión en vivo 24/7']) {
@@ -35,12 +20,13 @@ describe('home screen', () => {
       assert.ok(await isUncovered(slogan), `"${text}" is covered`);
     }
 
+    /** @type {{x: number, y: number, width: number, height: number}[]} */
     const boxes = [];
     for (const name of DOCK) {
       const button = page.getByRole('button', { name, exact: true });
       await button.waitFor({ state: 'visible' });
       assert.ok(await isUncovered(button), `the dock's "${name}" button is covered`);
-      boxes.push(await button.boundingBox());
+      boxes.push(await boxOf(button, `the dock's "${name}" button`));
     }
     // Left to right in the dock's order, on one row in the lower part of the screen.
     const xs = boxes.map((b) => b.x);
@@ -50,6 +36,7 @@ describe('home screen', () => {
       `dock order by x: ${xs.join(', ')}`,
     );
     const viewport = page.viewportSize();
+    assert.ok(viewport, 'the page has no viewport');
     for (const [i, box] of boxes.entries()) {
       assert.ok(box.y > viewport.height * 0.6, `"${DOCK[i]}" is not in the lower part of the screen (y = ${box.y})`);
     }

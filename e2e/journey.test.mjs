@@ -1,52 +1,34 @@
 // A listener's first minute with the app, in one page, step by step: the splash, the radio
 // with its waves, the blog carousel, the verse of the day and every link of the dock.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
+import { useAppSuite } from './app_suite.mjs';
 import {
   assertNoUncaught,
   byTestId,
   cardSlugs,
   openedAddresses,
-  openSuiteApp,
   splashCovers,
-  startSuiteStation,
   TEXT,
   uncoveredAt,
   waveSpread,
 } from './suite_support.mjs';
-import {
-  launchBrowser,
-  playButton,
-  screenshot,
-  streamMedia,
-  waitForAudioAdvancing,
-  waitForHomeScreen,
-} from './support.mjs';
+import { boxOf, playButton, screenshot, streamMedia, waitForAudioAdvancing, waitForHomeScreen } from './support.mjs';
+
+/** @typedef {import('./support.mjs').Station} Station */
 
 /** The splash stays at least this long after the page starts loading. */
 const SPLASH_MIN_MS = 3000;
 
 describe("a listener's journey", () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-    app = await openSuiteApp(browser, station, { waitForHome: false });
-  });
-  after(async () => {
-    if (app) await screenshot(app.page, 'journey-end');
-    await app?.context.close();
-    await browser?.close();
-    await station?.stop();
-  });
+  // One page for the whole journey, as a listener keeps it; the station is never disturbed.
+  const suite = useAppSuite({ name: 'journey', resetStation: false });
+  const journey = suite.appForAll({ waitForHome: false }, { screenshot: 'journey-end' });
 
   it('the splash hides the home screen for at least 3 s, then uncovers it', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     // Sample what a tap would reach until the home screen shows; every sample taken in the
     // first three seconds must land on the splash.
     const samples = [];
@@ -83,7 +65,7 @@ describe("a listener's journey", () => {
   });
 
   it('play makes the waves grow and says "Transmitiendo ahora"; pause brings back "Listo para reproducir"', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     const status = byTestId(page, 'wave-status');
     assert.equal(await status.textContent(), TEXT.idle);
     const idle = await waveSpread(page);
@@ -91,7 +73,7 @@ describe("a listener's journey", () => {
 
     await playButton(page, 'Reproducir').click();
     await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+    await waitForAudioAdvancing(page, suite.station.streamUrl, { seconds: 1 });
     assert.equal(await status.textContent(), TEXT.onAir);
     const playing = await waveSpread(page);
     await screenshot(page, 'journey-playing');
@@ -103,18 +85,18 @@ describe("a listener's journey", () => {
     await playButton(page, 'Pausar').click();
     await playButton(page, 'Reproducir').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByText(TEXT.idle, { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
-    assert.equal((await streamMedia(page, station.streamUrl)).paused, true, 'the audio plays on after pause');
+    assert.equal((await streamMedia(page, suite.station.streamUrl))?.paused, true, 'the audio plays on after pause');
     const paused = await waveSpread(page);
     assert.ok(
       paused < playing * 0.75,
       `the waves did not shrink back: spread ${playing.toFixed(1)} playing, ${paused.toFixed(1)} paused`,
     );
-    assertNoUncaught(app);
+    assertNoUncaught(journey.app);
   });
 
   it("the carousel shows the station's posts", async () => {
-    const { page } = app;
-    const posts = blogPosts(station.stationOrigin);
+    const { page } = journey.app;
+    const posts = blogPosts(suite.station.stationOrigin);
     const slugs = await cardSlugs(page);
     assert.ok(slugs.length > 0, 'no blog card is shown');
     for (const slug of slugs) {
@@ -124,13 +106,13 @@ describe("a listener's journey", () => {
       assert.equal(title, 1, `the card of "${slug}" does not show its title "${post.titulo}"`);
     }
     // The first card lies in view, at the carousel's left edge.
-    const first = await byTestId(page, `blog-card-${slugs[0]}`).boundingBox();
-    const slider = await byTestId(page, 'blog-slider').boundingBox();
+    const first = await boxOf(byTestId(page, `blog-card-${slugs[0]}`), 'the first card');
+    const slider = await boxOf(byTestId(page, 'blog-slider'), 'the carousel');
     assert.ok(Math.abs(first.x - slider.x) <= 1, `the first card starts at ${first.x}, the carousel at ${slider.x}`);
   });
 
   it('the verse chip opens the whole verse, cleaned, and the dialog closes again', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await byTestId(page, 'verse-reference')
       .getByText(STATION_VERSE.reference, { exact: true })
       .waitFor({ timeout: 5_000 });
@@ -148,6 +130,11 @@ describe("a listener's journey", () => {
     await waitForHomeScreen(page, 5_000);
   });
 
+  /**
+   * Each dock link: its label, the address it opens (the station's own from the station, or a
+   * pattern), and the page it leads to: its own address ('same'), one from the station, or none.
+   * @type {{label: string, address: RegExp | ((s: Station) => string), page: 'same' | null | ((s: Station) => string)}[]}
+   */
   const links = [
     {
       label: 'Sitio web',
@@ -174,7 +161,7 @@ describe("a listener's journey", () => {
   ];
 
   it('every dock link opens its address in a page of its own, never in the app', async (t) => {
-    const { page, context } = app;
+    const { page, context } = journey.app;
     const appUrl = page.url();
     for (const link of links) {
       await t.test(link.label, async () => {
@@ -185,17 +172,18 @@ describe("a listener's journey", () => {
         const addresses = await openedAddresses(page);
         assert.equal(addresses.length, before + 1, `one tap opened ${addresses.length - before} pages`);
         const address = addresses.at(-1);
-        if (typeof link.address === 'function') assert.equal(address, link.address(station));
+        assert.ok(address !== undefined, 'the tap opened no address');
+        if (typeof link.address === 'function') assert.equal(address, link.address(suite.station));
         else assert.match(address, link.address);
 
         if (link.page !== null) {
           await opened.waitForLoadState('domcontentloaded', { timeout: 10_000 });
-          const expected = link.page === 'same' ? address : link.page(station);
+          const expected = link.page === 'same' ? address : link.page(suite.station);
           assert.equal(opened.url(), expected, 'the new page shows another address');
-          if (!address.startsWith(station.stationOrigin)) {
+          if (!address.startsWith(suite.station.stationOrigin)) {
             assert.ok(
-              app.external.includes(expected),
-              `the request for ${expected} left as ${JSON.stringify(app.external)}`,
+              journey.app.external.includes(expected),
+              `the request for ${expected} left as ${JSON.stringify(journey.app.external)}`,
             );
           }
         }
@@ -204,6 +192,6 @@ describe("a listener's journey", () => {
       });
     }
     await waitForHomeScreen(page, 5_000);
-    assertNoUncaught(app);
+    assertNoUncaught(journey.app);
   });
 });

@@ -3,24 +3,31 @@
 // that is dark from its first paint.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { blogPosts } from '../station/content.mjs';
+import { useAppSuite } from './app_suite.mjs';
 import {
   accessibilityTree,
   assertNoUncaught,
   byTestId,
   cardSlugs,
-  carouselScroll,
+  carouselAtRest,
   decodePng,
   openedAddresses,
-  openSuiteApp,
-  startSuiteStation,
   TEXT,
   touchSwipe,
   waitUntilSettled,
 } from './suite_support.mjs';
-import { isUncovered, launchBrowser, playButton, screenshot } from './support.mjs';
+import { boxOf, isUncovered, playButton, screenshot } from './support.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./support.mjs').Station} Station
+ * @typedef {import('./suite_support.mjs').CarouselScroll} CarouselScroll
+ * @typedef {{x: number, y: number, width: number, height: number}} Box
+ * @typedef {NonNullable<Awaited<ReturnType<typeof focused>>>} Focused
+ */
 
 /** The phones the app is tried on, in CSS pixels. */
 const PHONES = [
@@ -34,22 +41,16 @@ const ZOOMED = { width: 195, height: 422 };
 const DOCK = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
 const MIN_TARGET = 44;
 
-/** Waits until the carousel has stopped moving and returns where it rests. */
-function restingCarousel(page) {
-  let previous = null;
-  return waitUntilSettled(
-    async () => {
-      const now = await carouselScroll(page);
-      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
-      previous = now;
-      return { ...now, still };
-    },
-    (s) => s.still,
-    { stableMs: 500, timeoutMs: 20_000, what: 'the carousel' },
-  );
-}
+/**
+ * Waits until the carousel has stopped moving and returns where it rests.
+ * @param {Page} page
+ */
+const restingCarousel = (page) => carouselAtRest(page, { stableMs: 500, timeoutMs: 20_000 });
 
-/** The page the list rests on, or 'end' when it rests at its end; fails between pages. */
+/**
+ * The page the list rests on, or 'end' when it rests at its end; fails between pages.
+ * @param {CarouselScroll} scroll
+ */
 function restingPage({ scrollLeft, page, maxScroll }) {
   if (Math.abs(scrollLeft - maxScroll) <= 1) return 'end';
   const index = Math.round(scrollLeft / page);
@@ -60,16 +61,25 @@ function restingPage({ scrollLeft, page, maxScroll }) {
   return index;
 }
 
-/** The title shown at the carousel's left quarter, where the page it rests on lies; null if empty. */
+/**
+ * The title shown at the carousel's left quarter, where the page it rests on lies; null if empty.
+ * @param {Page} page
+ */
 function titleInView(page) {
   return page.evaluate(() => {
-    const box = document.querySelector('[data-testid="blog-slider"]').getBoundingClientRect();
+    const slider = document.querySelector('[data-testid="blog-slider"]');
+    if (!slider) throw new Error('no carousel in the page');
+    const box = slider.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width * 0.25, box.top + box.height * 0.75);
     const card = hit?.closest('[data-testid^="blog-card-"]');
     return card ? card.textContent : null;
   });
 }
 
+/**
+ * Starts the stream from the dock and waits until the panel says it is on air.
+ * @param {Page} page
+ */
 async function startPlaying(page) {
   await playButton(page).click();
   await page.getByText(TEXT.onAir, { exact: true }).waitFor({ timeout: 20_000 });
@@ -78,16 +88,18 @@ async function startPlaying(page) {
 /**
  * The lowest contrast of the chip's white text against its fill, read from the pixels of the
  * bands above and below the text, that is the background right behind it.
+ * @param {Page} page
  */
 async function chipContrast(page) {
   const chip = byTestId(page, 'verse-chip');
   await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(300);
-  const box = await chip.boundingBox();
+  const box = await boxOf(chip);
   const session = await page.context().newCDPSession(page);
   try {
     const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
     const { width, height, channels, pixels } = decodePng(Buffer.from(data, 'base64'));
+    /** @param {number} c */
     const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
     let lowest = Infinity;
     const bands = [3, 4, 5, 6, height - 7, height - 6, height - 5, height - 4];
@@ -105,7 +117,10 @@ async function chipContrast(page) {
   }
 }
 
-/** The element that has the keyboard focus: its test id, its label and its text. */
+/**
+ * The element that has the keyboard focus: its test id, its label and its text.
+ * @param {Page} page
+ */
 function focused(page) {
   return page.evaluate(() => {
     const el = document.activeElement;
@@ -122,7 +137,12 @@ function focused(page) {
   });
 }
 
-/** Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus. */
+/**
+ * Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus.
+ * @param {Page} page
+ * @param {(focused: Focused) => boolean} wanted
+ * @returns {Promise<Focused>}
+ */
 async function tabTo(page, wanted, limit = 40) {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
@@ -135,11 +155,16 @@ async function tabTo(page, wanted, limit = 40) {
 /**
  * The gaps between neighbouring boxes: across between two that share rows of pixels with
  * nothing between them, and down between two that share columns the same way.
+ * @param {Box[]} boxes
  */
 function neighbourGaps(boxes) {
+  /** @param {number} a0 @param {number} a1 @param {number} b0 @param {number} b1 */
   const overlap = (a0, a1, b0, b1) => a0 < b1 && b0 < a1;
+  /** @param {Box} a @param {Box} b */
   const across = (a, b) => overlap(a.y, a.y + a.height, b.y, b.y + b.height);
+  /** @param {Box} a @param {Box} b */
   const down = (a, b) => overlap(a.x, a.x + a.width, b.x, b.x + b.width);
+  /** @type {number[]} */
   const gaps = [];
   for (const a of boxes) {
     for (const b of boxes) {
@@ -161,7 +186,11 @@ function neighbourGaps(boxes) {
   return gaps;
 }
 
-/** Whether `inner` lies wholly inside `outer`, to a pixel. */
+/**
+ * Whether `inner` lies wholly inside `outer`, to a pixel.
+ * @param {Box} inner
+ * @param {Box} outer
+ */
 function inside(inner, outer) {
   return (
     inner.x >= outer.x - 1 &&
@@ -172,35 +201,18 @@ function inside(inner, outer) {
 }
 
 describe('every listener', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `listeners-${t.name}`);
-    await app?.context.close();
-    app = null;
-    await station.reset();
-  });
+  const suite = useAppSuite({ name: 'listeners' });
 
   describe('on four phone sizes', () => {
     for (const phone of PHONES) {
       const size = `${phone.width}×${phone.height}`;
 
       it(`${size}: a finger swipes to the last card and back, each swipe resting on a page, every card drawn, while the stream plays on a slowed CPU`, async () => {
-        app = await openSuiteApp(browser, station, { viewport: phone, touch: true });
+        const app = await suite.openApp({ viewport: phone, touch: true });
         const { page } = app;
         await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
         await screenshot(page, `phone-${phone.width}x${phone.height}`);
-        const posts = blogPosts(station.stationOrigin);
+        const posts = blogPosts(suite.station.stationOrigin);
         await startPlaying(page);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -238,7 +250,7 @@ describe('every listener', () => {
       });
 
       it(`${size}: the chip "Tu versículo del día" reads at a contrast of at least 4.5`, async () => {
-        app = await openSuiteApp(browser, station, { viewport: phone });
+        const app = await suite.openApp({ viewport: phone });
         const contrast = await chipContrast(app.page);
         assert.ok(contrast >= 4.5, `the chip's text reads at ${contrast.toFixed(2)} against its fill`);
         assertNoUncaught(app);
@@ -253,7 +265,7 @@ describe('every listener', () => {
     ];
     for (const small of screens) {
       it(`on ${small.name} every control is whole, visible and at least 44 × 44, the dock evenly spaced, the slogan readable and the dialog inside its margins`, async () => {
-        app = await openSuiteApp(browser, station, {
+        const app = await suite.openApp({
           viewport: small.viewport,
           deviceScaleFactor: small.deviceScaleFactor,
         });
@@ -261,7 +273,7 @@ describe('every listener', () => {
         const { width, height } = small.viewport;
         const screenBox = { x: 0, y: 0, width, height };
 
-        const dock = await byTestId(page, 'dock').boundingBox();
+        const dock = await boxOf(byTestId(page, 'dock'));
         assert.ok(
           dock.x >= 4 && dock.x + dock.width <= width - 4,
           `the dock touches the screen's edge: ${JSON.stringify(dock)}`,
@@ -291,15 +303,15 @@ describe('every listener', () => {
           `the dock's gaps differ: ${gaps.map((g) => g.toFixed(1)).join(', ')}`,
         );
 
-        const slogan = await byTestId(page, 'home-slogan').boundingBox();
+        const slogan = await boxOf(byTestId(page, 'home-slogan'));
         assert.ok(slogan.width >= 96, `the slogan is squeezed to ${slogan.width.toFixed(1)} px`);
         assert.ok(inside(slogan, screenBox), 'the slogan runs off the screen');
-        const logo = await byTestId(page, 'home-logo').boundingBox();
+        const logo = await boxOf(byTestId(page, 'home-logo'));
         assert.ok(logo.width > 0 && inside(logo, screenBox), 'the logo is off the screen');
 
         const chip = byTestId(page, 'verse-chip');
         await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-        const chipBox = await chip.boundingBox();
+        const chipBox = await boxOf(chip);
         assert.ok(
           chipBox.height >= MIN_TARGET - 0.5 && chipBox.width >= MIN_TARGET,
           `the chip is ${chipBox.width} × ${chipBox.height}`,
@@ -310,12 +322,12 @@ describe('every listener', () => {
         await chip.click();
         await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
         await page.waitForTimeout(300);
-        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        const box = await boxOf(byTestId(page, 'verse-dialog-box'));
         assert.ok(
           Math.abs(box.x - 24) <= 1 && Math.abs(width - 24 - (box.x + box.width)) <= 1,
           `the dialog's box is at ${JSON.stringify(box)}`,
         );
-        const close = await byTestId(page, 'verse-dialog-close').boundingBox();
+        const close = await boxOf(byTestId(page, 'verse-dialog-close'));
         assert.ok(inside(close, box), `the close button leaves the box: ${JSON.stringify(close)}`);
         assert.ok(
           close.width >= MIN_TARGET - 0.5 && close.height >= MIN_TARGET - 0.5,
@@ -330,8 +342,8 @@ describe('every listener', () => {
   describe('the keyboard alone', () => {
     it('reaches nothing of the home screen while the splash is up, and all of it once it has gone', async () => {
       // A slow feed keeps the splash up for a while.
-      await station.setBlogMode('slow', { delayMs: 6000 });
-      app = await openSuiteApp(browser, station, { waitForHome: false });
+      await suite.station.setBlogMode('slow', { delayMs: 6000 });
+      const app = await suite.openApp({ waitForHome: false });
       const { page } = app;
       await byTestId(page, 'splash-overlay').waitFor({ timeout: 10_000 });
       await byTestId(page, 'dock-play').waitFor({ state: 'attached', timeout: 10_000 });
@@ -343,7 +355,7 @@ describe('every listener', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press(' ');
       // A click through the overlay on the play button's place reaches nothing either.
-      const play = await byTestId(page, 'dock-play').boundingBox();
+      const play = await boxOf(byTestId(page, 'dock-play'));
       await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
       await page.waitForTimeout(500);
       assert.equal(await page.evaluate(() => window.__veluna.media.length), 0, 'the stream started under the splash');
@@ -355,7 +367,7 @@ describe('every listener', () => {
     });
 
     it('opens a blog card on Enter and on Space, each focused card scrolled wholly into view', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
       const slugs = await cardSlugs(page);
@@ -364,16 +376,17 @@ describe('every listener', () => {
         const now = await tabTo(page, (f) => f.testId === `blog-card-${slugs[n]}`);
         assert.ok(now, `card ${n + 1} never took the focus`);
         await restingCarousel(page);
-        const card = await byTestId(page, `blog-card-${slugs[n]}`).boundingBox();
-        const slider = await byTestId(page, 'blog-slider').boundingBox();
+        const card = await boxOf(byTestId(page, `blog-card-${slugs[n]}`));
+        const slider = await boxOf(byTestId(page, 'blog-slider'));
         const viewport = page.viewportSize();
+        assert.ok(viewport, 'the page has no viewport');
         assert.ok(
           inside(card, slider),
           `card ${n + 1} is partly out of the carousel: ${JSON.stringify({ card, slider })}`,
         );
         assert.ok(inside(card, { x: 0, y: 0, ...viewport }), `card ${n + 1} is partly off the screen`);
         await page.keyboard.press(key);
-        expected.push(`${station.stationOrigin}/${slugs[n]}`);
+        expected.push(`${suite.station.stationOrigin}/${slugs[n]}`);
         await waitUntilSettled(
           () => openedAddresses(page),
           (opened) => opened.length === expected.length,
@@ -392,7 +405,7 @@ describe('every listener', () => {
     });
 
     it('moves into the verse dialog to its close button with a visible ring, keeps Tab inside, closes on Escape and goes back to the chip', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       await tabTo(page, (f) => f.testId === 'verse-chip');
       await page.keyboard.press('Enter');
@@ -417,7 +430,7 @@ describe('every listener', () => {
     });
 
     it("closes the verse dialog on the browser's Back and stays in the app, leaving no stale history behind", async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       const appUrl = page.url();
       const chip = page.getByText(TEXT.chip, { exact: true });
@@ -444,7 +457,7 @@ describe('every listener', () => {
 
   describe('a screen reader', () => {
     it('names the dialog and hides the screen behind it; a Spanish page whose pictures are decoration but the logo', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
       await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
@@ -482,7 +495,7 @@ describe('every listener', () => {
     });
 
     it('hears the play button busy while the stream loads, and the status line as a polite live region', async () => {
-      app = await openSuiteApp(browser, station);
+      const app = await suite.openApp();
       const { page } = app;
       const idle = await accessibilityTree(page);
       const play = idle.find('button', 'Reproducir');
@@ -490,7 +503,7 @@ describe('every listener', () => {
       assert.equal(idle.liveOf(TEXT.idle), 'polite', 'the status line is no polite live region');
 
       // A stream that never answers keeps the player loading.
-      await page.route(`${station.streamUrl}*`, () => {});
+      await page.route(`${suite.station.streamUrl}*`, () => {});
       await playButton(page).click();
       // Play is asked for together with the source, so the loading button already offers the pause.
       await waitUntilSettled(
@@ -505,6 +518,10 @@ describe('every listener', () => {
 
     // Each row: a fault, the line it shows, its retry button if it has one, and the console
     // errors it brings about.
+    /**
+     * @type {{name: string, text: string, retry: string | null, allow: RegExp[],
+     *   fault: (s: Station) => Promise<unknown>, trigger: (page: Page) => Promise<void>}[]}
+     */
     const errorLines = [
       {
         name: "the player's error line",
@@ -525,15 +542,15 @@ describe('every listener', () => {
     ];
     for (const line of errorLines) {
       it(`hears ${line.name} as a polite live region${line.retry ? ', beside a retry big enough for a finger' : ''}`, async () => {
-        await line.fault(station);
-        app = await openSuiteApp(browser, station);
+        await line.fault(suite.station);
+        const app = await suite.openApp();
         const { page } = app;
         await line.trigger(page);
         await page.getByText(line.text, { exact: true }).waitFor({ timeout: 20_000 });
         const tree = await accessibilityTree(page);
         assert.equal(tree.liveOf(line.text), 'polite', `"${line.text}" is no polite live region`);
         if (line.retry) {
-          const retry = await byTestId(page, line.retry).boundingBox();
+          const retry = await boxOf(byTestId(page, line.retry));
           assert.ok(
             retry.width >= MIN_TARGET && retry.height >= MIN_TARGET - 0.5,
             `"Reintentar" is ${retry.width} × ${retry.height}`,
@@ -546,60 +563,61 @@ describe('every listener', () => {
 
   describe('the first paint', () => {
     it('is dark from the first byte: no white pixel before the app has run, a Spanish page with its theme colour', async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      try {
-        const page = await context.newPage();
-        // Hold the app's scripts: what shows meanwhile is the page itself.
-        let release;
-        const held = new Promise((resolve) => (release = resolve));
-        await page.route('**/*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
-        await page.goto(`${station.appOrigin}/`, { waitUntil: 'commit' });
-        await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, {
-          timeout: 10_000,
-        });
-        await page.waitForTimeout(300);
-        const cdp = await context.newCDPSession(page);
-        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-        await cdp.detach();
-        const shot = decodePng(Buffer.from(data, 'base64'));
-        await screenshot(page, 'first-paint');
-        // The splash's logo is drawn in white on purpose; nothing else may be.
-        const logo = await page.evaluate(() => {
-          const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
-          return r
-            ? {
-                left: Math.floor(r.left),
-                top: Math.floor(r.top),
-                right: Math.ceil(r.right),
-                bottom: Math.ceil(r.bottom),
-              }
-            : null;
-        });
-        const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
-        let white = 0;
-        for (let i = 0; i < shot.pixels.length; i += shot.channels) {
-          const x = (i / shot.channels) % shot.width;
-          const y = Math.floor(i / shot.channels / shot.width);
-          if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230 && !inLogo(x, y)) white++;
-        }
-        assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
-        const head = await page.evaluate(() => ({
-          lang: document.documentElement.lang,
-          theme: document.querySelector('meta[name="theme-color"]')?.content ?? null,
-          viewport: document.querySelector('meta[name="viewport"]')?.content ?? '',
-          background: getComputedStyle(document.body).backgroundColor,
-        }));
-        assert.equal(head.lang, 'es');
-        assert.equal(head.theme?.toUpperCase(), '#19041F');
-        assert.match(head.viewport, /width=device-width/);
-        assert.equal(head.background, 'rgb(25, 4, 31)');
-        release();
-      } finally {
-        await context.close();
+      const context = await suite.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      // Hold the app's scripts: what shows meanwhile is the page itself.
+      /** @type {() => void} */
+      let release = () => {};
+      /** @type {Promise<void>} */
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${suite.station.appOrigin}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading', null, {
+        timeout: 10_000,
+      });
+      await page.waitForTimeout(300);
+      const cdp = await context.newCDPSession(page);
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      await cdp.detach();
+      const shot = decodePng(Buffer.from(data, 'base64'));
+      await screenshot(page, 'first-paint');
+      // The splash's logo is drawn in white on purpose; nothing else may be.
+      const logo = await page.evaluate(() => {
+        const r = document.querySelector('#launch-splash img')?.getBoundingClientRect();
+        return r
+          ? {
+              left: Math.floor(r.left),
+              top: Math.floor(r.top),
+              right: Math.ceil(r.right),
+              bottom: Math.ceil(r.bottom),
+            }
+          : null;
+      });
+      /** @param {number} x @param {number} y */
+      const inLogo = (x, y) => logo !== null && x >= logo.left && x < logo.right && y >= logo.top && y < logo.bottom;
+      let white = 0;
+      for (let i = 0; i < shot.pixels.length; i += shot.channels) {
+        const x = (i / shot.channels) % shot.width;
+        const y = Math.floor(i / shot.channels / shot.width);
+        if (shot.pixels[i] > 230 && shot.pixels[i + 1] > 230 && shot.pixels[i + 2] > 230 && !inLogo(x, y)) white++;
       }
+      assert.equal(white, 0, `${white} white pixels outside the splash's logo before the app has run`);
+      const head = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        theme:
+          /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="theme-color"]'))?.content ?? null,
+        viewport:
+          /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="viewport"]'))?.content ?? '',
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      assert.equal(head.lang, 'es');
+      assert.equal(head.theme?.toUpperCase(), '#19041F');
+      assert.match(head.viewport, /width=device-width/);
+      assert.equal(head.background, 'rgb(25, 4, 31)');
+      release();
     });
   });
 });

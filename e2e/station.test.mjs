@@ -4,28 +4,40 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
 import { startStation } from '../station/station.mjs';
-import { icecastAvailable, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
+import { icecastAvailable, IcecastServer, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
 
 const BLOG = '/wp-json/emisora/v1/blog';
 const VERSE = '/votd/get/?format=json&version=RVR1960';
 const ARTWORK = '/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png';
 
+/**
+ * Fetches `url` and reads the whole answer.
+ * @param {string} url
+ * @param {RequestInit} [init]
+ */
 async function get(url, init) {
   const res = await fetch(url, init);
   const bytes = Buffer.from(await res.arrayBuffer());
   return { status: res.status, headers: res.headers, bytes, text: bytes.toString('utf8') };
 }
 
-/** Reads the stream for `ms` and returns what arrived. */
+/**
+ * Reads the stream for `ms` and returns what arrived.
+ * @param {string} url
+ * @param {number} ms
+ */
 async function listen(url, ms) {
   const res = await fetch(url);
   assert.equal(res.status, 200);
+  assert.ok(res.body, 'the stream answered without a body');
   const reader = res.body.getReader();
+  /** @type {Uint8Array[]} */
   const chunks = [];
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -37,9 +49,20 @@ async function listen(url, ms) {
   return { headers: res.headers, bytes: Buffer.concat(chunks) };
 }
 
+/**
+ * @typedef {Awaited<ReturnType<typeof startStation>>} Station
+ * @typedef {Awaited<ReturnType<typeof get>>} Answer
+ */
+
+/**
+ * Sends a switch to the station's control API.
+ * @param {Station} station
+ * @param {string} action
+ */
 const post = (station, action) => get(`${station.controlOrigin}/__control/${action}`, { method: 'POST' });
 
 describe('demo station', () => {
+  /** @type {Station} */
   let station;
   before(async () => {
     station = await startStation({ sitePort: 0, versePort: 0, log: () => {} });
@@ -52,7 +75,7 @@ describe('demo station', () => {
     it('is a UTF-8 JSON array of varied posts whose pictures the station serves, readable from any origin', async () => {
       const res = await get(`${station.stationOrigin}${BLOG}`);
       assert.equal(res.status, 200);
-      assert.match(res.headers.get('content-type'), /^application\/json; charset=utf-8$/);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const posts = JSON.parse(res.text);
       assert.ok(Array.isArray(posts) && posts.length >= 5 && posts.length <= 6);
@@ -85,7 +108,7 @@ describe('demo station', () => {
           assert.equal(picture.status, 404);
         } else {
           assert.equal(picture.status, 200, p.imagen);
-          assert.match(picture.headers.get('content-type'), /^image\/(jpeg|png)$/);
+          assert.match(picture.headers.get('content-type') ?? '', /^image\/(jpeg|png)$/);
           assert.equal(picture.headers.get('access-control-allow-origin'), '*');
         }
       }
@@ -104,7 +127,8 @@ describe('demo station', () => {
       }
     });
 
-    for (const { mode, check } of [
+    /** @type {{mode: string, check: (r: Answer) => void}[]} */
+    const modes = [
       { mode: '500', check: (r) => assert.equal(r.status, 500) },
       { mode: 'empty', check: (r) => assert.deepEqual(JSON.parse(r.text), []) },
       {
@@ -114,7 +138,8 @@ describe('demo station', () => {
           assert.throws(() => JSON.parse(r.text), SyntaxError);
         },
       },
-    ]) {
+    ];
+    for (const { mode, check } of modes) {
       it(`answers mode ${mode} as told, and normally again after mode ok`, async () => {
         assert.equal((await post(station, `blog?mode=${mode}`)).status, 200);
         check(await get(`${station.stationOrigin}${BLOG}`));
@@ -177,7 +202,7 @@ describe('demo station', () => {
       });
       assert.equal(res.status, 204);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
-      assert.match(res.headers.get('access-control-allow-headers'), /user-agent/i);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /user-agent/i);
     });
 
     it('fails as told: 503, malformed, hang', async () => {
@@ -222,14 +247,14 @@ describe('demo station', () => {
     it('answers 404 while the source is stopped and refuses connections while the server is stopped', async () => {
       assert.equal((await post(station, 'source/stop')).status, 200);
       assert.equal((await get(station.streamUrl)).status, 404);
-      assert.equal(station.state().stream.sourceRunning, false);
+      assert.equal(station.state().stream?.sourceRunning, false);
       assert.equal((await post(station, 'source/start')).status, 200);
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
 
       await station.stopStreamServer();
       await assert.rejects(
         fetch(station.streamUrl, { headers: { Connection: 'close' } }),
-        (e) => e.cause?.code === 'ECONNREFUSED',
+        (e) => /** @type {{cause?: {code?: string}}} */ (e).cause?.code === 'ECONNREFUSED',
       );
       await station.startStreamServer();
       assert.ok((await listen(station.streamUrl, 300)).bytes.length > 0);
@@ -271,5 +296,33 @@ describe('demo station', () => {
         assert.deepEqual([...new Set(users)], ['nobody']);
       }
     });
+  });
+});
+
+describe('Icecast on a port something else already holds', () => {
+  it('refuses to start instead of taking the other server for its own', async (t) => {
+    if (!icecastAvailable()) {
+      t.skip('icecast2 is not installed');
+      return;
+    }
+    // Answers the status request as an Icecast without mounts would.
+    const other = createServer((_req, res) => res.end('{"icestats":{}}'));
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    const icecast = new IcecastServer({
+      host: '127.0.0.1',
+      port,
+      mount: '/veluna',
+      burstSize: 262144,
+      sourcePassword: 'source',
+      adminPassword: 'admin',
+    });
+    try {
+      await assert.rejects(icecast.start(), new RegExp(`port ${port} on 127\\.0\\.0\\.1 is taken`));
+      assert.equal(icecast.running, false);
+    } finally {
+      await icecast.stop();
+      other.close();
+    }
   });
 });

@@ -7,7 +7,43 @@ import { Buffer } from 'node:buffer';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inflateSync } from 'node:zlib';
 
-import { assertNoProblems, openApp, startTestStation } from './support.mjs';
+import { assertNoProblems, boxOf, openApp, startTestStation } from './support.mjs';
+
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').BrowserContext} BrowserContext
+ * @typedef {import('playwright-core').BrowserContextOptions} BrowserContextOptions
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./support.mjs').App} App
+ * @typedef {import('./support.mjs').OpenAppOptions} OpenAppOptions
+ */
+
+/**
+ * The app as openSuiteApp opens it: support's App, with the requests sent to outside hosts
+ * (answered by a stub page) and the app's debug log.
+ * @typedef {App & {external: string[], debugLines: string[]}} SuiteApp
+ */
+
+/**
+ * @typedef {OpenAppOptions & {touch?: boolean, deviceScaleFactor?: number}} SuiteAppOptions
+ */
+
+/**
+ * A picture decoded from a PNG file: `channels` bytes a pixel, rows top to bottom.
+ * @typedef {object} DecodedPng
+ * @property {number} width
+ * @property {number} height
+ * @property {number} channels 3 (RGB) or 4 (RGBA)
+ * @property {Uint8Array} pixels
+ */
+
+/**
+ * Where the carousel's list stands (see carouselScroll).
+ * @typedef {object} CarouselScroll
+ * @property {number} scrollLeft
+ * @property {number} maxScroll
+ * @property {number} page the width of one page
+ */
 
 /** The app's own texts that these tests look for. */
 export const TEXT = {
@@ -46,7 +82,11 @@ export const BUILT_IN_VERSES = [
   },
 ];
 
-/** An element by its testID (react-native-web writes it as data-testid). */
+/**
+ * An element by its testID (react-native-web writes it as data-testid).
+ * @param {Page} page
+ * @param {string} id
+ */
 export function byTestId(page, id) {
   return page.locator(`[data-testid="${id}"]`);
 }
@@ -56,6 +96,8 @@ export function byTestId(page, id) {
  * must be on :8000, and a station that another run has not yet released holds it for a moment.
  * VELUNA_E2E_STREAM_PORT moves the stream elsewhere, for an export built to match (a second
  * run of the suite beside a first one).
+ * @param {import('../station/station.mjs').StationOptions} [options]
+ * @param {{timeoutMs?: number}} [retry]
  */
 export async function startSuiteStation(options = {}, { timeoutMs = 180_000 } = {}) {
   const deadline = Date.now() + timeoutMs;
@@ -64,7 +106,9 @@ export async function startSuiteStation(options = {}, { timeoutMs = 180_000 } = 
     try {
       return await startTestStation(streamPort > 0 ? { streamPort, ...options } : options);
     } catch (error) {
-      const busy = /taken|EADDRINUSE|in use|address already/i.test(String(error?.message ?? error));
+      const busy = /taken|EADDRINUSE|in use|address already/i.test(
+        String(error instanceof Error ? error.message : error),
+      );
       if (!busy || Date.now() > deadline) throw error;
       await sleep(2000);
     }
@@ -75,9 +119,11 @@ export async function startSuiteStation(options = {}, { timeoutMs = 180_000 } = 
 // window.open (a "mailto:" one leaves no page behind to look at) and the moment the home
 // screen first becomes reachable, that is when nothing covers the dock's first button.
 function suiteProbe() {
+  /** @type {SuiteProbe} */
   const probe = { opened: [], uncoveredAt: null };
   window.__suite = probe;
   const open = window.open;
+  /** @type {typeof window.open} */
   window.open = function (url, ...rest) {
     probe.opened.push({ url: String(url), at: performance.now() });
     return open.call(this, url, ...rest);
@@ -105,15 +151,21 @@ const STUB_PAGE = '<!doctype html><meta charset="utf-8"><title>stub</title><p>ex
  * request to a host other than 127.0.0.1 answered by a stub page and recorded in `external`.
  * `touch` gives the page a touch screen, for swipes; `deviceScaleFactor` 2 with half a phone's
  * CSS pixels is that phone at 200 % zoom.
+ * @param {Browser} browser
+ * @param {{appOrigin: string | null}} station
+ * @param {SuiteAppOptions} [options]
+ * @returns {Promise<SuiteApp>}
  */
 export async function openSuiteApp(browser, station, { touch = false, deviceScaleFactor = 1, ...options } = {}) {
+  /** @type {string[]} */
   const external = [];
-  let context = null;
+  /** @type {string[] | null} */
   let debugLines = null;
   // openApp makes its own context; this stand-in for the browser equips it before the page opens.
   const equipped = {
+    /** @param {BrowserContextOptions} [contextOptions] */
     newContext: async (contextOptions) => {
-      context = await browser.newContext({ ...contextOptions, hasTouch: touch, deviceScaleFactor });
+      const context = await browser.newContext({ ...contextOptions, hasTouch: touch, deviceScaleFactor });
       context.on('page', (page) => {
         if (debugLines === null) debugLines = watchDebugLog(page);
       });
@@ -129,14 +181,17 @@ export async function openSuiteApp(browser, station, { touch = false, deviceScal
     },
   };
   const app = await openApp(equipped, station, options);
-  return { ...app, external, debugLines };
+  // The context's first page is the app's, opened by openApp before it returns.
+  return { ...app, external, debugLines: debugLines ?? [] };
 }
 
 /**
  * The app's debug log as the page writes it (the browser console's debug level). Set up by
  * openSuiteApp before the page loads.
+ * @param {Page} page
  */
 function watchDebugLog(page) {
+  /** @type {string[]} */
   const lines = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') lines.push(message.text());
@@ -148,6 +203,8 @@ function watchDebugLog(page) {
  * Fails with every problem the page reported (see support's assertNoProblems, with its
  * `allow`) and with every error that escaped the app's asynchronous work: the app catches
  * those itself and writes them to its debug log, where the browser never sees them.
+ * @param {SuiteApp} app
+ * @param {{allow?: (string | RegExp)[]}} [options]
  */
 export function assertNoUncaught(app, options = {}) {
   assertNoProblems(app.problems, options);
@@ -155,12 +212,18 @@ export function assertNoUncaught(app, options = {}) {
   assert.deepEqual(escaped, [], `errors escaped the app's asynchronous work:\n${escaped.join('\n')}`);
 }
 
-/** Everything the app handed to window.open so far. */
+/**
+ * Everything the app handed to window.open so far.
+ * @param {Page} page
+ */
 export function openedAddresses(page) {
   return page.evaluate(() => window.__suite.opened.map((o) => o.url));
 }
 
-/** When the home screen first became reachable, in ms since the page's navigation began. */
+/**
+ * When the home screen first became reachable, in ms since the page's navigation began.
+ * @param {Page} page
+ */
 export function uncoveredAt(page) {
   return page.evaluate(() => window.__suite.uncoveredAt);
 }
@@ -168,6 +231,7 @@ export function uncoveredAt(page) {
 /**
  * Whether the splash covers the screen: at the screen's middle, its quarters and the dock's
  * first button, what a tap would hit is the splash overlay, and its logo is in view.
+ * @param {Page} page
  */
 export function splashCovers(page) {
   return page.evaluate(() => {
@@ -201,6 +265,8 @@ export function splashCovers(page) {
  * the columns beside the hero picture and the rows above the status line are read, so
  * neither the picture nor the changing status text counts. Several frames are averaged, as
  * the waves move.
+ * @param {Page} page
+ * @param {{frames?: number, gapMs?: number}} [options]
  */
 export async function waveSpread(page, { frames = 3, gapMs = 100 } = {}) {
   const panel = byTestId(page, 'wave-hero');
@@ -227,6 +293,7 @@ export async function waveSpread(page, { frames = 3, gapMs = 100 } = {}) {
 // The panel's own background is a dark violet whose channels stay below 60; the waves and
 // their bars are bright colours, so each pixel's brightest channel above that floor is how
 // much wave lies on it.
+/** @param {DecodedPng} picture */
 function measureWaves({ width, height, channels, pixels }) {
   // The hero picture is 260 wide in the middle; the status block starts about 70 above the bottom.
   const side = Math.max(8, Math.floor((width - 260) / 2) - 4);
@@ -251,6 +318,8 @@ function measureWaves({ width, height, channels, pixels }) {
 /**
  * Decodes the PNG files that Chromium captures: 8 bits per channel, RGB or RGBA, not
  * interlaced. Anything else is refused rather than misread.
+ * @param {Buffer} file
+ * @returns {DecodedPng}
  */
 export function decodePng(file) {
   assert.equal(file.subarray(0, 8).toString('hex'), '89504e470d0a1a0a', 'not a PNG file');
@@ -309,6 +378,11 @@ export function decodePng(file) {
 /**
  * Polls `read` until `done(value)` has held for `stableMs` in a row; fails after `timeoutMs`
  * with `what` and the last value.
+ * @template T
+ * @param {() => T | Promise<T>} read
+ * @param {(value: T) => boolean} done
+ * @param {{stableMs?: number, timeoutMs?: number, pollMs?: number, what?: string}} [options]
+ * @returns {Promise<T>}
  */
 export async function waitUntilSettled(
   read,
@@ -337,6 +411,8 @@ export async function waitUntilSettled(
  * What the player shows and does at one moment: the play button's label and whether it spins,
  * the status line, the error line, and the stream's media elements (the newest one and how
  * many are playing).
+ * @param {Page} page
+ * @param {string} streamUrl
  */
 export function playerView(page, streamUrl) {
   return page.evaluate((url) => {
@@ -359,12 +435,16 @@ export function playerView(page, streamUrl) {
   }, streamUrl);
 }
 
-/** The carousel's scrolling element and its page width (0.78 of the carousel's width). */
+/**
+ * The carousel's scrolling element and its page width (0.78 of the carousel's width).
+ * @param {Page} page
+ * @returns {Promise<CarouselScroll | null>}
+ */
 export function carouselScroll(page) {
   return page.evaluate(() => {
     const slider = document.querySelector('[data-testid="blog-slider"]');
     if (!slider) return null;
-    const scroller = [slider, ...slider.querySelectorAll('*')].find((el) => {
+    const scroller = [slider, ...Array.from(slider.querySelectorAll('*'))].find((el) => {
       const style = getComputedStyle(el);
       return /(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
     });
@@ -377,23 +457,54 @@ export function carouselScroll(page) {
   });
 }
 
-/** The slugs of the cards in the page, in document order. */
+/**
+ * Waits until the carousel has stopped moving (its scroll offset still for `stableMs`) and
+ * returns where it rests, as carouselScroll gives it.
+ * @param {Page} page
+ * @param {{stableMs?: number, timeoutMs?: number}} [options]
+ * @returns {Promise<CarouselScroll & {still: boolean}>}
+ */
+export function carouselAtRest(page, { stableMs = 500, timeoutMs = 20_000 } = {}) {
+  /** @type {CarouselScroll | null} */
+  let previous = null;
+  return waitUntilSettled(
+    async () => {
+      const now = await carouselScroll(page);
+      const still = previous !== null && now !== null && Math.abs(now.scrollLeft - previous.scrollLeft) < 0.5;
+      previous = now;
+      // Only a carousel that is there can be still, and only a still one is returned.
+      return /** @type {CarouselScroll & {still: boolean}} */ ({ ...now, still });
+    },
+    (s) => s.still,
+    { stableMs, timeoutMs, what: 'the carousel' },
+  );
+}
+
+/**
+ * The slugs of the cards in the page, in document order.
+ * @param {Page} page
+ */
 export function cardSlugs(page) {
   return page.evaluate(() =>
     // The cards are the outermost elements of that name; the parts inside them have ids like it.
-    [...document.querySelectorAll('[data-testid^="blog-card-"]')]
-      .filter((el) => !el.parentElement.closest('[data-testid^="blog-card-"]'))
-      .map((el) => el.getAttribute('data-testid').slice('blog-card-'.length)),
+    Array.from(document.querySelectorAll('[data-testid^="blog-card-"]'))
+      .filter((el) => !el.parentElement?.closest('[data-testid^="blog-card-"]'))
+      .map((el) => (el.getAttribute('data-testid') ?? '').slice('blog-card-'.length)),
   );
 }
 
 /**
  * A finger drawn across the carousel from `fromX` to `toX` (fractions of its width), at its
  * middle height, through Chromium's touch input.
+ * @param {Page} page
+ * @param {number} fromX
+ * @param {number} toX
+ * @param {{steps?: number, stepMs?: number}} [options]
  */
 export async function touchSwipe(page, fromX, toX, { steps = 10, stepMs = 16 } = {}) {
-  const box = await byTestId(page, 'blog-slider').boundingBox();
+  const box = await boxOf(byTestId(page, 'blog-slider'), 'the carousel');
   const y = Math.round(box.y + box.height / 2);
+  /** @param {number} f */
   const at = (f) => ({ x: Math.round(box.x + box.width * f), y });
   const session = await page.context().newCDPSession(page);
   try {
@@ -416,34 +527,35 @@ export async function touchSwipe(page, fromX, toX, { steps = 10, stepMs = 16 } =
  * nodes that are not ignored; `find(role, name)` the first of them with that role and name (with
  * its busy state), or null; `liveOf(name)` the politeness of the live region around the first
  * node of that name, or null when it lies in none.
+ * @param {Page} page
  */
 export async function accessibilityTree(page) {
   const session = await page.context().newCDPSession(page);
-  let nodes;
-  try {
-    ({ nodes } = await session.send('Accessibility.getFullAXTree'));
-  } finally {
-    await session.detach();
-  }
+  const { nodes } = await session.send('Accessibility.getFullAXTree').finally(() => session.detach());
+  /** @typedef {(typeof nodes)[number]} AXNode */
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  /** @param {AXNode} node @param {string} name @returns {unknown} */
   const property = (node, name) => node.properties?.find((p) => p.name === name)?.value?.value;
+  /** @param {AXNode} node */
   const describe = (node) => ({
-    role: node.role?.value ?? null,
-    name: node.name?.value ?? '',
+    role: /** @type {string | null} */ (node.role?.value ?? null),
+    name: /** @type {string} */ (node.name?.value ?? ''),
     // Chromium gives the busy state as 1 or 0.
     busy: Boolean(property(node, 'busy')),
-    live: property(node, 'live') ?? null,
+    live: /** @type {string | null} */ (property(node, 'live') ?? null),
     nodeId: node.nodeId,
   });
   const visible = nodes.filter((n) => !n.ignored).map(describe);
   return {
     visible,
+    /** @param {string} role @param {string} name */
     find: (role, name) => visible.find((n) => n.role === role && n.name === name) ?? null,
+    /** @param {string} name @returns {string | null} */
     liveOf(name) {
       const start = nodes.find((n) => !n.ignored && n.name?.value === name);
-      for (let node = start; node; node = byId.get(node.parentId)) {
+      for (let node = start; node; node = node.parentId === undefined ? undefined : byId.get(node.parentId)) {
         const live = property(node, 'live');
-        if (live && live !== 'off') return live;
+        if (typeof live === 'string' && live !== 'off') return live;
       }
       return null;
     },

@@ -1,3 +1,4 @@
+/// <reference path="./page_globals.d.ts" />
 // Shared helpers of the browser tests: the station, the web export, Chromium, the app page,
 // the problems a page reports, and screenshots.
 //
@@ -15,10 +16,55 @@ import { MISSING_PICTURE } from '../station/content.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, buildWebApp, builtWith, RUN_DIR } from '../station/web_build.mjs';
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').BrowserContext} BrowserContext
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').Locator} Locator
+ * @typedef {Awaited<ReturnType<typeof startStation>>} Station the running test station
+ */
+
+/**
+ * What a page reported that a test must not see: an uncaught error, a console error, a crash.
+ * @typedef {object} Problem
+ * @property {'pageerror' | 'console' | 'crash'} kind
+ * @property {string} text
+ * @property {string} [url] where a console error came from
+ */
+
+/**
+ * The app in a page of its own context, with what the page has reported so far.
+ * @typedef {object} App
+ * @property {BrowserContext} context
+ * @property {Page} page
+ * @property {Problem[]} problems
+ */
+
+/**
+ * @typedef {object} OpenAppOptions
+ * @property {boolean} [waitForHome] wait until the splash has uncovered the home screen (true)
+ * @property {{width: number, height: number}} [viewport] in CSS pixels; a 412 × 915 phone by default
+ */
+
+/**
+ * What a media element of the page reports (see mediaState).
+ * @typedef {object} MediaState
+ * @property {string} src
+ * @property {number} currentTime
+ * @property {boolean} paused
+ * @property {number} readyState
+ * @property {number} networkState
+ * @property {number | null} error the MediaError code
+ * @property {string[]} events the events it fired, oldest first
+ */
+
 export const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const HOST = '127.0.0.1';
 
-/** Where the export for the browser tests lives and which addresses it was built for. */
+/**
+ * Where the export for the browser tests lives and which addresses it was built for.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function e2eSettings(env = process.env) {
   const sitePort = Number(env.VELUNA_E2E_SITE_PORT || 18080);
   const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
@@ -41,7 +87,10 @@ export function e2eSettings(env = process.env) {
   };
 }
 
-/** Builds the export unless the one in place was made for these addresses (or `force`). */
+/**
+ * Builds the export unless the one in place was made for these addresses (or `force`).
+ * @param {{force?: boolean, log?: (line: string) => void}} [options]
+ */
 export async function ensureWebBuild({ force = false, log = console.log } = {}) {
   const settings = e2eSettings();
   const previous = await builtWith(settings.webDir);
@@ -88,11 +137,15 @@ export function launchBrowser() {
 // Runs in the page before the app: records every media element the app plays and when a
 // spinner shows inside the play/pause button, so a test sees states that last a few frames.
 export function pageProbe() {
+  /** @type {WeakSet<HTMLMediaElement>} */
   const seen = new WeakSet();
+  /** @type {VelunaMediaRecord[]} */
   const media = [];
+  /** @param {HTMLMediaElement} el */
   const track = (el) => {
     if (seen.has(el)) return;
     seen.add(el);
+    /** @type {VelunaMediaRecord} */
     const record = { el, events: [] };
     media.push(record);
     for (const type of [
@@ -111,24 +164,29 @@ export function pageProbe() {
       el.addEventListener(type, () => record.events.push({ type, at: performance.now(), currentTime: el.currentTime }));
     }
   };
-  const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  // The browser always defines `src` on the prototype, with a setter.
+  const srcProperty = /** @type {PropertyDescriptor & {set: (v: string) => void}} */ (
+    Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+  );
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...srcProperty,
+    /** @this {HTMLMediaElement} @param {string} value */
     set(value) {
       track(this);
       srcProperty.set.call(this, value);
     },
   });
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
+  HTMLMediaElement.prototype.play = function () {
     track(this);
-    return play.apply(this, args);
+    return play.apply(this);
   };
 
+  /** @type {VelunaProbe} */
   const probe = { media, spinnerSeenAt: [], tapAt: [] };
   window.__veluna = probe;
   const spinnerInPlayButton = () =>
-    [...document.querySelectorAll('[role="progressbar"], [data-testid="dock-play-spinner"]')].some((el) => {
+    Array.from(document.querySelectorAll('[role="progressbar"], [data-testid="dock-play-spinner"]')).some((el) => {
       const button = el.closest('[role="button"]');
       return button && /^(Reproducir|Pausar)$/.test(button.getAttribute('aria-label') ?? '');
     });
@@ -153,8 +211,11 @@ export function pageProbe() {
  * Collects what a test must not see reach the page: uncaught errors and console errors.
  * A failed resource load is a console error too; `assertNoProblems` lets a test allow the ones
  * it provokes on purpose.
+ * @param {Page} page
+ * @returns {Problem[]}
  */
 export function watchProblems(page) {
+  /** @type {Problem[]} */
   const problems = [];
   page.on('pageerror', (error) => problems.push({ kind: 'pageerror', text: String(error?.stack ?? error) }));
   page.on('console', (message) => {
@@ -168,11 +229,12 @@ export function watchProblems(page) {
 /**
  * Fails with every problem the page reported, but those whose text or address matches one of
  * `allow`. The picture the station's feed names but does not have is always allowed.
- * @param {{kind: string, text: string, url?: string}[]} problems
+ * @param {Problem[]} problems
  * @param {{allow?: (string|RegExp)[]}} [options]
  */
 export function assertNoProblems(problems, { allow = [] } = {}) {
   const allowed = [MISSING_PICTURE, ...allow];
+  /** @param {Problem} p @param {string | RegExp} a */
   const matches = (p, a) =>
     typeof a === 'string' ? p.text.includes(a) || (p.url ?? '').includes(a) : a.test(p.text) || a.test(p.url ?? '');
   const left = problems.filter((p) => !(p.kind === 'console' && allowed.some((a) => matches(p, a))));
@@ -183,7 +245,13 @@ export function assertNoProblems(problems, { allow = [] } = {}) {
   );
 }
 
-/** A phone-sized page with the app, past its splash unless `waitForHome` is false. */
+/**
+ * A phone-sized page with the app, past its splash unless `waitForHome` is false.
+ * @param {Pick<Browser, 'newContext'>} browser the browser, or a stand-in that equips its contexts
+ * @param {{appOrigin: string | null}} station
+ * @param {OpenAppOptions} [options]
+ * @returns {Promise<App>}
+ */
 export async function openApp(browser, station, { waitForHome = true, viewport = { width: 412, height: 915 } } = {}) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'es-ES' });
   const page = await context.newPage();
@@ -199,7 +267,7 @@ export async function openApp(browser, station, { waitForHome = true, viewport =
       await context.close();
       const reported = problems.map((p) => `  ${p.kind}: ${p.text.split('\n').slice(0, 3).join(' | ')}`).join('\n');
       throw new Error(
-        `The app's home screen did not appear: ${error.message.split('\n')[0]}` +
+        `The app's home screen did not appear: ${String(error instanceof Error ? error.message : error).split('\n')[0]}` +
           `${shot ? `\nScreenshot: ${shot}` : ''}${reported ? `\nThe page reported:\n${reported}` : ''}`,
       );
     }
@@ -207,7 +275,11 @@ export async function openApp(browser, station, { waitForHome = true, viewport =
   return { context, page, problems };
 }
 
-/** Whether the middle of the element is what a tap there would hit (nothing covers it). */
+/**
+ * Whether the middle of the element is what a tap there would hit (nothing covers it).
+ * @param {Locator} locator
+ * @returns {Promise<boolean>}
+ */
 export function isUncovered(locator) {
   return locator.evaluate((el) => {
     const box = el.getBoundingClientRect();
@@ -217,7 +289,21 @@ export function isUncovered(locator) {
   });
 }
 
-/** Waits until the splash has gone and the dock can be tapped. */
+/**
+ * The element's box in the page, or a failure naming `what` when it is not shown.
+ * @param {Locator} locator
+ * @param {string} [what]
+ */
+export async function boxOf(locator, what = String(locator)) {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${what} is not shown`);
+  return box;
+}
+
+/**
+ * Waits until the splash has gone and the dock can be tapped.
+ * @param {Page} page
+ */
 export async function waitForHomeScreen(page, timeoutMs = 45_000) {
   const site = page.getByRole('button', { name: 'Sitio web', exact: true });
   await site.waitFor({ state: 'visible', timeout: timeoutMs });
@@ -228,12 +314,19 @@ export async function waitForHomeScreen(page, timeoutMs = 45_000) {
   }
 }
 
-/** The dock's play/pause button in the state that `label` names ("Reproducir" or "Pausar"). */
+/**
+ * The dock's play/pause button in the state that `label` names ("Reproducir" or "Pausar").
+ * @param {Page} page
+ */
 export function playButton(page, label = 'Reproducir') {
   return page.getByRole('button', { name: label, exact: true });
 }
 
-/** What the page's media elements report, newest last. */
+/**
+ * What the page's media elements report, newest last.
+ * @param {Page} page
+ * @returns {Promise<MediaState[]>}
+ */
 export function mediaState(page) {
   return page.evaluate(() =>
     window.__veluna.media.map(({ el, events }) => ({
@@ -248,15 +341,26 @@ export function mediaState(page) {
   );
 }
 
-/** The media element that plays `streamUrl` (the newest one), or null. */
+/**
+ * The media element that plays `streamUrl` (the newest one), or null.
+ * @param {Page} page
+ * @param {string} streamUrl
+ */
 export async function streamMedia(page, streamUrl) {
   const all = await mediaState(page);
   return all.filter((m) => m.src === streamUrl).at(-1) ?? null;
 }
 
-/** Resolves once the stream's media element plays and its time has moved on by `seconds`. */
+/**
+ * Resolves once the stream's media element plays and its time has moved on by `seconds`.
+ * @param {Page} page
+ * @param {string} streamUrl
+ * @param {{seconds?: number, timeoutMs?: number}} [options]
+ * @returns {Promise<MediaState>}
+ */
 export async function waitForAudioAdvancing(page, streamUrl, { seconds = 1, timeoutMs = 20_000 } = {}) {
   const deadline = Date.now() + timeoutMs;
+  /** @type {number | null} */
   let start = null;
   for (;;) {
     const media = await streamMedia(page, streamUrl);
@@ -271,7 +375,12 @@ export async function waitForAudioAdvancing(page, streamUrl, { seconds = 1, time
   }
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png. */
+/**
+ * Saves a full-page screenshot as e2e/artifacts/<name>.png.
+ * @param {Page} page
+ * @param {string} name
+ * @returns {Promise<string>} the file written
+ */
 export async function screenshot(page, name) {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const file = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_').slice(0, 100)}.png`);

@@ -2,20 +2,20 @@
 // verse cleaned of its markup, the ways to close it, and the built-in verses when the verse
 // service fails.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { STATION_VERSE } from '../station/content.mjs';
 import { VERSE_PATH } from '../station/verse.mjs';
-import {
-  assertNoUncaught,
-  BUILT_IN_VERSES,
-  byTestId,
-  openSuiteApp,
-  startSuiteStation,
-  TEXT,
-} from './suite_support.mjs';
-import { isUncovered, launchBrowser, screenshot } from './support.mjs';
+import { useAppSuite } from './app_suite.mjs';
+import { assertNoUncaught, BUILT_IN_VERSES, byTestId, TEXT } from './suite_support.mjs';
+import { boxOf, isUncovered, screenshot } from './support.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Opens the dialog from the chip and waits until it has faded in.
+ * @param {Page} page
+ */
 async function openDialog(page) {
   await page.getByText(TEXT.chip, { exact: true }).click();
   const dialog = byTestId(page, 'verse-dialog');
@@ -25,7 +25,10 @@ async function openDialog(page) {
   return dialog;
 }
 
-/** What the dialog shows: title, reference, text. */
+/**
+ * What the dialog shows: title, reference, text.
+ * @param {Page} page
+ */
 async function dialogContent(page) {
   return {
     title: await byTestId(page, 'verse-dialog').getByText(TEXT.dialogTitle, { exact: true }).count(),
@@ -35,32 +38,16 @@ async function dialogContent(page) {
 }
 
 describe('verse of the day', () => {
-  let station;
-  let browser;
-  let app;
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async (t) => {
-    if (app) await screenshot(app.page, `verse-${t.name}`);
-    await app?.context.close();
-    app = null;
-    await station.reset();
-  });
+  const suite = useAppSuite({ name: 'verse' });
 
   it("the card shows the station's reference and never the text; only the chip opens the dialog", async () => {
-    app = await openSuiteApp(browser, station);
+    const app = await suite.openApp();
     const { page } = app;
     const card = byTestId(page, 'verse-card');
     assert.equal(await byTestId(page, 'verse-reference').textContent(), STATION_VERSE.reference);
     assert.equal(await card.getByText(TEXT.chip, { exact: true }).count(), 1);
-    assert.ok(!(await card.textContent()).includes('misericordia'), 'the card shows the verse text');
+    const cardText = await card.textContent();
+    assert.ok(cardText !== null && !cardText.includes('misericordia'), 'the card shows the verse text');
 
     // A tap on the card beside the chip (on the reference) opens nothing.
     await byTestId(page, 'verse-reference').click();
@@ -69,11 +56,12 @@ describe('verse of the day', () => {
     assertNoUncaught(app);
   });
 
+  /** @type {{name: string, close: (page: Page) => Promise<void>}[]} */
   const closings = [
     {
       name: 'a tap on the dimmed screen outside the box',
       close: async (page) => {
-        const box = await byTestId(page, 'verse-dialog-box').boundingBox();
+        const box = await boxOf(byTestId(page, 'verse-dialog-box'), "the dialog's box");
         // Halfway between the top of the screen and the box, in the middle.
         await page.mouse.click(box.x + box.width / 2, Math.max(4, box.y / 2));
       },
@@ -87,17 +75,10 @@ describe('verse of the day', () => {
   ];
 
   describe('the dialog', () => {
-    let shared;
-    before(async () => {
-      shared = await openSuiteApp(browser, station);
-    });
-    after(async () => {
-      if (shared) assertNoUncaught(shared);
-      await shared?.context.close();
-    });
+    const shared = suite.appForAll({}, { check: assertNoUncaught });
 
     it('shows the whole verse with its markup gone and its references decoded', async () => {
-      const { page } = shared;
+      const { page } = shared.app;
       await openDialog(page);
       const shown = await dialogContent(page);
       assert.deepEqual(shown, { title: 1, reference: STATION_VERSE.reference, text: STATION_VERSE.text });
@@ -109,7 +90,7 @@ describe('verse of the day', () => {
 
     for (const way of closings) {
       it(`stays through a tap on its box, and closes by ${way.name}`, async () => {
-        const { page } = shared;
+        const { page } = shared.app;
         await openDialog(page);
         // Inside the box, on the verse's text, nothing happens.
         await byTestId(page, 'verse-dialog-text').click();
@@ -128,8 +109,8 @@ describe('verse of the day', () => {
   });
 
   it('a failing verse service gives one of the five built-in verses, whole in the dialog', async () => {
-    await station.setVerseMode('503');
-    app = await openSuiteApp(browser, station);
+    await suite.station.setVerseMode('503');
+    const app = await suite.openApp();
     const { page } = app;
     const reference = await byTestId(page, 'verse-reference').textContent();
     const verse = BUILT_IN_VERSES.find((v) => v.reference === reference);
@@ -138,7 +119,7 @@ describe('verse of the day', () => {
     assert.deepEqual(await dialogContent(page), { title: 1, ...verse });
     // The failure never reaches the listener as a message.
     assert.equal(await page.getByText(TEXT.retry, { exact: true }).count(), 0);
-    assert.ok(station.state().verse.requests >= 1, 'the app never asked the verse service');
+    assert.ok(suite.station.state().verse.requests >= 1, 'the app never asked the verse service');
     // The failure goes to the debug log only, with the status that caused it.
     const logged = app.debugLines.filter((line) => line.startsWith('VerseService error: '));
     assert.equal(logged.length, 1, `debug lines of the failure: ${JSON.stringify(logged)}`);

@@ -6,14 +6,15 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { byTestId, startSuiteStation, TEXT } from './suite_support.mjs';
+import { useAppSuite } from './app_suite.mjs';
+import { byTestId, TEXT } from './suite_support.mjs';
 import {
   ARTIFACTS_DIR,
   assertNoProblems,
-  launchBrowser,
+  boxOf,
   pageProbe,
   playButton,
   waitForAudioAdvancing,
@@ -21,22 +22,42 @@ import {
   watchProblems,
 } from './support.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
 // Runs in the page before the app: notes when the wave canvas is cleared, which it is once per
 // frame drawn; with `noContext` the wave canvas gets no 2D context.
+/** @param {{noContext: boolean}} options */
 function waveProbe({ noContext }) {
-  const probe = { draws: [], hidden: false };
+  /** @type {WaveProbe} */
+  const probe = {
+    draws: [],
+    hidden: false,
+    setHidden(hidden) {
+      probe.hidden = hidden;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
   window.__waves = probe;
-  const isWaves = (canvas) => canvas?.getAttribute?.('data-testid') === 'wave-canvas';
+  /** @param {unknown} canvas */
+  const isWaves = (canvas) => canvas instanceof Element && canvas.getAttribute('data-testid') === 'wave-canvas';
   const clearRect = CanvasRenderingContext2D.prototype.clearRect;
-  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+  /** @type {typeof clearRect} */
+  CanvasRenderingContext2D.prototype.clearRect = function (x, y, w, h) {
     if (isWaves(this.canvas)) probe.draws.push(performance.now());
-    return clearRect.apply(this, args);
+    return clearRect.call(this, x, y, w, h);
   };
   if (noContext) {
-    const getContext = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (...args) {
-      return isWaves(this) ? null : getContext.apply(this, args);
+    // One signature for all of getContext's overloads, so the call can pass them through.
+    const getContext = /** @type {(this: HTMLCanvasElement, id: string, options?: unknown) => unknown} */ (
+      HTMLCanvasElement.prototype.getContext
+    );
+    /** @this {HTMLCanvasElement} @param {string} contextId @param {unknown} [options] */
+    const withoutWaves = function (contextId, options) {
+      return isWaves(this) ? null : getContext.call(this, contextId, options);
     };
+    HTMLCanvasElement.prototype.getContext = /** @type {typeof HTMLCanvasElement.prototype.getContext} */ (
+      withoutWaves
+    );
   }
   // Headless pages are never hidden: a test hides this one by telling the page so.
   Object.defineProperty(Document.prototype, 'visibilityState', {
@@ -44,35 +65,46 @@ function waveProbe({ noContext }) {
     get: () => (probe.hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => probe.hidden });
-  probe.setHidden = (hidden) => {
-    probe.hidden = hidden;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
 }
 
-/** Frames drawn on the wave canvas during the next `ms`. */
+/**
+ * Frames drawn on the wave canvas during the next `ms`.
+ * @param {Page} page
+ * @param {number} ms
+ */
 async function drawsDuring(page, ms) {
   const before = await page.evaluate(() => window.__waves.draws.length);
   await sleep(ms);
   return (await page.evaluate(() => window.__waves.draws.length)) - before;
 }
 
-/** How many of the wave canvas's pixels hold some wave (any alpha). */
+/**
+ * How many of the wave canvas's pixels hold some wave (any alpha).
+ * @param {Page} page
+ */
 function paintedPixels(page) {
   return page.evaluate(() => {
     const canvas = document.querySelector('[data-testid="wave-canvas"]');
-    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    if (!(canvas instanceof HTMLCanvasElement)) throw new Error('no wave canvas in the page');
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('the wave canvas has no 2D context');
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     let painted = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
     return painted;
   });
 }
 
+/**
+ * Saves a capture of the wave panel as e2e/artifacts/<name>.png.
+ * @param {Page} page
+ * @param {string} name
+ */
 async function panelShot(page, name) {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const file = join(ARTIFACTS_DIR, `${name}.png`);
   // Chromium's own capture: Playwright's waits for a still element, which the panel never is.
-  const box = await byTestId(page, 'wave-hero').boundingBox();
+  const box = await boxOf(byTestId(page, 'wave-hero'), 'the wave panel');
   const session = await page.context().newCDPSession(page);
   try {
     const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
@@ -84,13 +116,14 @@ async function panelShot(page, name) {
 }
 
 describe('wave panel on the web', () => {
-  let station;
-  let browser;
-  let context;
+  const suite = useAppSuite({ name: 'waves', resetStation: false });
 
-  /** The app in a fresh phone-sized page, past its splash, with the wave probe in place. */
+  /**
+   * The app in a fresh phone-sized page, past its splash, with the wave probe in place.
+   * @param {{reducedMotion?: 'reduce' | 'no-preference', noContext?: boolean}} [options]
+   */
   async function open({ reducedMotion = 'no-preference', noContext = false } = {}) {
-    context = await browser.newContext({
+    const context = await suite.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
       locale: 'es-ES',
@@ -100,25 +133,13 @@ describe('wave panel on the web', () => {
     await context.addInitScript(waveProbe, { noContext });
     const page = await context.newPage();
     const problems = watchProblems(page);
+    /** @type {string[]} */
     const requests = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${station.appOrigin}/`);
+    await page.goto(`${suite.station.appOrigin}/`);
     await waitForHomeScreen(page);
     return { page, problems, requests };
   }
-
-  before(async () => {
-    station = await startSuiteStation();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await station?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
 
   it('draws every frame on a 2D canvas, idle and playing, without fetching any graphics engine', async () => {
     const { page, problems, requests } = await open();
@@ -131,7 +152,7 @@ describe('wave panel on the web', () => {
     console.log(`idle panel: ${await panelShot(page, 'waves-idle')}`);
 
     await playButton(page, 'Reproducir').click();
-    await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
+    await waitForAudioAdvancing(page, suite.station.streamUrl, { seconds: 1 });
     await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor();
     const playing = await drawsDuring(page, 1000);
     assert.ok(playing >= 20, `only ${playing} frames drawn in a second while playing`);

@@ -34,6 +34,17 @@ import rules from './native_rules.js';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
 
+// The parts of the Expo CLI's JSON answers that the checks read.
+/**
+ * @typedef {{sourceDir: string, modules: {classifier: string}[]}} AutolinkedProject
+ * @typedef {{packageName: string, projects?: AutolinkedProject[]}} AutolinkedModule
+ * @typedef {{$: Record<string, string | undefined>}} ManifestEntry
+ * @typedef {{$: {name: string}, _?: string}} ColorResource
+ * @typedef {{_internal: {modResults: {android: {
+ *   manifest: {manifest: {'uses-permission'?: ManifestEntry[]}},
+ *   colors: {resources: {color?: ColorResource[]}}}}}}} IntrospectedConfig
+ */
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MODULE = {
   name: 'veluna-audio-extras',
@@ -44,7 +55,13 @@ const SPLASH_BACKGROUND = '#19041F';
 // The Expo CLI must not wait on the network for anything it can do without it.
 const ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Runs a command in `cwd`; throws with its output when it fails. */
+/**
+ * Runs a command in `cwd`; throws with its output when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} [cwd]
+ * @returns {string} its standard output
+ */
 function run(command, args, cwd = ROOT) {
   const result = spawnSync(command, args, { cwd, env: ENV, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   if (result.status !== 0) {
@@ -54,21 +71,37 @@ function run(command, args, cwd = ROOT) {
   return result.stdout;
 }
 
+/**
+ * @param {string[]} problems
+ * @param {string} what names the thing checked, for the message
+ */
 function expectNone(problems, what) {
   if (problems.length > 0) throw new Error(`${what}:\n  ${problems.join('\n  ')}`);
 }
 
+/** @param {string} name */
 function scratch(name) {
   return mkdtempSync(join(tmpdir(), `veluna-${name}-`));
 }
 
-/** The module list that autolinking resolves for Android in `cwd`. */
+/**
+ * The module list that autolinking resolves for Android in `cwd`.
+ * @param {string} cwd
+ * @returns {AutolinkedModule[]}
+ */
 function resolveAndroid(cwd) {
-  return JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], cwd))
-    .modules;
+  /** @type {{modules: AutolinkedModule[]}} */
+  const resolved = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], cwd),
+  );
+  return resolved.modules;
 }
 
-/** The AndroidManifest.xml inside an .aar (a zip), read without an unzip tool. */
+/**
+ * The AndroidManifest.xml inside an .aar (a zip), read without an unzip tool.
+ * @param {string} path
+ * @returns {string} empty when the archive has none
+ */
 function aarManifest(path) {
   const zip = readFileSync(path);
   // The central directory's end record, then each entry's header in it.
@@ -93,15 +126,29 @@ function aarManifest(path) {
   return '';
 }
 
+/**
+ * The files under `dir` (at any depth) whose names end with `suffix`; none when it does not exist.
+ * @param {string} dir
+ * @param {string} suffix
+ */
 function filesUnder(dir, suffix) {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
-    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+  return (
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
+      // `path` is what Node 20 before 20.12 calls `parentPath`.
+      .map((entry) =>
+        join(entry.parentPath ?? /** @type {{path: string}} */ (/** @type {unknown} */ (entry)).path, entry.name),
+      )
+  );
 }
 
-/** The permissions that the linked libraries' own manifests (sources and prebuilt .aar) bring in. */
+/**
+ * The permissions that the linked libraries' own manifests (sources and prebuilt .aar) bring in.
+ * @param {AutolinkedModule[]} modules
+ */
 function libraryPermissions(modules) {
+  /** @type {Set<string>} */
   const names = new Set();
   for (const module of modules) {
     for (const project of module.projects ?? []) {
@@ -118,10 +165,11 @@ function libraryPermissions(modules) {
 }
 
 function checkConfig() {
+  /** @type {IntrospectedConfig} */
   const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json']));
   const android = config._internal.modResults.android;
   const declared = (android.manifest.manifest['uses-permission'] ?? []).map((entry) => ({
-    name: entry.$['android:name'],
+    name: entry.$['android:name'] ?? '(unnamed)',
     removed: entry.$['tools:node'] === 'remove',
   }));
   expectNone(permissionProblems(declared, libraryPermissions(resolveAndroid(ROOT))), 'Android permissions');
@@ -135,11 +183,14 @@ function checkConfig() {
   return `${declared.filter((entry) => !entry.removed).length} permissions granted, ${declared.filter((entry) => entry.removed).length} blocked`;
 }
 
-/** Where the audio extras module is linked from in `cwd`, checked down to its Kotlin class. */
+/**
+ * Where the audio extras module is linked from in `cwd`, checked down to its Kotlin class.
+ * @param {string} cwd
+ */
 function linkedModule(cwd) {
   const module = resolveAndroid(cwd).find((candidate) => candidate.packageName === MODULE.name);
-  if (!module) throw new Error(`autolinking does not link ${MODULE.name} for Android (no android/build.gradle?)`);
-  const project = module.projects[0];
+  const project = module?.projects?.[0];
+  if (!project) throw new Error(`autolinking does not link ${MODULE.name} for Android (no android/build.gradle?)`);
   const classes = project.modules.map((entry) => entry.classifier);
   if (!classes.includes(MODULE.kotlinClass))
     throw new Error(`${MODULE.name} links ${classes.join(', ') || 'no module class'}, not ${MODULE.kotlinClass}`);
@@ -194,7 +245,9 @@ function checkExport() {
     for (const platform of ['android', 'ios']) {
       const maps = filesUnder(join(dir, '_expo/static/js', platform), '.map');
       if (maps.length === 0) throw new Error(`no ${platform} bundle was exported`);
-      const sources = maps.flatMap((map) => JSON.parse(readFileSync(map, 'utf8')).sources);
+      const sources = maps.flatMap(
+        (map) => /** @type {{sources: string[]}} */ (JSON.parse(readFileSync(map, 'utf8'))).sources,
+      );
       expectNone(bundleProblems(sources), `${platform} bundle`);
       summary.push(`${platform} ${sources.length} modules`);
     }
@@ -204,6 +257,7 @@ function checkExport() {
   }
 }
 
+/** @type {Record<string, () => string>} */
 const CHECKS = { config: checkConfig, autolinking: checkAutolinking, prebuild: checkPrebuild, export: checkExport };
 
 const chosen = process.argv.slice(2);

@@ -1,6 +1,8 @@
 // What the native checks hold the app's Android and iOS builds to. Plain CommonJS so that the
 // check script (Node, no build step) and the unit tests share one copy of the rules.
 
+/** @typedef {import('./native_rules.d.ts').DeclaredPermission} DeclaredPermission */
+
 /** The only permissions the Android app may end up with. */
 const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -19,8 +21,11 @@ const NODE_ONLY_FOLDERS = ['/station/', '/e2e/', '/bench/', '/scripts/'];
  * Why a native bundle with these modules (the `sources` of its source map, paths from the
  * project root such as "/src/main.tsx") is wrong: our web-only files, Node-only files or
  * built-ins, or the web renderer. Empty when it is sound.
+ * @param {readonly string[]} sources
+ * @returns {string[]}
  */
 function bundleProblems(sources) {
+  /** @type {string[]} */
   const problems = [];
   for (const source of sources) {
     const own = source.startsWith('/') && !source.includes('/node_modules/');
@@ -41,8 +46,12 @@ function bundleProblems(sources) {
  * of the app's manifest with whether it is marked `tools:node="remove"` (blocked);
  * `fromLibraries` the permissions the libraries' own manifests bring in at merge time.
  * Everything that ends up granted must be in ALLOWED_PERMISSIONS.
+ * @param {readonly DeclaredPermission[]} declared
+ * @param {readonly string[]} fromLibraries
+ * @returns {string[]}
  */
 function permissionProblems(declared, fromLibraries) {
+  /** @type {string[]} */
   const problems = [];
   const removed = new Set(declared.filter((entry) => entry.removed).map((entry) => entry.name));
   const kept = new Set(declared.filter((entry) => !entry.removed).map((entry) => entry.name));
@@ -56,8 +65,13 @@ function permissionProblems(declared, fromLibraries) {
   return [...new Set(problems)];
 }
 
-/** The `<uses-permission>` entries of an AndroidManifest.xml text. */
+/**
+ * The `<uses-permission>` entries of an AndroidManifest.xml text.
+ * @param {string} xml
+ * @returns {DeclaredPermission[]}
+ */
 function manifestPermissions(xml) {
+  /** @type {DeclaredPermission[]} */
   const entries = [];
   for (const match of xml.matchAll(/<uses-permission\b([^>]*)>/g)) {
     const name = /android:name="([^"]+)"/.exec(match[1]);

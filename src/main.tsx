@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
@@ -20,11 +19,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { detach, reportUncaught } from './core/async_errors';
+import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
 import { type HolderRegistration, HolderScope, registerHolder, useReadHolder } from './core/state/holder_scope';
 import { type StateHolder } from './core/state/state_holder';
 import { AppTheme, useAppTheme } from './core/theme/app_theme';
 import { argbToCss, lerpArgb } from './core/theme/color';
+import { splashGradient } from './core/theme/colors';
 import { POPPINS_FONTS } from './core/theme/fonts';
 import { FONT_AWESOME_FONTS, PAPER_SETTINGS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
@@ -275,21 +276,12 @@ const LOGO: number = require('../assets/images/logo_veluna.png');
 
 const LOGO_WIDTH = 220;
 // Known from the bundle, so the logo has its size before the picture has loaded.
-const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
-const LOGO_HEIGHT =
-  logoWidth !== null && logoHeight !== null && logoWidth > 0 ? (LOGO_WIDTH * logoHeight) / logoWidth : LOGO_WIDTH;
-
-/** Each gradient colour at t = 0 and at t = 1. */
-const SPLASH_FROM = [0xff19041f, 0xff2a0d39, 0xff1a0a2e] as const;
-const SPLASH_TO = [0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e] as const;
+const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
 /** The splash gradient's three colours at t, each channel interpolated on its own. */
 export function splashGradientColors(t: number): [number, number, number] {
-  return [
-    lerpArgb(SPLASH_FROM[0], SPLASH_TO[0], t),
-    lerpArgb(SPLASH_FROM[1], SPLASH_TO[1], t),
-    lerpArgb(SPLASH_FROM[2], SPLASH_TO[2], t),
-  ];
+  const { from, to } = splashGradient;
+  return [lerpArgb(from[0], to[0], t), lerpArgb(from[1], to[1], t), lerpArgb(from[2], to[2], t)];
 }
 
 /** The gradient's controller: 0 → 1 in 4 s and back, without end. */

@@ -25,6 +25,16 @@ const COMPRESSIBLE = new Set([
 // Below this an encoded answer saves less than its headers cost.
 const MIN_COMPRESS_BYTES = 1024;
 
+/** @typedef {'br' | 'gzip'} Encoding */
+/** @typedef {import('./http_util.mjs').Request} Request */
+/** @typedef {import('./http_util.mjs').Response} Response */
+/** @typedef {import('./http_util.mjs').Headers} Headers */
+/**
+ * The encoded bytes of a file, by path, its stat and the encoding.
+ * @typedef {(path: string, info: import('node:fs').Stats, encoding: Encoding) => Promise<Buffer>} EncodedFiles
+ */
+
+/** @type {Record<Encoding, (bytes: Buffer) => Promise<Buffer>>} */
 const ENCODERS = {
   // Quality 6: within 2 % of quality 9 on the app's bundle at half the time; 11 takes seconds.
   br: (bytes) =>
@@ -38,9 +48,10 @@ const ENCODERS = {
  * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none.
  * Weights count (`gzip;q=0` refuses gzip) and `*` stands for every coding not named.
  * @param {string | undefined} header
- * @returns {'br' | 'gzip' | null}
+ * @returns {Encoding | null}
  */
 export function pickEncoding(header) {
+  /** @type {Map<string, number>} */
   const weights = new Map();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -49,15 +60,17 @@ export function pickEncoding(header) {
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
-  const accepts = (name) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  const accepts = (/** @type {string} */ name) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
   return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : null;
 }
 
 /**
  * Encoded copies of the export's files, made at the first request for each and kept while the
  * file stays the same (same size and modification time): a rebuild replaces them.
+ * @returns {EncodedFiles}
  */
 function encodedCache() {
+  /** @type {Map<string, {stamp: string, bytes: Promise<Buffer>}>} */
   const entries = new Map();
   return (path, info, encoding) => {
     const key = `${encoding}:${path}`;
@@ -77,6 +90,12 @@ function encodedCache() {
 /**
  * Sends a file compressed when the browser accepts it and the kind compresses; resolves false
  * (sending nothing) when the file does not exist, like sendFile.
+ * @param {Request} req
+ * @param {Response} res
+ * @param {string} path
+ * @param {Headers} headers
+ * @param {EncodedFiles} encoded
+ * @returns {Promise<boolean>}
  */
 async function sendAsset(req, res, path, headers, encoded) {
   const type = extname(path).toLowerCase();
@@ -100,10 +119,14 @@ async function sendAsset(req, res, path, headers, encoded) {
   return true;
 }
 
-/** @param {string} webDir the export folder */
+/**
+ * @param {string} webDir the export folder
+ * @returns {import('./http_util.mjs').Handler}
+ */
 export function appHandler(webDir) {
   const root = resolve(webDir);
   const encoded = encodedCache();
+  /** @type {(req: Request, res: Response, path: string, headers: Headers) => Promise<boolean>} */
   const send = (req, res, path, headers) => sendAsset(req, res, path, headers, encoded);
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -111,7 +134,7 @@ export function appHandler(webDir) {
     }
     let path;
     try {
-      path = decodeURIComponent(new URL(req.url, 'http://app').pathname);
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
     } catch {
       return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad path\n');
     }

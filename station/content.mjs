@@ -5,7 +5,10 @@
 export const PICTURE_PATH = '/wp-content/uploads/2025/01';
 /** A picture the feed names but the station does not have: the card must survive a 404. */
 export const MISSING_PICTURE = `${PICTURE_PATH}/testimonio-lucia.jpg`;
-/** The file behind each picture path in station/public/blog/. */
+/**
+ * The file behind each picture path in station/public/blog/.
+ * @type {Readonly<Record<string, string>>}
+ */
 export const PICTURE_FILES = {
   'alabanza.jpg': 'alabanza.jpg',
   'orar-sin-afan.jpg': 'ansiedad.jpg',
@@ -20,7 +23,7 @@ export const PICTURE_FILES = {
  * @param {string} origin the station's origin, for the absolute picture addresses
  */
 export function blogPosts(origin) {
-  const picture = (name) => `${origin}${PICTURE_PATH}/${name}`;
+  const picture = (/** @type {string} */ name) => `${origin}${PICTURE_PATH}/${name}`;
   return [
     {
       id: 1201,

@@ -5,6 +5,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 export const ENDPOINT_MODES = ['ok', 'empty', '500', '503', 'malformed', 'slow', 'hang'];
 export const DEFAULT_SLOW_MS = 4000;
 
+/**
+ * @typedef {object} FaultState
+ * @property {string} mode
+ * @property {number} delayMs
+ * @property {number} requests
+ */
+
+/** One endpoint's current mode, with the request count a test waits on. */
 export class FaultSwitch {
   #name;
   #modes;
@@ -45,6 +53,8 @@ export class FaultSwitch {
   /**
    * Counts the request and applies the delay of `slow`. Resolves to the mode to answer with, or
    * never resolves for `hang` (the connection stays open until the station stops).
+   * @param {import('./http_util.mjs').Response} res the answer being made, to notice a client gone during `slow`
+   * @returns {Promise<string>}
    */
   async enter(res) {
     this.#requests += 1;
@@ -58,6 +68,7 @@ export class FaultSwitch {
     return mode;
   }
 
+  /** @returns {FaultState} */
   state() {
     return { mode: this.#mode, delayMs: this.#delayMs, requests: this.#requests };
   }

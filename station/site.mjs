@@ -14,9 +14,16 @@ const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
 const ARTWORK_FILE = `${PUBLIC_DIR}art/VELUNA-LIVE-TV.png`;
 const ARTWORK_PLACEHOLDER = `${PUBLIC_DIR}live-art-placeholder.png`;
 
-const escapeHtml = (text) =>
-  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+/** @type {Readonly<Record<string, string>>} */
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/** @param {unknown} text */
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+/**
+ * @param {string} title plain text
+ * @param {string} body HTML
+ */
 function page(title, body) {
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -24,13 +31,24 @@ function page(title, body) {
 a{color:#f7b42c}img{max-width:100%;border-radius:12px}</style></head><body>${body}</body></html>`;
 }
 
+/** @typedef {import('./http_util.mjs').Request} Request */
+/** @typedef {import('./http_util.mjs').Response} Response */
+
 /**
- * @param {{origin: () => string, blog: import('./faults.mjs').FaultSwitch,
- *   control: (action: string, params: URLSearchParams) => Promise<unknown>}} station
+ * What the site needs of the station.
+ * @typedef {object} SiteStation
+ * @property {() => string} origin the site's own origin, known once it listens
+ * @property {import('./faults.mjs').FaultSwitch} blog
+ * @property {(action: string, params: URLSearchParams) => Promise<unknown>} control
+ */
+
+/**
+ * @param {SiteStation} station
+ * @returns {import('./http_util.mjs').Handler}
  */
 export function siteHandler(station) {
   return async (req, res) => {
-    const url = new URL(req.url, station.origin());
+    const url = new URL(req.url ?? '/', station.origin());
     const path = url.pathname;
     if (path.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url, station);
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
@@ -81,6 +99,10 @@ export function siteHandler(station) {
   };
 }
 
+/**
+ * @param {Response} res
+ * @param {SiteStation} station
+ */
 async function answerBlog(res, station) {
   const mode = await station.blog.enter(res);
   switch (mode) {
@@ -107,6 +129,12 @@ async function answerBlog(res, station) {
   }
 }
 
+/**
+ * @param {Request} req
+ * @param {Response} res
+ * @param {URL} url
+ * @param {SiteStation} station
+ */
 async function handleControl(req, res, url, station) {
   const action = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
   if (action === 'state' && req.method === 'GET')

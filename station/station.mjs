@@ -31,7 +31,40 @@ export const VERSE_MODES = ['ok', '503', 'malformed', 'slow', 'hang'];
  * @property {(line: string) => void} [log]
  */
 
-/** @param {StationOptions} [options] */
+/**
+ * What the station's switches and counters look like, to JavaScript and over `/__control/state`.
+ * @typedef {object} StationState
+ * @property {string} stationOrigin
+ * @property {string} verseOrigin
+ * @property {import('./faults.mjs').FaultState} blog
+ * @property {import('./faults.mjs').FaultState} verse
+ * @property {import('./stream/index.mjs').StreamState | null} stream
+ */
+
+/**
+ * A running station.
+ * @typedef {object} Station
+ * @property {string} stationOrigin the site: blog, pictures, artwork, control API
+ * @property {string} verseOrigin the verse service
+ * @property {string} streamUrl the live stream
+ * @property {'icecast' | 'node'} streamKind which server carries the stream
+ * @property {string | null} appOrigin the web app, when a web export was given
+ * @property {string} controlOrigin where `/__control/…` answers
+ * @property {(mode: string, options?: {delayMs?: number}) => Promise<void>} setBlogMode
+ * @property {(mode: string, options?: {delayMs?: number}) => Promise<void>} setVerseMode
+ * @property {() => Promise<void>} stopSource
+ * @property {() => Promise<void>} startSource
+ * @property {() => Promise<void>} stopStreamServer
+ * @property {() => Promise<void>} startStreamServer
+ * @property {() => Promise<void>} reset both endpoints answering, the stream on
+ * @property {() => StationState} state
+ * @property {() => Promise<void>} stop everything, once; later calls do nothing
+ */
+
+/**
+ * @param {StationOptions} [options]
+ * @returns {Promise<Station>}
+ */
 export async function startStation(options = {}) {
   const host = options.host ?? '127.0.0.1';
   if (!['127.0.0.1', 'localhost', '::1'].includes(host))
@@ -39,11 +72,19 @@ export async function startStation(options = {}) {
   const log = options.log ?? ((line) => console.log(`[station] ${line}`));
   const blog = new FaultSwitch('blog', BLOG_MODES);
   const verse = new FaultSwitch('verse', VERSE_MODES);
+  /** @type {import('./http_util.mjs').RunningServer[]} */
   const servers = [];
+  /** @type {import('./stream/index.mjs').LiveStream | null} */
   let stream = null;
   let stopped = false;
+  // The control API answers from the moment the site listens, a little before the stream exists.
+  const live = () => {
+    if (stream === null) throw new Error('The stream is not set up yet');
+    return stream;
+  };
 
   const origins = { site: '', verse: '' };
+  /** @returns {StationState} */
   const state = () => ({
     stationOrigin: origins.site,
     verseOrigin: origins.verse,
@@ -52,22 +93,24 @@ export async function startStation(options = {}) {
     stream: stream?.state() ?? null,
   });
 
+  /** @satisfies {Partial<Station>} */
   const api = {
     setBlogMode: async (mode, opts) => blog.set(mode, opts),
     setVerseMode: async (mode, opts) => verse.set(mode, opts),
-    stopSource: () => stream.stopSource(),
-    startSource: () => stream.startSource(),
-    stopStreamServer: () => stream.stopServer(),
-    startStreamServer: () => stream.startServer(),
+    stopSource: () => live().stopSource(),
+    startSource: () => live().startSource(),
+    stopStreamServer: () => live().stopServer(),
+    startStreamServer: () => live().startServer(),
     /** Everything back to normal: both endpoints answering, the stream on. */
     reset: async () => {
       blog.set('ok');
       verse.set('ok');
-      await stream.startServer();
-      await stream.startSource();
+      await live().startServer();
+      await live().startSource();
     },
   };
 
+  /** @type {(action: string, params: URLSearchParams) => Promise<StationState>} */
   const control = async (action, params) => {
     const delay = params.get('delayMs');
     const opts = delay === null ? {} : { delayMs: Number(delay) };
@@ -125,6 +168,7 @@ export async function startStation(options = {}) {
     });
     servers.push(verseServer);
     origins.verse = verseServer.origin;
+    /** @type {string | null} */
     let appOrigin = null;
     if (options.webDir) {
       const app = await startServer(appHandler(options.webDir), {
@@ -136,19 +180,20 @@ export async function startStation(options = {}) {
       servers.push(app);
       appOrigin = app.origin;
     }
-    stream = await createLiveStream({
+    const liveStream = await createLiveStream({
       host,
       port: options.streamPort ?? DEFAULT_PORTS.stream,
       server: options.streamServer,
       log,
     });
-    await stream.start();
+    stream = liveStream;
+    await liveStream.start();
 
     return {
       stationOrigin: site.origin,
       verseOrigin: verseServer.origin,
-      streamUrl: stream.url,
-      streamKind: stream.kind,
+      streamUrl: liveStream.url,
+      streamKind: liveStream.kind,
       appOrigin,
       controlOrigin: site.origin,
       ...api,

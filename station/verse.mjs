@@ -5,10 +5,13 @@ import { answerPreflight, sendJson, sendText } from './http_util.mjs';
 
 export const VERSE_PATH = '/votd/get/';
 
-/** @param {{origin: () => string, verse: import('./faults.mjs').FaultSwitch}} station */
+/**
+ * @param {{origin: () => string, verse: import('./faults.mjs').FaultSwitch}} station
+ * @returns {import('./http_util.mjs').Handler}
+ */
 export function verseHandler(station) {
   return async (req, res) => {
-    const url = new URL(req.url, station.origin());
+    const url = new URL(req.url ?? '/', station.origin());
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });

@@ -8,7 +8,15 @@ export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const RUN_DIR = join(PROJECT_DIR, 'station', '.run');
 const STAMP = 'veluna-build.json';
 
-/** The build settings that point the app at a station. */
+/**
+ * Where the app finds the station.
+ * @typedef {{stationOrigin: string, streamUrl: string, verseOrigin: string}} StationAddresses
+ */
+
+/**
+ * The build settings that point the app at a station.
+ * @param {StationAddresses} addresses
+ */
 export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
   return {
     EXPO_PUBLIC_STATION_ORIGIN: stationOrigin,
@@ -23,7 +31,11 @@ export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
  */
 export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-/** The settings an earlier build in `outDir` was made with, or null. */
+/**
+ * The settings an earlier build in `outDir` was made with, or null.
+ * @param {string} outDir
+ * @returns {Promise<unknown>} compared whole with `appEnv(…)`, never read field by field
+ */
 export async function builtWith(outDir) {
   try {
     return JSON.parse(await readFile(join(outDir, STAMP), 'utf8')).env;
@@ -50,6 +62,7 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   const expo = join(PROJECT_DIR, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--clear', '--output-dir', dir];
   let output = '';
+  /** @type {number | null} */
   const code = await new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
       cwd: PROJECT_DIR,
@@ -64,7 +77,7 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const keep = (chunk) => {
+    const keep = (/** @type {Buffer} */ chunk) => {
       output += chunk.toString();
       if (!quiet) process.stderr.write(chunk);
     };

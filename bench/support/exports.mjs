@@ -12,9 +12,27 @@ import { buildWebApp, PROJECT_DIR, RUN_DIR } from '../../station/web_build.mjs';
 const BENCH_DIR = join(RUN_DIR, 'bench');
 const requireHere = createRequire(join(PROJECT_DIR, 'package.json'));
 
+/**
+ * One file of an export and what it weighs.
+ * @typedef {object} ExportFile
+ * @property {string} path relative to the export folder
+ * @property {string} kind 'js', 'wasm', 'fonts', 'images', 'html/css/json' or 'other'
+ * @property {number} raw bytes on disk
+ * @property {number} gzip bytes at gzip level 9
+ */
+
+/**
+ * One asset of a native export.
+ * @typedef {object} NativeAsset
+ * @property {string} name file name with its type
+ * @property {string} from where it comes from, relative to the project
+ * @property {number} raw bytes of all its files (every scale)
+ */
+
 /** The versions a blank export is made of (they are printed next to its figures). */
 export function stackVersions() {
-  const version = (pkg) => requireHere(`${pkg}/package.json`).version;
+  const version = (/** @type {string} */ pkg) =>
+    /** @type {{version: string}} */ (requireHere(`${pkg}/package.json`)).version;
   return {
     expo: version('expo'),
     'react-native-web': version('react-native-web'),
@@ -27,7 +45,11 @@ export function stackVersions() {
 // what the export weighs or when it first paints.
 const NOWHERE = 'http://127.0.0.1:18799';
 
-/** Builds this app's web export into the bench folder (always: the tree may have changed). */
+/**
+ * Builds this app's web export into the bench folder (always: the tree may have changed).
+ * @param {{log?: (line: string) => void}} [options]
+ * @returns {Promise<string>} the export folder
+ */
 export async function buildAppExport({ log = console.log } = {}) {
   return buildWebApp({
     outDir: join(BENCH_DIR, 'app-web'),
@@ -53,12 +75,20 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * Runs a command to its end; rejects with the tail of its output when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} options
+ * @returns {Promise<string>} its output, stdout and stderr together
+ */
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
     let output = '';
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
+    // With stdio 'pipe' both streams are there.
+    child.stdout?.on('data', (c) => (output += c));
+    child.stderr?.on('data', (c) => (output += c));
     child.once('error', reject);
     child.once('exit', (code) =>
       code === 0
@@ -71,6 +101,8 @@ function run(command, args, options) {
 /**
  * The blank app's export, built once per set of versions (the stamp says which) in a folder of
  * its own whose node_modules is a link to this project's.
+ * @param {{log?: (line: string) => void}} [options]
+ * @returns {Promise<string>} the export folder
  */
 export async function buildBlankExport({ log = console.log } = {}) {
   const versions = stackVersions();
@@ -111,6 +143,7 @@ export async function buildBlankExport({ log = console.log } = {}) {
   return outDir;
 }
 
+/** @type {[string, RegExp][]} */
 const KINDS = [
   ['js', /\.m?js$/],
   ['wasm', /\.wasm$/],
@@ -119,10 +152,15 @@ const KINDS = [
   ['html/css/json', /\.(html|css|json)$/],
 ];
 
-/** Every file a browser may fetch from an export folder, with its size raw and gzipped (level 9). */
+/**
+ * Every file a browser may fetch from an export folder, with its size raw and gzipped (level 9).
+ * @param {string} dir
+ * @returns {Promise<ExportFile[]>} the heaviest (gzipped) first
+ */
 export async function exportFiles(dir) {
+  /** @type {ExportFile[]} */
   const files = [];
-  const walk = async (folder) => {
+  const walk = async (/** @type {string} */ folder) => {
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) await walk(path);
@@ -142,7 +180,12 @@ export async function exportFiles(dir) {
   return files.sort((a, b) => b.gzip - a.gzip);
 }
 
-/** Builds `npx expo export --platform <platform>` of this app and lists its assets (not its bundle). */
+/**
+ * Builds `npx expo export --platform <platform>` of this app and lists its assets (not its bundle).
+ * @param {'android' | 'ios'} platform
+ * @param {{log?: (line: string) => void}} [options]
+ * @returns {Promise<NativeAsset[]>}
+ */
 export async function nativeAssets(platform, { log = console.log } = {}) {
   const outDir = join(BENCH_DIR, `app-${platform}`);
   const tmp = join(BENCH_DIR, 'tmp', platform);
@@ -157,6 +200,7 @@ export async function nativeAssets(platform, { log = console.log } = {}) {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
     },
   );
+  /** @type {Record<string, {name: string, type: string, fileSystemLocation: string, files: string[]}>} */
   const assetMap = JSON.parse(await readFile(join(outDir, 'assetmap.json'), 'utf8'));
   return Promise.all(
     Object.values(assetMap).map(async (asset) => ({

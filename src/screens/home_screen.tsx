@@ -1,9 +1,9 @@
-import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { bundledPictureAspect } from '../core/bundled_picture';
 import { useWatchHolder } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
 import { colors, gradients } from '../core/theme/colors';
@@ -152,8 +152,7 @@ export const _Header = memo(function Header() {
 const HEADER_GAP = spacing.md;
 
 // Known from the bundle, so the logo has its size before the picture has loaded.
-const { width: logoWidth, height: logoHeight } = Asset.fromModule(LOGO);
-const LOGO_ASPECT = logoWidth !== null && logoHeight !== null && logoHeight > 0 ? logoWidth / logoHeight : 1;
+const LOGO_ASPECT = bundledPictureAspect(LOGO, 1);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

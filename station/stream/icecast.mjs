@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -19,16 +20,45 @@ export function icecastAvailable() {
   return existsSync(ICECAST_BINARY);
 }
 
-/** A password for one run; the environment may fix it instead (for a source outside the station). */
+/**
+ * Whether something already accepts connections on `host:port`.
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+export function portAnswers(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    const answer = (/** @type {boolean} */ taken) => {
+      socket.destroy();
+      resolve(taken);
+    };
+    socket.setTimeout(1000, () => answer(false));
+    socket.once('connect', () => answer(true));
+    socket.once('error', () => answer(false));
+  });
+}
+
+/**
+ * A password for one run; the environment may fix it instead (for a source outside the station).
+ * @param {string | undefined} fixed
+ * @returns {string}
+ */
 export function runPassword(fixed) {
   return fixed && fixed.length > 0 ? fixed : randomBytes(18).toString('base64url');
 }
 
+/** @param {string} text */
 function xmlEscape(text) {
   return String(text).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Fills the template; exported so a test can check that no secret is left in it. */
+/**
+ * Fills the template; exported so a test can check that no secret is left in it.
+ * @param {{host: string, port: number, mount: string, burstSize: number, sourcePassword: string,
+ *   adminPassword: string, logDir: string, asRoot: boolean}} settings
+ * @returns {Promise<string>}
+ */
 export async function renderIcecastConfig({
   host,
   port,
@@ -43,6 +73,7 @@ export async function renderIcecastConfig({
   const changeowner = asRoot
     ? `    <changeowner>\n      <user>${NOBODY.user}</user>\n      <group>${NOBODY.group}</group>\n    </changeowner>`
     : '';
+  /** @type {Record<string, string>} */
   const values = {
     HOST: host,
     PORT: String(port),
@@ -59,21 +90,38 @@ export async function renderIcecastConfig({
   });
 }
 
-/** Icecast's view of its mounts: `icestats.source` is absent, one object, or an array. */
+/**
+ * Icecast's view of its mounts: `icestats.source` is absent, one object, or an array.
+ * @param {string} origin
+ * @returns {Promise<string[]>} the mount paths
+ */
 export async function icecastMounts(origin) {
   const res = await fetch(`${origin}/status-json.xsl`, { signal: AbortSignal.timeout(2000) });
   const body = await res.text();
   // Icecast 2.4 writes an empty title as `"title": -` in some cases; tolerate it.
-  const stats = JSON.parse(body.replace(/:\s*-\s*([,}])/g, ':null$1')).icestats ?? {};
+  /** @type {{icestats?: {source?: IcecastSourceStats | IcecastSourceStats[]}}} */
+  const status = JSON.parse(body.replace(/:\s*-\s*([,}])/g, ':null$1'));
+  const stats = status.icestats ?? {};
   const sources = stats.source === undefined ? [] : Array.isArray(stats.source) ? stats.source : [stats.source];
   return sources.map((s) => new URL(s.listenurl).pathname);
 }
 
+/**
+ * The part of a mount's entry in `status-json.xsl` read here.
+ * @typedef {{listenurl: string}} IcecastSourceStats
+ */
+
+/** @typedef {import('node:child_process').ChildProcess} ChildProcess */
+
+/** Debian's icecast2 run in the foreground, with a folder of its own for config and logs. */
 export class IcecastServer {
   #options;
+  /** @type {ChildProcess | null} */
   #child = null;
+  /** @type {string | null} */
   #dir = null;
   #output = '';
+  /** @type {Promise<{code: number | null, signal: NodeJS.Signals | null}> | null} */
   #exited = null;
 
   /**
@@ -99,7 +147,7 @@ export class IcecastServer {
       try {
         return await this.#startOnce();
       } catch (error) {
-        if (attempt >= 3 || !/\(it exited\)/.test(String(error?.message))) throw error;
+        if (attempt >= 3 || !(error instanceof Error) || !/\(it exited\)/.test(error.message)) throw error;
         this.#options.log?.(`icecast2 exited at start (try ${attempt}), trying again`);
         await sleep(500);
       }
@@ -109,15 +157,19 @@ export class IcecastServer {
   async #startOnce() {
     if (this.#child) return;
     const { host, port, mount, burstSize, sourcePassword, adminPassword } = this.#options;
+    // Our icecast2 would exit at once, but only after the first status request had been answered
+    // by whatever holds the port (another Icecast, say), which would pass for ours.
+    if (await portAnswers(host, port)) throw new Error(`icecast2: port ${port} on ${host} is taken`);
     const asRoot = process.getuid?.() === 0;
     // A folder under the system's temporary directory: every component is traversable by nobody.
-    this.#dir = await mkdtemp(join(tmpdir(), 'veluna-icecast-'));
+    const dir = await mkdtemp(join(tmpdir(), 'veluna-icecast-'));
+    this.#dir = dir;
     // mkdtemp makes it 0700; nobody must be able to reach the log folder inside.
-    await chmod(this.#dir, 0o711);
-    const logDir = join(this.#dir, 'log');
+    await chmod(dir, 0o711);
+    const logDir = join(dir, 'log');
     await mkdir(logDir);
     if (asRoot) await chown(logDir, NOBODY.uid, NOBODY.gid);
-    const config = join(this.#dir, 'icecast.xml');
+    const config = join(dir, 'icecast.xml');
     await writeFile(
       config,
       await renderIcecastConfig({ host, port, mount, burstSize, sourcePassword, adminPassword, logDir, asRoot }),
@@ -127,20 +179,21 @@ export class IcecastServer {
     this.#output = '';
     const child = spawn(ICECAST_BINARY, ['-c', config], { stdio: ['ignore', 'pipe', 'pipe'] });
     this.#child = child;
-    const keep = (chunk) => {
+    const keep = (/** @type {Buffer} */ chunk) => {
       this.#output = (this.#output + chunk.toString()).slice(-4000);
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    this.#exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    this.#exited = exited;
     child.once('exit', () => {
       if (this.#child === child) this.#child = null;
     });
     killOnExit.add(child);
-    this.#exited.then(() => killOnExit.delete(child));
+    exited.then(() => killOnExit.delete(child));
 
     try {
-      await this.#waitUntilServing(child);
+      await this.#waitUntilServing(child, exited, logDir);
     } catch (error) {
       await this.stop();
       throw error;
@@ -148,10 +201,15 @@ export class IcecastServer {
     this.#options.log?.(`icecast2 (pid ${child.pid}) serving ${this.origin}`);
   }
 
-  async #waitUntilServing(child) {
+  /**
+   * @param {ChildProcess} child the process just started
+   * @param {Promise<unknown>} exit settles when it exits
+   * @param {string} logDir where its error.log is, for the message when it fails
+   */
+  async #waitUntilServing(child, exit, logDir) {
     const deadline = Date.now() + 10_000;
     let exited = false;
-    this.#exited.then(() => {
+    exit.then(() => {
       exited = true;
     });
     while (Date.now() < deadline) {
@@ -164,7 +222,7 @@ export class IcecastServer {
       }
       await sleep(100);
     }
-    const errorLog = await readFile(join(this.#dir, 'log', 'error.log'), 'utf8').catch(() => '');
+    const errorLog = await readFile(join(logDir, 'error.log'), 'utf8').catch(() => '');
     throw new Error(
       `icecast2 did not start on ${this.origin}${exited ? ' (it exited)' : ''}. ` +
         `Is port ${this.#options.port} taken?\n${this.#output}\n${errorLog.split('\n').slice(-15).join('\n')}`,
@@ -192,6 +250,7 @@ export class IcecastServer {
 
 // Icecast is a separate process: make sure it never outlives the Node process that started it,
 // even when that process ends without running its clean-up (an uncaught error, process.exit).
+/** @type {Set<ChildProcess>} */
 const killOnExit = new Set();
 process.once('exit', () => {
   for (const child of killOnExit) child.kill('SIGKILL');

@@ -15,8 +15,37 @@ export const STREAM_BYTE_RATE = 128_000 / 8;
 export const BURST_SIZE = 262_144;
 
 /**
+ * What a test can see of the stream.
+ * @typedef {object} StreamState
+ * @property {'icecast' | 'node'} kind
+ * @property {string} url
+ * @property {boolean} serverRunning
+ * @property {boolean} sourceRunning
+ */
+
+/**
+ * The live stream with its switches; either kind behaves the same towards a listener.
+ * @typedef {object} LiveStream
+ * @property {'icecast' | 'node'} kind
+ * @property {string} url the address the app plays
+ * @property {() => Promise<void>} start the server, then the source
+ * @property {() => Promise<void>} stop both, for good
+ * @property {() => Promise<void>} startServer
+ * @property {() => Promise<void>} stopServer listeners then find the port refused
+ * @property {() => Promise<void>} startSource
+ * @property {() => Promise<void>} stopSource the mount goes away (404)
+ * @property {() => StreamState} state
+ */
+
+/**
+ * How a stream is set up.
+ * @typedef {{host: string, port: number, mount: string, bytes: Buffer, log?: (line: string) => void}} StreamSetup
+ */
+
+/**
  * @param {{host?: string, port?: number, mount?: string, server?: 'auto'|'icecast'|'node',
  *   log?: (line: string) => void}} [options]
+ * @returns {Promise<LiveStream>}
  */
 export async function createLiveStream(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -32,6 +61,11 @@ export async function createLiveStream(options = {}) {
     : new NodeStream({ host, port, mount, bytes, log });
 }
 
+/**
+ * @param {() => boolean | Promise<boolean>} check
+ * @param {string} what for the timeout's message
+ * @param {number} [timeoutMs]
+ */
 async function waitFor(check, what, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -41,12 +75,15 @@ async function waitFor(check, what, timeoutMs = 10_000) {
   throw new Error(`Timed out waiting until ${what}`);
 }
 
+/** @implements {LiveStream} */
 class IcecastStream {
+  /** @type {'icecast'} */
   kind = 'icecast';
   #server;
   #source;
   #mount;
 
+  /** @param {StreamSetup} setup */
   constructor({ host, port, mount, bytes, log }) {
     const sourcePassword = runPassword(process.env.VELUNA_ICECAST_SOURCE_PASSWORD);
     const adminPassword = runPassword(process.env.VELUNA_ICECAST_ADMIN_PASSWORD);
@@ -103,15 +140,19 @@ class IcecastStream {
     if (this.#server.running) await waitFor(async () => !(await this.#mounted()), 'the mount is gone');
   }
 
+  /** @returns {StreamState} */
   state() {
     return { kind: this.kind, url: this.url, serverRunning: this.#server.running, sourceRunning: this.#source.wanted };
   }
 }
 
+/** @implements {LiveStream} */
 class NodeStream {
+  /** @type {'node'} */
   kind = 'node';
   #server;
 
+  /** @param {StreamSetup} setup */
   constructor({ host, port, mount, bytes, log }) {
     this.url = `http://${host}:${port}${mount}`;
     this.#server = new NodeStreamServer({
@@ -151,6 +192,7 @@ class NodeStream {
     this.#server.stopSource();
   }
 
+  /** @returns {StreamState} */
   state() {
     return {
       kind: this.kind,

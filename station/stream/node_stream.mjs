@@ -5,12 +5,19 @@ import { createServer } from 'node:http';
 
 import { LoopingFile, pace } from './source.mjs';
 
+/** @typedef {import('node:http').ServerResponse<import('node:http').IncomingMessage>} Response */
+
 export class NodeStreamServer {
   #options;
+  /** @type {import('node:http').Server | null} */
   #server = null;
+  /** @type {Set<import('node:net').Socket>} */
   #sockets = new Set();
+  /** @type {Set<Response>} */
   #listeners = new Set();
+  /** @type {import('./source.mjs').Pacer | null} */
   #pacer = null;
+  /** @type {Buffer[]} the latest chunks, a burst's worth */
   #recent = [];
   #recentBytes = 0;
   #sourceWanted = false;
@@ -47,13 +54,15 @@ export class NodeStreamServer {
       this.#sockets.add(socket);
       socket.once('close', () => this.#sockets.delete(socket));
     });
-    await new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.#options.port, this.#options.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await /** @type {Promise<void>} */ (
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(this.#options.port, this.#options.host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      })
+    );
     this.#server = server;
     if (this.#sourceWanted) this.#startBroadcast();
     this.#options.log?.(`node stream server serving ${this.origin}`);
@@ -64,6 +73,7 @@ export class NodeStreamServer {
     if (!server) return;
     this.#server = null;
     this.#stopBroadcast();
+    /** @type {Promise<void>} */
     const closed = new Promise((resolve) => server.close(() => resolve()));
     for (const socket of this.#sockets) socket.destroy();
     await closed;
@@ -104,16 +114,21 @@ export class NodeStreamServer {
     this.#listeners.clear();
   }
 
+  /** @param {Buffer} chunk */
   #remember(chunk) {
     this.#recent.push(chunk);
     this.#recentBytes += chunk.length;
     while (this.#recent.length > 1 && this.#recentBytes - this.#recent[0].length >= this.#options.burstSize) {
-      this.#recentBytes -= this.#recent.shift().length;
+      this.#recentBytes -= /** @type {Buffer} */ (this.#recent.shift()).length;
     }
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {Response} res
+   */
   #handle(req, res) {
-    const path = new URL(req.url, this.origin).pathname;
+    const path = new URL(req.url ?? '/', this.origin).pathname;
     const cors = { 'Access-Control-Allow-Origin': '*' };
     if (path !== this.#options.mount || !this.mounted || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('Not found\n');

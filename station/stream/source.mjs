@@ -15,12 +15,17 @@ export class LoopingFile {
   #bytes;
   #offset = 0;
 
+  /** @param {Buffer} bytes */
   constructor(bytes) {
     if (bytes.length === 0) throw new Error('Empty stream file');
     this.#bytes = bytes;
   }
 
-  /** The next `count` bytes, wrapping around to the start of the file. */
+  /**
+   * The next `count` bytes, wrapping around to the start of the file.
+   * @param {number} count
+   * @returns {Buffer}
+   */
   take(count) {
     const out = Buffer.allocUnsafe(count);
     let filled = 0;
@@ -35,9 +40,17 @@ export class LoopingFile {
 }
 
 /**
+ * A running pace: `drained()` resumes it after a write answered false; `stop()` ends it.
+ * @typedef {{drained: () => void, stop: () => void}} Pacer
+ */
+
+/**
  * Sends `prerollBytes` at once (so that Icecast's burst for new listeners is full from the first
  * second), then `byteRate` bytes per second, computed from the clock so timer jitter does not
  * make the stream drift.
+ * @param {{file: LoopingFile, byteRate: number, prerollBytes: number,
+ *   write: (chunk: Buffer, done: () => void) => boolean}} options `write` answers false to wait for `drained()`
+ * @returns {Pacer}
  */
 export function pace({ file, byteRate, prerollBytes, write }) {
   const started = performance.now();
@@ -71,8 +84,11 @@ export function pace({ file, byteRate, prerollBytes, write }) {
 export class IcecastSource {
   #options;
   #wanted = false;
+  /** @type {import('node:net').Socket | null} */
   #socket = null;
+  /** @type {Pacer | null} */
   #pacer = null;
+  /** @type {Promise<void> | null} */
   #loop = null;
   #connected = false;
 
@@ -120,7 +136,10 @@ export class IcecastSource {
     }
   }
 
-  /** One connection: handshake, then stream until the socket closes or the source is stopped. */
+  /**
+   * One connection: handshake, then stream until the socket closes or the source is stopped.
+   * @returns {Promise<void>}
+   */
   #session() {
     const { host, port, mount, password, bytes, byteRate, prerollBytes } = this.#options;
     return new Promise((resolve, reject) => {
@@ -128,7 +147,7 @@ export class IcecastSource {
       this.#socket = socket;
       let answered = false;
       let head = '';
-      const finish = (error) => {
+      const finish = (/** @type {Error | null} */ error) => {
         this.#pacer?.stop();
         this.#pacer = null;
         this.#connected = false;

@@ -22,6 +22,15 @@ import {
 } from '../../src/platform/audio/types';
 import { type NotificationPermission, type PermissionStatus } from '../../src/platform/permission/types';
 
+/** A media item for the tests of the players themselves: the live stream's, with test addresses. */
+export const TEST_MEDIA_ITEM: MediaItem = {
+  id: 'veluna-live',
+  title: 'Veluna FM',
+  artist: 'En Vivo • 24/7',
+  artUri: new URL('https://station.test/art.png'),
+  playable: true,
+};
+
 /** The player operations whose outcome a test can script. */
 export type FakePlayerStep = 'stop' | 'setSource' | 'play' | 'pause' | 'dispose';
 

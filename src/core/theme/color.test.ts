@@ -1,4 +1,4 @@
-import { argbToCss, blackWithOpacity, lerpArgb, withOpacity } from './color';
+import { argbToCss, hexWithAlpha, lerpArgb, withOpacity } from './color';
 
 describe('argbToCss', () => {
   it.each([
@@ -36,20 +36,23 @@ describe('withOpacity', () => {
   });
 });
 
-describe('blackWithOpacity', () => {
+describe('hexWithAlpha', () => {
   it.each([
-    // The photographs' shades keep their opacity exactly as written.
-    [0.45, 'rgba(0, 0, 0, 0.45)'],
-    [0.55, 'rgba(0, 0, 0, 0.55)'],
-    [0, 'rgba(0, 0, 0, 0)'],
-    [1, 'rgba(0, 0, 0, 1)'],
-    // Out of range or not a number: clamped, never a colour a view cannot parse.
-    [-0.2, 'rgba(0, 0, 0, 0)'],
-    [-0, 'rgba(0, 0, 0, 0)'],
-    [1.5, 'rgba(0, 0, 0, 1)'],
-    [Infinity, 'rgba(0, 0, 0, 1)'],
-    [NaN, 'rgba(0, 0, 0, 0)'],
-  ])('%p → %s', (opacity, css) => {
-    expect(blackWithOpacity(opacity)).toBe(css);
+    ['#FF5050', 0.25, 'rgba(255, 80, 80, 0.25)'],
+    ['#50a0ff', 0.25, 'rgba(80, 160, 255, 0.25)'],
+    ['#000000', 0, 'rgba(0, 0, 0, 0)'],
+    ['#FFFFFF', 1, 'rgba(255, 255, 255, 1)'],
+    // Written as given, not rounded to 8 bits as argbToCss does.
+    ['#123456', 0.3333, 'rgba(18, 52, 86, 0.3333)'],
+  ])('%s at %d → %s', (hex, alpha, css) => {
+    expect(hexWithAlpha(hex, alpha)).toBe(css);
+  });
+
+  it.each(['#FFF', 'FF5050', '#FF50500', '#GG5050', 'red', ''])('refuses the colour %j', (hex) => {
+    expect(() => hexWithAlpha(hex, 0.25)).toThrow(new RangeError(`Not a #RRGGBB colour: ${JSON.stringify(hex)}`));
+  });
+
+  it.each([-0.1, 1.5, Number.NaN])('refuses the alpha %d', (alpha) => {
+    expect(() => hexWithAlpha('#FF5050', alpha)).toThrow(new RangeError(`An alpha must lie in 0..1, not ${alpha}`));
   });
 });

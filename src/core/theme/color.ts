@@ -42,10 +42,18 @@ export function lerpArgb(a: number, b: number, t: number): number {
 }
 
 /**
- * Black at an opacity in 0..1, as a CSS string with the opacity as given (0.45 stays 0.45,
- * not the nearest 8-bit step). Out of range it is clamped; NaN gives transparent black.
+ * A `#RRGGBB` colour with its alpha set to `alpha` (0..1), as `rgba(r, g, b, alpha)`; red,
+ * green and blue are kept and the alpha is written as given, not rounded to 8 bits. Anything
+ * else than six hex digits, or an alpha outside 0..1, is refused with a RangeError instead of
+ * quietly turning black.
  */
-export function blackWithOpacity(opacity: number): string {
-  const alpha = Number.isNaN(opacity) ? 0 : Math.min(1, Math.max(0, opacity));
-  return `rgba(0, 0, 0, ${alpha})`;
+export function hexWithAlpha(hex: string, alpha: number): string {
+  if (!/^#[0-9a-fA-F]{6}$/.test(hex)) {
+    throw new RangeError(`Not a #RRGGBB colour: ${JSON.stringify(hex)}`);
+  }
+  if (!(alpha >= 0 && alpha <= 1)) {
+    throw new RangeError(`An alpha must lie in 0..1, not ${alpha}`);
+  }
+  const rgb = parseInt(hex.slice(1), 16);
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
 }

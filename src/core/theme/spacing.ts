@@ -29,10 +29,18 @@ export const distances = {
 
 /** Corner radii, by what they round. */
 export const radii = {
+  /** The wave panel's outline, which also clips its waves. */
+  panel: 36,
   /** The dock's four corners. */
   dock: 46,
   /** A link button in the dock. */
   dockLink: 18,
   /** A blog card. */
   blogCard: 26,
+} as const;
+
+/** The wave panel's own distances where they fall between the scale's steps. */
+export const heroInsets = {
+  /** From the status block to the panel's left and right edges. */
+  statusSide: 26,
 } as const;

@@ -1,7 +1,8 @@
 import { type AudioStatus } from 'expo-audio';
 
+import { TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
 import { createStreamPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
-import { type MediaItem, type PlayerState } from './types';
+import { type PlayerState } from './types';
 
 /** expo-audio's player as far as we use it: calls are logged, status reports are pushed by the test. */
 class FakeNativePlayer {
@@ -89,14 +90,6 @@ class FakeNoisy implements NoisySource {
     this._listener?.();
   }
 }
-
-const ITEM: MediaItem = {
-  id: 'veluna-live',
-  title: 'Veluna FM',
-  artist: 'En Vivo • 24/7',
-  artUri: new URL('https://station.test/art.png'),
-  playable: true,
-};
 
 function setup() {
   const native = new FakeNativePlayer();

@@ -60,7 +60,7 @@ import { Platform } from 'react-native';
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
-import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
+import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
   type AudioPlayer,
@@ -69,16 +69,13 @@ import {
   type BackgroundPlaybackSettings,
   type MediaItem,
   type PlayerNotice,
-  type PlayerState,
   type ProcessingState,
-  type Unsubscribe,
 } from './types';
 
 /** The channel id expo-audio's media service posts on; it cannot be changed. */
 export const LIBRARY_CHANNEL_ID = 'expo_audio_channel';
 
-/** A source that has not loaded after this long counts as failed to load. */
-export const LOAD_TIMEOUT_MS = 20_000;
+export { LOAD_TIMEOUT_MS } from './player_events';
 
 // expo-audio touches its native module when it is first imported; Jest and any test that only
 // needs the service's types must not pay for (or crash on) that, so it is loaded on first use.
@@ -114,11 +111,9 @@ export interface NoisySource {
  * while the engine buffers; pauses made outside the app (notification, audio focus, a call)
  * come in as edges of the engine's own flag.
  */
-export class ExpoStreamPlayer implements AudioPlayer {
+export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
   private readonly _native: NativePlayer;
-  private readonly _relay = new StateRelay();
-  private readonly _feed = new PositionFeed();
-  private readonly _notices = new NoticeFeed();
+  private readonly _load: PendingLoad;
   private readonly _statusSub: { remove(): void };
   private readonly _noisySub: { remove(): void } | null;
   private _playing = false;
@@ -132,16 +127,13 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private _engineStopAsked = false;
   // Playing audio since the last start, with no pause or stop since: its end is a dropout.
   private _underWay = false;
-  private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
   private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
   private _disposed = false;
 
-  constructor(
-    native: NativePlayer,
-    noisy: NoisySource | null,
-    private readonly _loadTimeoutMs = LOAD_TIMEOUT_MS,
-  ) {
+  constructor(native: NativePlayer, noisy: NoisySource | null, loadTimeoutMs = LOAD_TIMEOUT_MS) {
+    super();
     this._native = native;
+    this._load = new PendingLoad(loadTimeoutMs);
     this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     // Android does not pause by itself when headphones are unplugged; iOS does (route change).
     this._noisySub =
@@ -155,7 +147,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this._failLoad(new Error('Stopped before the source loaded'));
+    this._load.fail(new Error('Stopped before the source loaded'));
     // expo-audio has no stop: pausing ends playback, and the next replace() or release()
     // drops the old connection.
     this._native.pause();
@@ -168,7 +160,6 @@ export class ExpoStreamPlayer implements AudioPlayer {
   }
 
   setSource(url: string, tag: MediaItem): Promise<void> {
-    this._failLoad(new Error('Replaced by another source'));
     this._hasSource = true;
     this._loadedOnce = false;
     this._staleStatuses = true;
@@ -178,16 +169,13 @@ export class ExpoStreamPlayer implements AudioPlayer {
       artist: tag.artist,
       ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
     };
-    const loaded = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`));
-        // Given up on: the engine must not start it later behind the app's back.
-        this._native.pause();
-        this._hasSource = false;
-        this._playing = false;
-        this._publish('idle');
-      }, this._loadTimeoutMs);
-      this._load = { resolve, reject, timer };
+    // A load still pending fails as replaced.
+    const loaded = this._load.start(() => {
+      // Given up on: the engine must not start it later behind the app's back.
+      this._native.pause();
+      this._hasSource = false;
+      this._playing = false;
+      this._publish('idle');
     });
     this._publish('loading');
     this._native.replace({ uri: url });
@@ -218,7 +206,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
     this._engineStopAsked = true;
     this._underWay = false;
     // A load still under way ends with the pause; the start it belongs to did not fail.
-    this._resolveLoad();
+    this._load.resolve();
     this._native.pause();
     this._publish(this._relay.state.processingState);
   }
@@ -226,27 +214,13 @@ export class ExpoStreamPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
-    this._failLoad(new Error('Player disposed'));
+    this._load.fail(new Error('Player disposed'));
     this._statusSub.remove();
     this._noisySub?.remove();
-    this._relay.clear();
-    this._feed.clear();
-    this._notices.clear();
+    this._dropListeners();
     this._playing = false;
     this._native.pause();
     this._native.release();
-  }
-
-  subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
-    return this._relay.subscribe(listener);
-  }
-
-  positionTicks(listener: (positionMs: number) => void): Unsubscribe {
-    return this._feed.subscribe(listener);
-  }
-
-  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe {
-    return this._notices.subscribe(listener);
   }
 
   private _onStatus(status: AudioStatus): void {
@@ -280,7 +254,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
       this._underWay = false;
       this._playing = false;
       processing = 'idle';
-      this._failLoad(new Error(status.error));
+      this._load.fail(new Error(status.error));
     } else if (!this._hasSource) {
       processing = 'idle';
     } else if (this._staleStatuses) {
@@ -297,10 +271,10 @@ export class ExpoStreamPlayer implements AudioPlayer {
     } else if (status.isLoaded) {
       this._loadedOnce = true;
       processing = 'ready';
-      this._resolveLoad();
+      this._load.resolve();
       if (this._playing && status.playing) this._underWay = true;
     } else {
-      processing = this._load ? 'loading' : 'idle';
+      processing = this._load.pending ? 'loading' : 'idle';
     }
     this._publish(processing);
     // With updateInterval 60 the engine reports every 60 ms while it plays: each report is a tick.
@@ -311,22 +285,6 @@ export class ExpoStreamPlayer implements AudioPlayer {
   private _publish(processingState: ProcessingState): void {
     this._relay.set({ playing: this._playing, processingState });
   }
-
-  private _resolveLoad(): void {
-    const load = this._load;
-    if (!load) return;
-    this._load = null;
-    clearTimeout(load.timer);
-    load.resolve();
-  }
-
-  private _failLoad(error: Error): void {
-    const load = this._load;
-    if (!load) return;
-    this._load = null;
-    clearTimeout(load.timer);
-    load.reject(error);
-  }
 }
 
 /**
@@ -334,7 +292,7 @@ export class ExpoStreamPlayer implements AudioPlayer {
  * settings is the library's own (see the table above). Never rejects: start-up waits for it
  * and has no handling of its own, and the app still plays in the foreground without it.
  */
-export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettings): Promise<void> => {
+export async function initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void> {
   try {
     if (Platform.OS === 'android') {
       if (audioExtras) {
@@ -356,7 +314,8 @@ export const initBackgroundPlayback = (async (settings: BackgroundPlaybackSettin
   } catch (error) {
     debugLog(`Background playback init error: ${String(error)}`);
   }
-}) satisfies AudioPlatform['initBackgroundPlayback'];
+}
+initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
   async configure(_preset: AudioSessionPreset): Promise<void> {
@@ -370,7 +329,10 @@ const _session: AudioSession = {
 };
 
 /** The shared audio session. */
-export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+export function audioSession(): AudioSession {
+  return _session;
+}
+audioSession satisfies AudioPlatform['audioSession'];
 
 /** expo-audio's createAudioPlayer, as far as we call it; tests hand in a fake engine. */
 export type NativePlayerFactory = (
@@ -391,4 +353,7 @@ export function createStreamPlayer(
 }
 
 /** A new player: playing false, idle. */
-export const createAudioPlayer = ((): AudioPlayer => createStreamPlayer()) satisfies AudioPlatform['createAudioPlayer'];
+export function createAudioPlayer(): AudioPlayer {
+  return createStreamPlayer();
+}
+createAudioPlayer satisfies AudioPlatform['createAudioPlayer'];

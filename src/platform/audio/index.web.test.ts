@@ -1,5 +1,6 @@
+import { TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
 import { HtmlStreamPlayer, LOAD_TIMEOUT_MS, type MediaElementLike, type MediaSessionLike } from './index.web';
-import { type MediaItem, type PlayerState } from './types';
+import { type PlayerState } from './types';
 
 /** A media element whose events and play() answers the test drives. */
 class FakeMediaElement implements MediaElementLike {
@@ -78,13 +79,6 @@ class FakeMediaSession implements MediaSessionLike {
   }
 }
 
-const ITEM: MediaItem = {
-  id: 'veluna-live',
-  title: 'Veluna FM',
-  artist: 'En Vivo • 24/7',
-  artUri: new URL('https://station.test/art.png'),
-  playable: true,
-};
 const URL_ = 'https://stream.test:8000/veluna';
 
 function setup() {

@@ -13,7 +13,7 @@
  * - a pause while the element's `play()` is pending makes that promise reject with
  *   AbortError: that is the listener's own pause, and our play() resolves then.
  */
-import { NoticeFeed, PositionFeed, StateRelay } from './player_events';
+import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
   type AudioPlayer,
@@ -22,13 +22,10 @@ import {
   LIVE_TICK_MS,
   type MediaItem,
   type PlayerNotice,
-  type PlayerState,
   type ProcessingState,
-  type Unsubscribe,
 } from './types';
 
-/** A source that has not become playable after this long counts as failed to load. */
-export const LOAD_TIMEOUT_MS = 20_000;
+export { LOAD_TIMEOUT_MS } from './player_events';
 
 /** The part of HTMLMediaElement the player uses; tests hand in a fake. */
 export interface MediaElementLike {
@@ -84,14 +81,11 @@ function _mediaErrorText(error: MediaElementLike['error']): string {
  * intent: true from play() until pause, stop, `pause` from outside (the browser's media
  * controls), `ended` or `error`.
  */
-export class HtmlStreamPlayer implements AudioPlayer {
+export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
   private readonly _el: MediaElementLike;
   private readonly _session: MediaSessionLike | null;
   private readonly _metadata: MetadataFactory | null;
-  private readonly _loadTimeoutMs: number;
-  private readonly _relay = new StateRelay();
-  private readonly _feed = new PositionFeed();
-  private readonly _notices = new NoticeFeed();
+  private readonly _load: PendingLoad;
   private readonly _onEvent = (event: { readonly type: string }) => this._handle(event.type as _MediaEvent);
   private _playing = false;
   private _processing: ProcessingState = 'idle';
@@ -105,7 +99,6 @@ export class HtmlStreamPlayer implements AudioPlayer {
   // Playing audio since the last start, with no pause or stop since: its end is a dropout.
   // A start that fails before that is the start's own failure.
   private _underWay = false;
-  private _load: { resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> } | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
 
@@ -115,10 +108,11 @@ export class HtmlStreamPlayer implements AudioPlayer {
     metadata: MetadataFactory | null,
     loadTimeoutMs = LOAD_TIMEOUT_MS,
   ) {
+    super();
     this._el = element;
     this._session = session;
     this._metadata = metadata;
-    this._loadTimeoutMs = loadTimeoutMs;
+    this._load = new PendingLoad(loadTimeoutMs);
     this._el.preload = 'auto';
     for (const type of _events) this._el.addEventListener(type, this._onEvent);
     if (session) {
@@ -139,7 +133,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this._generation++;
     this._underWay = false;
-    this._failLoad(new Error('Stopped before the source loaded'));
+    this._load.fail(new Error('Stopped before the source loaded'));
     this._hasSource = false;
     this._playing = false;
     this._release();
@@ -148,23 +142,19 @@ export class HtmlStreamPlayer implements AudioPlayer {
   }
 
   setSource(url: string, tag: MediaItem): Promise<void> {
-    const generation = ++this._generation;
+    this._generation++;
     this._underWay = false;
-    this._failLoad(new Error('Replaced by another source'));
     this._hasSource = true;
     this._loadedOnce = false;
     this._tag = tag;
-    const loaded = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (generation !== this._generation) return;
-        this._failLoad(new Error(`The stream did not load within ${this._loadTimeoutMs} ms`));
-        // Given up on: close the connection rather than keep downloading in the background.
-        this._hasSource = false;
-        this._playing = false;
-        this._release();
-        this._publish('idle');
-      }, this._loadTimeoutMs);
-      this._load = { resolve, reject, timer };
+    // A load still pending fails as replaced. Every newer generation settles this load
+    // first, so its time limit only ever runs out on the current source.
+    const loaded = this._load.start(() => {
+      // Given up on: close the connection rather than keep downloading in the background.
+      this._hasSource = false;
+      this._playing = false;
+      this._release();
+      this._publish('idle');
     });
     this._publish('loading');
     // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now.
@@ -202,7 +192,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
     this._pausedGeneration = this._generation++;
     this._underWay = false;
     // A load still under way ends with the pause; the start it belongs to did not fail.
-    this._resolveLoad();
+    this._load.resolve();
     this._hasSource = false;
     this._release();
     if (this._session) this._session.playbackState = 'paused';
@@ -213,7 +203,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
     if (this._disposed) return;
     this._disposed = true;
     this._generation++;
-    this._failLoad(new Error('Player disposed'));
+    this._load.fail(new Error('Player disposed'));
     this._playing = false;
     this._stopTicker();
     for (const type of _events) this._el.removeEventListener(type, this._onEvent);
@@ -224,21 +214,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
       this._session.metadata = null;
       this._session.playbackState = 'none';
     }
-    this._relay.clear();
-    this._feed.clear();
-    this._notices.clear();
-  }
-
-  subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
-    return this._relay.subscribe(listener);
-  }
-
-  positionTicks(listener: (positionMs: number) => void): Unsubscribe {
-    return this._feed.subscribe(listener);
-  }
-
-  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe {
-    return this._notices.subscribe(listener);
+    this._dropListeners();
   }
 
   private _handle(type: _MediaEvent): void {
@@ -255,7 +231,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
         if (!this._hasSource) break;
         this._loadedOnce = true;
         processing = 'ready';
-        this._resolveLoad();
+        this._load.resolve();
         break;
       case 'play':
         // The element's own play: `paused` is already false. A late event after our pause is not.
@@ -267,7 +243,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
         if (this._playing) this._underWay = true;
         this._loadedOnce = true;
         processing = 'ready';
-        this._resolveLoad();
+        this._load.resolve();
         break;
       case 'pause':
         if (this._el.paused) this._playing = false;
@@ -305,7 +281,7 @@ export class HtmlStreamPlayer implements AudioPlayer {
         this._hasSource = false;
         this._playing = false;
         processing = 'idle';
-        this._failLoad(new Error(_mediaErrorText(this._el.error)));
+        this._load.fail(new Error(_mediaErrorText(this._el.error)));
         this._release();
         break;
       case 'emptied':
@@ -361,28 +337,11 @@ export class HtmlStreamPlayer implements AudioPlayer {
     this._el.removeAttribute('src');
     this._el.load();
   }
-
-  private _resolveLoad(): void {
-    const load = this._load;
-    if (!load) return;
-    this._load = null;
-    clearTimeout(load.timer);
-    load.resolve();
-  }
-
-  private _failLoad(error: Error): void {
-    const load = this._load;
-    if (!load) return;
-    this._load = null;
-    clearTimeout(load.timer);
-    load.reject(error);
-  }
 }
 
 /** Browsers keep an audio element playing in a background tab: nothing to set up. */
-export const initBackgroundPlayback = (async (
-  _settings: BackgroundPlaybackSettings,
-): Promise<void> => {}) satisfies AudioPlatform['initBackgroundPlayback'];
+export async function initBackgroundPlayback(_settings: BackgroundPlaybackSettings): Promise<void> {}
+initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
   // The browser has no audio session to configure.
@@ -390,12 +349,16 @@ const _session: AudioSession = {
 };
 
 /** The shared audio session (nothing to configure in a browser). */
-export const audioSession = (() => _session) satisfies AudioPlatform['audioSession'];
+export function audioSession(): AudioSession {
+  return _session;
+}
+audioSession satisfies AudioPlatform['audioSession'];
 
 /** A new player over a fresh, detached audio element. */
-export const createAudioPlayer = ((): AudioPlayer => {
+export function createAudioPlayer(): AudioPlayer {
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   const metadata: MetadataFactory | null =
     typeof MediaMetadata === 'function' ? (init) => new MediaMetadata(init) : null;
   return new HtmlStreamPlayer(new Audio(), session, metadata);
-}) satisfies AudioPlatform['createAudioPlayer'];
+}
+createAudioPlayer satisfies AudioPlatform['createAudioPlayer'];

@@ -1,4 +1,4 @@
-import { type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
+import { type AudioPlayer, type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
   return a.playing === b.playing && a.processingState === b.processingState;
@@ -115,5 +115,105 @@ export class NoticeFeed {
 
   clear(): void {
     this._listeners.clear();
+  }
+}
+
+/** A source that has not become playable after this long counts as failed to load. */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+// Timers hold their delay in a signed 32-bit count of milliseconds: a longer one fires at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface Load {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The one source load a player may have under way, with its time limit. Each load settles
+ * once: it resolves when the source can play (or the listener paused), and fails when the
+ * source cannot load, when a newer load replaces it, or when its time runs out. Whatever
+ * settles it first wins; the rest is ignored.
+ */
+export class PendingLoad {
+  private _load: Load | null = null;
+
+  /** Throws a RangeError unless `timeoutMs` is a positive delay that a timer can hold. */
+  constructor(private readonly _timeoutMs: number = LOAD_TIMEOUT_MS) {
+    if (!(Number.isFinite(_timeoutMs) && _timeoutMs > 0 && _timeoutMs <= MAX_TIMER_MS)) {
+      throw new RangeError(`A load time limit must be more than 0 and at most ${MAX_TIMER_MS} ms, not ${_timeoutMs}`);
+    }
+  }
+
+  /** True from `start` until that load has settled. */
+  get pending(): boolean {
+    return this._load !== null;
+  }
+
+  /**
+   * Starts a new load; one still pending fails as replaced. If the time limit passes first,
+   * the load fails and then `onTimeout` runs, for the player to give the source up. The
+   * load is settled before `onTimeout` runs, so a new `start` from there begins afresh.
+   */
+  start(onTimeout: () => void): Promise<void> {
+    this.fail(new Error('Replaced by another source'));
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.fail(new Error(`The stream did not load within ${this._timeoutMs} ms`));
+        onTimeout();
+      }, this._timeoutMs);
+      this._load = { resolve, reject, timer };
+    });
+  }
+
+  /** Resolves the pending load, if there is one. */
+  resolve(): void {
+    this._take()?.resolve();
+  }
+
+  /** Fails the pending load with `error`, if there is one. */
+  fail(error: Error): void {
+    this._take()?.reject(error);
+  }
+
+  private _take(): Load | null {
+    const load = this._load;
+    if (!load) return null;
+    this._load = null;
+    clearTimeout(load.timer);
+    return load;
+  }
+}
+
+/**
+ * The listener side of a player: state pairs, position ticks and notices, each through its
+ * own feed. Both players extend it and publish through the feeds.
+ */
+export abstract class PlayerEventSource implements Pick<
+  AudioPlayer,
+  'subscribeState' | 'positionTicks' | 'subscribeNotices'
+> {
+  protected readonly _relay = new StateRelay();
+  protected readonly _feed = new PositionFeed();
+  protected readonly _notices = new NoticeFeed();
+
+  subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
+    return this._relay.subscribe(listener);
+  }
+
+  positionTicks(listener: (positionMs: number) => void): Unsubscribe {
+    return this._feed.subscribe(listener);
+  }
+
+  subscribeNotices(listener: (notice: PlayerNotice) => void): Unsubscribe {
+    return this._notices.subscribe(listener);
+  }
+
+  /** Drops every listener of the three feeds: a disposed player delivers nothing more. */
+  protected _dropListeners(): void {
+    this._relay.clear();
+    this._feed.clear();
+    this._notices.clear();
   }
 }

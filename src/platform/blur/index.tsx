@@ -20,39 +20,39 @@ export function blurIntensity(sigma: number): number {
   return Math.min(100, Math.max(1, Math.round(sigma * BLUR_REDUCTION)));
 }
 
-export const { BackdropBlur, BackdropBlurTarget } = {
-  BackdropBlur: function BackdropBlur({ sigma, style, children, testID, target }: BackdropBlurProps) {
-    // Android blurs only with a target; without one expo-blur would warn and fall back to a tint.
-    const android = Platform.OS === 'android' && target !== undefined;
-    return (
-      <BlurView
-        intensity={blurIntensity(sigma)}
-        // The thinnest dark material: the views above it add their own fill.
-        tint="systemUltraThinMaterialDark"
-        blurReductionFactor={BLUR_REDUCTION}
-        blurMethod={android ? 'dimezisBlurView' : 'none'}
-        blurTarget={android ? target.ref : undefined}
-        style={[{ overflow: 'hidden' }, style]}
-        testID={testID}
-      >
-        {children}
-      </BlurView>
-    );
-  },
+export function BackdropBlur({ sigma, style, children, testID, target }: BackdropBlurProps) {
+  // Android blurs only with a target; without one expo-blur would warn and fall back to a tint.
+  const android = Platform.OS === 'android' && target !== undefined;
+  return (
+    <BlurView
+      intensity={blurIntensity(sigma)}
+      // The thinnest dark material: the views above it add their own fill.
+      tint="systemUltraThinMaterialDark"
+      blurReductionFactor={BLUR_REDUCTION}
+      blurMethod={android ? 'dimezisBlurView' : 'none'}
+      blurTarget={android ? target.ref : undefined}
+      style={[{ overflow: 'hidden' }, style]}
+      testID={testID}
+    >
+      {children}
+    </BlurView>
+  );
+}
+BackdropBlur satisfies BlurPlatform['BackdropBlur'];
 
-  BackdropBlurTarget: function BackdropBlurTarget({ target, style, children }: BackdropBlurTargetProps) {
-    if (Platform.OS === 'android') {
-      return (
-        <BlurTargetView ref={target.ref} style={style}>
-          {children}
-        </BlurTargetView>
-      );
-    }
-    // iOS blurs whatever lies behind: a target needs nothing of its own.
+export function BackdropBlurTarget({ target: { ref }, style, children }: BackdropBlurTargetProps) {
+  if (Platform.OS === 'android') {
     return (
-      <View ref={target.ref} style={style}>
+      <BlurTargetView ref={ref} style={style}>
         {children}
-      </View>
+      </BlurTargetView>
     );
-  },
-} satisfies BlurPlatform;
+  }
+  // iOS blurs whatever lies behind: a target needs nothing of its own.
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
+}
+BackdropBlurTarget satisfies BlurPlatform['BackdropBlurTarget'];

@@ -29,7 +29,7 @@ const SMALL_X = 0x78;
  * - A number beyond U+10FFFF throws `HtmlEntityError`.
  */
 export function createHtmlEntityDecoder(): HtmlEntityDecoder {
-  return { decode: (text) => decodeHtmlEntities(text) } satisfies HtmlEntityDecoder;
+  return { decode: (text) => decodeHtmlEntities(text) };
 }
 
 /** Decodes `text`; see `createHtmlEntityDecoder` for the rules. */

@@ -10,4 +10,5 @@ export * from './client';
 export * from './types';
 
 /** The app's one HTTP client, with the app's time limit. */
-export const httpClient = new FetchHttpClient({ fetch: expoFetch }) satisfies HttpClient;
+export const httpClient = new FetchHttpClient({ fetch: expoFetch });
+httpClient satisfies HttpClient;

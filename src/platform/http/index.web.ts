@@ -7,4 +7,5 @@ export * from './client';
 export * from './types';
 
 /** The app's one HTTP client, with the app's time limit, over the page's `fetch`. */
-export const httpClient = new FetchHttpClient() satisfies HttpClient;
+export const httpClient = new FetchHttpClient();
+httpClient satisfies HttpClient;

@@ -14,4 +14,5 @@ export const linkOpener = {
     await Linking.openURL(address);
     return true;
   },
-} satisfies LinkOpener;
+};
+linkOpener satisfies LinkOpener;

@@ -20,4 +20,5 @@ export const linkOpener = {
     }
     return true;
   },
-} satisfies LinkOpener;
+};
+linkOpener satisfies LinkOpener;

@@ -46,4 +46,5 @@ function _expoNetwork(): NetworkStateSource {
 }
 
 /** The app's watch over the device's network. */
-export const networkWatch = nativeNetworkWatch(_expoNetwork) satisfies NetworkWatch;
+export const networkWatch = nativeNetworkWatch(_expoNetwork);
+networkWatch satisfies NetworkWatch;

@@ -21,4 +21,5 @@ export function browserNetworkWatch(target: OnlineEventTarget | null): NetworkWa
 }
 
 /** The app's watch over the current window. */
-export const networkWatch = browserNetworkWatch(typeof window !== 'undefined' ? window : null) satisfies NetworkWatch;
+export const networkWatch = browserNetworkWatch(typeof window !== 'undefined' ? window : null);
+networkWatch satisfies NetworkWatch;

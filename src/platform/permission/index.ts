@@ -40,8 +40,5 @@ export function createNotificationPermission(
 }
 
 /** The device's notification permission. */
-export const notificationPermission = createNotificationPermission(
-  Platform.OS,
-  Platform.Version,
-  PermissionsAndroid,
-) satisfies NotificationPermission;
+export const notificationPermission = createNotificationPermission(Platform.OS, Platform.Version, PermissionsAndroid);
+notificationPermission satisfies NotificationPermission;

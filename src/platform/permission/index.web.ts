@@ -5,6 +5,7 @@ import { type NotificationPermission } from './types';
  * so there is nothing to ask (react-native-web has no PermissionsAndroid either).
  */
 export const notificationPermission = {
-  status: async () => 'granted',
-  request: async () => 'granted',
-} satisfies NotificationPermission;
+  status: async () => 'granted' as const,
+  request: async () => 'granted' as const,
+};
+notificationPermission satisfies NotificationPermission;

@@ -23,7 +23,7 @@ export function createWebSkia(loadEngine: () => Promise<void>): SkiaPlatform {
     const load = useCallback((): Promise<SkiaDrawingModule<P>> => engineReady().then(getComponent), [getComponent]);
     return createElement(LoadedDrawing<P>, { load, props: componentProps, fallback });
   }
-  return { WithSkia: WithSkiaWeb } satisfies SkiaPlatform;
+  return { WithSkia: WithSkiaWeb };
 }
 
 /**
@@ -47,4 +47,5 @@ function loadCanvasKit(): Promise<void> {
 }
 
 /** Renders a Skia drawing once CanvasKit has loaded; `fallback` before that and if it cannot load. */
-export const { WithSkia } = createWebSkia(loadCanvasKit);
+export const WithSkia = createWebSkia(loadCanvasKit).WithSkia;
+WithSkia satisfies SkiaPlatform['WithSkia'];

@@ -41,8 +41,9 @@ export function installOn(
 }
 
 export const uncaughtErrors = {
-  install(report) {
+  install(report: (error: unknown) => void): void {
     const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: RejectionTrackerLike };
     installOn(scope.ErrorUtils, scope.HermesInternal, report);
   },
-} satisfies UncaughtErrors;
+};
+uncaughtErrors satisfies UncaughtErrors;

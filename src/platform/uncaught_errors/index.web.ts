@@ -20,7 +20,8 @@ export function installOn(target: ErrorEventTarget, report: (error: unknown) => 
 }
 
 export const uncaughtErrors = {
-  install(report) {
+  install(report: (error: unknown) => void): void {
     installOn(window, report);
   },
-} satisfies UncaughtErrors;
+};
+uncaughtErrors satisfies UncaughtErrors;

@@ -26,11 +26,13 @@ function useInForeground(): boolean {
 const linearTurn = (duration: number) => withTiming(1, { duration, easing: Easing.linear });
 
 /**
- * Android and iOS: Skia draws on the UI thread from shared values, so no frame renders React.
+ * The moving waves, drawn by Skia on Android and iOS.
+ *
+ * Skia draws on the UI thread from shared values, so no frame renders React.
  * The timeline runs while the panel can be seen and stops, where it stands, while it is covered
  * or the app is in the background; it goes on from there when the panel shows again.
  */
-const WaveCanvasNative = memo(function WaveCanvasNative({ factor, active }: WaveCanvasProps) {
+export const WaveCanvas = memo(function WaveCanvasNative({ factor, active }: WaveCanvasProps) {
   const progress = useSharedValue(0);
   const factorValue = useSharedValue(factor);
   const size = useSharedValue<WaveSize>({ width: 0, height: 0 });
@@ -67,6 +69,4 @@ const WaveCanvasNative = memo(function WaveCanvasNative({ factor, active }: Wave
     createElement(WithSkia<WaveDrawingProps>, { getComponent: loadSkiaWaves, componentProps: drawingProps }),
   );
 });
-
-/** The moving waves, drawn by Skia on Android and iOS. */
-export const { WaveCanvas } = { WaveCanvas: WaveCanvasNative } satisfies WaveCanvasPlatform;
+WaveCanvas satisfies WaveCanvasPlatform['WaveCanvas'];

@@ -31,14 +31,16 @@ const fillStyle = {
 const canvasStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, pointerEvents: 'none' } as const;
 
 /**
- * The web: a 2D canvas drawn from animation frames outside React, so no frame renders anything.
+ * The moving waves, drawn on a 2D canvas on the web.
+ *
+ * The canvas is drawn from animation frames outside React, so no frame renders anything.
  * Frames stop while the page is hidden, under reduced motion (the waves then stand still) and
  * while the panel is not `active`. The canvas covers only the rows the waves can reach (about
  * half the panel while idle), so the rest of the panel is neither cleared nor blended each
  * frame. Without a 2D context, or if drawing throws, the canvas goes
  * and the panel's own background shows.
  */
-const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvasProps) {
+export const WaveCanvas = memo(function WaveCanvasWeb({ factor, active }: WaveCanvasProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const animatorRef = useRef<CanvasWaveAnimator | null>(null);
@@ -125,6 +127,4 @@ const WaveCanvasWeb = memo(function WaveCanvasWeb({ factor, active }: WaveCanvas
     createElement('canvas', { ref: canvasRef, style: canvasStyle, 'data-testid': 'wave-canvas' }),
   );
 });
-
-/** The moving waves, drawn on a 2D canvas on the web. */
-export const { WaveCanvas } = { WaveCanvas: WaveCanvasWeb } satisfies WaveCanvasPlatform;
+WaveCanvas satisfies WaveCanvasPlatform['WaveCanvas'];

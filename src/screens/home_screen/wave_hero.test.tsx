@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
+import { RoundedIcon } from '../../core/theme/icons';
 import { type WithSkiaProps } from '../../platform/skia/types';
 import { type WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
 import { HomeCoverContext } from './home_cover';
@@ -72,6 +75,34 @@ describe('_WaveHero status block', () => {
       height: 280,
       borderRadius: 36,
       overflow: 'hidden',
+    });
+  });
+});
+
+describe('_WaveHero look', () => {
+  it('lays a dark violet diagonal gradient behind the waves and draws the radio icon in white', async () => {
+    await show({ isPlaying: false, errorMessage: null, level: 0 });
+    expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({
+      colors: ['#2A0D39', '#12051C'],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    });
+    expect(screen.UNSAFE_getByType(RoundedIcon).props).toMatchObject({ name: 'radio', size: 22, color: '#FFFFFF' });
+  });
+
+  it('places the picture 24 below the top, 260 wide, and the status block 26 from the sides, 24 above the bottom', async () => {
+    await show({ isPlaying: false, errorMessage: null, level: 0 });
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({
+      position: 'absolute',
+      top: 24,
+      alignSelf: 'center',
+      width: 260,
+    });
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ 'aria-live': 'polite' }).props.style)).toMatchObject({
+      position: 'absolute',
+      left: 26,
+      right: 26,
+      bottom: 24,
     });
   });
 });

@@ -1,31 +1,24 @@
-import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { bundledPictureAspect } from '../../core/bundled_picture';
+import { colors, gradients } from '../../core/theme/colors';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
+import { heroInsets, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
 import { useHomeCovered } from './home_cover';
-import { amplitudeFactor, WAVE_LAYERS } from './wave_painter';
+import { amplitudeFactor } from './wave_painter';
 
 const PANEL_HEIGHT = 280;
-const PANEL_RADIUS = 36;
-/** Behind the waves, from the top-left corner to the bottom-right one. */
-const GRADIENT = ['#2A0D39', '#12051C'] as const;
-/** The error line takes the red of the first wave layer. */
-const ERROR_COLOR = WAVE_LAYERS[0].color;
 
 const HERO_IMAGE = require('../../../assets/images/hero.png');
 
 const HERO_WIDTH = 260;
 /** Width over height of the hero picture, known from the bundle without loading it. */
-const HERO_ASPECT = aspectOf(Asset.fromModule(HERO_IMAGE));
-
-function aspectOf({ width, height }: { width: number | null; height: number | null }): number {
-  return width !== null && height !== null && width > 0 && height > 0 ? width / height : 16 / 10;
-}
+const HERO_ASPECT = bundledPictureAspect(HERO_IMAGE, 16 / 10);
 
 /**
  * The wave panel at the top of the home screen: moving waves whose height follows the player,
@@ -51,7 +44,12 @@ export const _WaveHero = memo(function WaveHero({
 
   return (
     <View style={styles.panel} testID="wave-hero">
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={gradients.panel}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       <WaveCanvas factor={factor} active={!covered} />
       <Image
         source={HERO_IMAGE}
@@ -63,7 +61,7 @@ export const _WaveHero = memo(function WaveHero({
       {/* Announced when it changes: on air or not, and the player's error. */}
       <View style={styles.status} aria-live="polite">
         <View style={styles.statusLine}>
-          <RoundedIcon name="radio" size={22} color="#FFFFFF" />
+          <RoundedIcon name="radio" size={22} color={colors.text} />
           <Text style={styles.statusText} testID="wave-status">
             {isReconnecting ? 'Reconectando…' : isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
           </Text>
@@ -81,34 +79,34 @@ export const _WaveHero = memo(function WaveHero({
 const styles = StyleSheet.create({
   panel: {
     height: PANEL_HEIGHT,
-    borderRadius: PANEL_RADIUS,
+    borderRadius: radii.panel,
     overflow: 'hidden',
   },
   image: {
     position: 'absolute',
-    top: 24,
+    top: spacing.xl,
     alignSelf: 'center',
     width: HERO_WIDTH,
   },
   status: {
     position: 'absolute',
-    left: 26,
-    right: 26,
-    bottom: 24,
+    left: heroInsets.statusSide,
+    right: heroInsets.statusSide,
+    bottom: spacing.xl,
     alignItems: 'flex-start',
   },
   statusLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
   },
   statusText: {
     ...poppins(16),
-    color: '#FFFFFF',
+    color: colors.text,
   },
   error: {
     ...poppins(13),
-    color: ERROR_COLOR,
-    marginTop: 8,
+    color: colors.errorAccent,
+    marginTop: spacing.xs,
   },
 });

@@ -33,6 +33,17 @@ function paint(phase: number, factor: number, width: number, height = 280) {
 
 const [red, , , blue] = WAVE_LAYERS;
 
+describe('WAVE_LAYERS', () => {
+  it('holds the four layers in drawing order: red, orange, violet, blue', () => {
+    expect(WAVE_LAYERS).toEqual([
+      { color: '#FF5050', amplitude: 68, ripple: 0.9, strokeWidth: 2.3 },
+      { color: '#FFA03C', amplitude: 54, ripple: 0.75, strokeWidth: 1.9 },
+      { color: '#B450FF', amplitude: 44, ripple: 0.65, strokeWidth: 1.6 },
+      { color: '#50A0FF', amplitude: 34, ripple: 0.5, strokeWidth: 1.3 },
+    ]);
+  });
+});
+
 describe('amplitudeFactor', () => {
   it.each([
     ['not playing, high level', false, 0.9, 0.1],

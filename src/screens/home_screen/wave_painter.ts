@@ -7,6 +7,9 @@
  * canvas and in tests. Nothing here imports Skia, which the web build does not ship.
  */
 
+import { hexWithAlpha } from '../../core/theme/color';
+import { waveColors } from '../../core/theme/colors';
+
 /** One wave layer: its colour and the sizes of its terms. */
 export interface _WaveLayer {
   /** Opaque colour of the wave and its bars, as `#RRGGBB`. */
@@ -21,10 +24,10 @@ export interface _WaveLayer {
 
 /** The four layers in drawing order: each lies on top of the ones before it. */
 export const WAVE_LAYERS: readonly _WaveLayer[] = [
-  { color: '#FF5050', amplitude: 68, ripple: 0.9, strokeWidth: 2.3 },
-  { color: '#FFA03C', amplitude: 54, ripple: 0.75, strokeWidth: 1.9 },
-  { color: '#B450FF', amplitude: 44, ripple: 0.65, strokeWidth: 1.6 },
-  { color: '#50A0FF', amplitude: 34, ripple: 0.5, strokeWidth: 1.3 },
+  { color: waveColors[0], amplitude: 68, ripple: 0.9, strokeWidth: 2.3 },
+  { color: waveColors[1], amplitude: 54, ripple: 0.75, strokeWidth: 1.9 },
+  { color: waveColors[2], amplitude: 44, ripple: 0.65, strokeWidth: 1.6 },
+  { color: waveColors[3], amplitude: 34, ripple: 0.5, strokeWidth: 1.3 },
 ];
 
 /** Sigma of the Gaussian blur on every wave line. */
@@ -152,11 +155,8 @@ export function paintWaves(painter: WavePainterInputs, surface: WaveSurface, siz
   }
 }
 
-/** `color` (`#RRGGBB`) with its alpha set to `alpha`, as a CSS colour. */
-export function withAlpha(color: string, alpha: number): string {
-  const rgb = parseInt(color.slice(1), 16);
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
-}
+/** A layer's `#RRGGBB` colour with its alpha set to `alpha`: the bars' colour. */
+export const withAlpha = hexWithAlpha;
 
 /**
  * The immutable painter of one frame. Worklets cannot carry class instances to the UI thread,
