@@ -1,27 +1,29 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
-import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen, within } from '@testing-library/react-native';
+import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
 import { FakeLinkOpener } from '../../test/fakes/link_opener';
 import { FakePlayerHolder, registerFakePlayer } from '../../test/fakes/player_holder';
-import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../config';
+import { renderWithHolders } from '../../test/fakes/render';
+import { EMAIL_URL, WHATSAPP_URL } from '../config';
 import { setDebugSink } from '../core/debug_log';
-import { HolderScope } from '../core/state/holder_scope';
-import { AppTheme } from '../core/theme/app_theme';
 import { POPPINS } from '../core/theme/fonts';
-import { ROUNDED_GLYPHS } from '../core/theme/icons';
-import { _launch, dockLayout, frameSide, headerLogoWidth, HomeScreen } from './home_screen';
+import { _launch, frameSide, headerLogoWidth, HomeScreen } from './home_screen';
+import { dockLayout } from './home_screen/bottom_dock';
 
-// The hero is a view of its own, with its own tests; here it only records what it is given.
+// The hero is a view of its own, with its own tests; here it only records what it is given,
+// in an empty view that keeps its place in the list.
 const heroProps: { isPlaying: boolean; errorMessage: string | null; level: number }[] = [];
-jest.mock('./home_screen/wave_hero', () => ({
-  _WaveHero: (props: { isPlaying: boolean; errorMessage: string | null; level: number }) => {
-    heroProps.push(props);
-    return null;
-  },
-}));
+jest.mock('./home_screen/wave_hero', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    _WaveHero: (props: { isPlaying: boolean; errorMessage: string | null; level: number }) => {
+      heroProps.push(props);
+      return createElement(View, { testID: 'wave-hero' });
+    },
+  };
+});
 
 let debugLines: string[];
 let restoreSink: (line: string) => void;
@@ -43,15 +45,7 @@ afterEach(() => {
 async function showHome(player = new FakePlayerHolder()) {
   const blog = new FakeBlogHolder();
   const verse = new FakeVerseHolder();
-  const theme = AppTheme.dark();
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <PaperProvider theme={theme}>
-      <HolderScope registrations={[registerFakePlayer(player), registerFakeVerse(verse), registerFakeBlog(blog)]}>
-        {children}
-      </HolderScope>
-    </PaperProvider>
-  );
-  render(<HomeScreen />, { wrapper: Wrapper });
+  renderWithHolders(<HomeScreen />, [registerFakePlayer(player), registerFakeVerse(verse), registerFakeBlog(blog)]);
   await act(async () => {});
   return { player, blog, verse };
 }
@@ -59,8 +53,16 @@ async function showHome(player = new FakePlayerHolder()) {
 /** What a test needs of a rendered node (the renderer's own types are not installed). */
 interface TestNode {
   type: unknown;
+  parent: TestNode | null;
   children: unknown[];
-  props: { style?: StyleProp<ViewStyle> };
+  props: { style?: StyleProp<ViewStyle>; testID?: string };
+}
+
+/** The nearest native view above a node, past the components that render it. */
+function hostParent(node: TestNode): TestNode | null {
+  let parent = node.parent;
+  while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
 }
 
 const style = (testID: string) =>
@@ -108,10 +110,23 @@ describe('HomeScreen layout', () => {
       isReconnecting: false,
     });
     const list = screen.getByTestId('home-sections');
-    // The list's content: hero (renders nothing here), gap, carousel, gap, verse card, gap.
-    const empty = list.findAll((node: TestNode) => typeof node.type === 'string' && node.children.length === 0);
-    const heights = empty.map((node: TestNode) => StyleSheet.flatten(node.props.style)?.height);
-    expect(heights.filter((height: unknown) => height === 20 || height === 22)).toEqual([20, 20, 22]);
+    // The list's content: hero, gap of 20, carousel, gap of 20, verse card, and 22 below the last.
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingBottom: 22 });
+    const sections = list.findAll(
+      (node: TestNode) =>
+        typeof node.type === 'string' && ['wave-hero', 'blog-slider', 'verse-card'].includes(node.props.testID ?? ''),
+    );
+    expect(sections.map((node: TestNode) => node.props.testID)).toEqual(['wave-hero', 'blog-slider', 'verse-card']);
+    const content = hostParent(sections[0]);
+    expect(content !== null && hostParent(content) === list).toBe(true);
+    // Each item of that view by its name, or a spacer by its height (compared by name: a failing
+    // comparison of whole nodes prints the whole tree).
+    const items = list.findAll((node: TestNode) => typeof node.type === 'string' && hostParent(node) === content);
+    expect(
+      items.map((node: TestNode) => node.props.testID ?? StyleSheet.flatten(node.props.style)?.height ?? node.type),
+    ).toEqual(['wave-hero', 20, 'blog-slider', 20, 'verse-card']);
+    // No gap of the list's own adds to the spacers.
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)?.gap).toBeUndefined();
     expect(within(list).getByText('No hay publicaciones aún.')).toBeOnTheScreen();
   });
 });
@@ -136,115 +151,6 @@ describe('HomeScreen re-renders', () => {
     expect(screen.getByTestId('home-slogan').props).toBe(headerProps);
     expect(blog.renders).toBe(blogRenders);
     expect(verse.renders).toBe(verseRenders);
-  });
-});
-
-describe('_BottomDock', () => {
-  const glyph = () => screen.getByTestId('dock-play-icon');
-
-  it.each([
-    { isLoading: true, isPlaying: true, shows: 'spinner', label: 'Pausar' },
-    { isLoading: true, isPlaying: false, shows: 'spinner', label: 'Reproducir' },
-    { isLoading: false, isPlaying: true, shows: 'pause', label: 'Pausar' },
-    { isLoading: false, isPlaying: false, shows: 'play_arrow', label: 'Reproducir' },
-    // Reconnecting: the spinner, and a tap ends the reconnecting, so it is a pause.
-    { isLoading: true, isPlaying: false, isReconnecting: true, shows: 'spinner', label: 'Pausar' },
-  ] as const)('isLoading $isLoading, isPlaying $isPlaying: $shows', async ({ shows, label, ...state }) => {
-    await showHome(new FakePlayerHolder(state));
-    const button = screen.getByTestId('dock-play');
-    expect(button).toHaveAccessibleName(label);
-    expect(button.props.accessibilityRole).toBe('button');
-    if (shows === 'spinner') {
-      expect(screen.getByTestId('dock-play-spinner')).toBeOnTheScreen();
-      expect(screen.queryByTestId('dock-play-icon')).toBeNull();
-    } else {
-      expect(screen.queryByTestId('dock-play-spinner')).toBeNull();
-      expect(glyph()).toHaveTextContent(String.fromCodePoint(ROUNDED_GLYPHS[shows]));
-      expect(StyleSheet.flatten(glyph().props.style)).toMatchObject({ fontSize: 30, color: '#FFFFFF' });
-    }
-  });
-
-  it('draws the spinner 24 wide with a ring of 2.4', async () => {
-    await showHome(new FakePlayerHolder({ isLoading: true }));
-    const rings = screen
-      .getByTestId('dock-play-spinner')
-      .findAll(
-        (node: TestNode) =>
-          typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined,
-      );
-    expect(rings.length).toBeGreaterThan(0);
-    for (const ring of rings) {
-      expect(StyleSheet.flatten(ring.props.style)).toMatchObject({
-        width: 24,
-        height: 24,
-        borderWidth: 2.4,
-        borderColor: '#FFFFFF',
-      });
-    }
-  });
-
-  it('toggles on every tap, on the spinner too, without waiting', async () => {
-    const { player } = await showHome(new FakePlayerHolder({ isLoading: true }));
-    fireEvent.press(screen.getByTestId('dock-play'));
-    fireEvent.press(screen.getByTestId('dock-play'));
-    expect(player.toggleCalls).toBe(2);
-    await act(async () => player.set({ isLoading: false, isPlaying: true }));
-    fireEvent.press(screen.getByTestId('dock-play'));
-    expect(player.toggleCalls).toBe(3);
-  });
-
-  it('sends a failing toggle to the report of uncaught errors', async () => {
-    const player = new FakePlayerHolder({ isPlaying: true });
-    player.toggleResult = () => Promise.reject(new Error('pause failed'));
-    await showHome(player);
-    fireEvent.press(screen.getByTestId('dock-play'));
-    await act(async () => {});
-    expect(debugLines).toHaveLength(1);
-    expect(debugLines[0]).toMatch(/^Uncaught async error: Error: pause failed/);
-  });
-
-  it.each([
-    ['dock-web', 'Sitio web', 0xf0ac, 'FontAwesome6Free-Solid', STATION_ORIGIN],
-    ['dock-whatsapp', 'WhatsApp', 0xf232, 'FontAwesome6Brands-Regular', WHATSAPP_URL],
-    ['dock-instagram', 'Instagram', 0xf16d, 'FontAwesome6Brands-Regular', INSTAGRAM_URL],
-    ['dock-email', 'Correo electrónico', 0xf0e0, 'FontAwesome6Free-Regular', EMAIL_URL],
-  ])(
-    '%s, "%s", shows glyph %i of %s and opens %s in another app',
-    async (testID, label, codePoint, family, address) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      await showHome();
-      const button = screen.getByTestId(testID);
-      expect(button).toHaveAccessibleName(label);
-      expect(button.props.accessibilityRole).toBe('button');
-      expect(style(testID)).toMatchObject({ width: 56, height: 56, borderRadius: 18 });
-      const glyph = within(button).getByText(String.fromCodePoint(codePoint));
-      expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
-        fontFamily: family,
-        fontSize: 21,
-        color: '#FFFFFF',
-      });
-      fireEvent.press(button);
-      await act(async () => {});
-      expect(openURL).toHaveBeenCalledTimes(1);
-      expect(openURL).toHaveBeenCalledWith(address);
-      expect(debugLines).toEqual([]);
-    },
-  );
-
-  it('hands the WhatsApp message to the opener encoded once', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await showHome();
-    fireEvent.press(screen.getByTestId('dock-whatsapp'));
-    await act(async () => {});
-    const address = openURL.mock.calls[0][0];
-    expect(address).toBe(WHATSAPP_URL);
-    expect(address.endsWith('?text=Quiero%20unirme%20a%20la%20comunidad%20Veluna')).toBe(true);
-  });
-
-  it('is a 70-wide circle between the links, in a dock rounded by 46', async () => {
-    await showHome();
-    expect(style('dock-play')).toMatchObject({ width: 70, height: 70, borderRadius: 35 });
-    expect(style('dock')).toMatchObject({ borderRadius: 46, overflow: 'hidden' });
   });
 });
 
@@ -322,5 +228,30 @@ describe('narrow screens', () => {
     { available: 195, side: 12 },
   ])('insets the content by $side on a screen $available wide', ({ available, side }) => {
     expect(frameSide(available)).toBe(side);
+  });
+
+  describe('on the screen', () => {
+    const initial = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+    it.each([
+      { window: 412, side: 20, content: 372 },
+      { window: 320, side: 20, content: 280 },
+      { window: 300, side: 12, content: 276 },
+      { window: 195, side: 12, content: 171 },
+    ])(
+      'insets a window $window wide by $side and lays the dock out for $content',
+      async ({ window, side, content }) => {
+        act(() => {
+          const size = { ...initial, width: window, height: 2 * window };
+          Dimensions.set({ window: size, screen: size });
+        });
+        await showHome();
+        const frame = screen.getByTestId('home-screen').children[1] as { props: { style: unknown } };
+        expect(StyleSheet.flatten(frame.props.style as never)).toMatchObject({ paddingLeft: side, paddingRight: side });
+        const play = dockLayout(content)?.play ?? 70;
+        expect(style('dock-play')).toMatchObject({ width: play, height: play });
+      },
+    );
   });
 });

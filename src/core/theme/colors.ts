@@ -11,6 +11,7 @@ const palette = {
   white10: 'rgba(255, 255, 255, 0.10)',
   white8: 'rgba(255, 255, 255, 0.08)',
   white5: 'rgba(255, 255, 255, 0.05)',
+  black: '#000000',
   black0: 'rgba(0, 0, 0, 0)',
   black35: 'rgba(0, 0, 0, 0.35)',
   black60: 'rgba(0, 0, 0, 0.6)',
@@ -55,6 +56,8 @@ export const colors = {
   focusRing: palette.white,
   /** The play button's drop shadow. */
   shadow: palette.black35,
+  /** What darkens a photograph, laid over it at the picture's own opacity. */
+  photoShade: palette.black,
   /** The wave panel's error line: the red of its first wave layer. */
   errorAccent: palette.waveRed,
 } as const;

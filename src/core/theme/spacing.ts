@@ -12,7 +12,21 @@ export const spacing = {
 } as const;
 
 /** Exact distances of particular places, where they fall between the scale's steps. */
-export const placeSpacing = {
+export const distances = {
+  /** Between the header and the scrolling sections. */
+  belowHeader: 26,
+  /** Closes the list of sections, below the verse card. */
+  sectionsEnd: 22,
+  /** From the dock's top and bottom to its buttons while they stand in one row. */
+  dockVertical: 18,
+  /** Between neighbouring dock buttons shrunk into one row on a narrow screen. */
+  dockNarrowGap: 6,
+  /** From a blog card's left, right and bottom edges to its text. */
+  blogCardText: 18,
+  /** Between a blog card's title and its excerpt. */
+  blogCardExcerpt: 6,
+  /** From the wave panel's status block to the panel's left and right edges. */
+  heroStatusSide: 26,
   /** Above and below the verse card's content. */
   verseCardVertical: 18,
   /** From the verse's reference down to the chip. */
@@ -33,10 +47,10 @@ export const radii = {
   verseChip: 18,
   /** The verse dialog's box. */
   dialog: 28,
-} as const;
-
-/** The wave panel's own distances where they fall between the scale's steps. */
-export const heroInsets = {
-  /** From the status block to the panel's left and right edges. */
-  statusSide: 26,
+  /** The dock's four corners. */
+  dock: 46,
+  /** A link button in the dock. */
+  dockLink: 18,
+  /** A blog card. */
+  blogCard: 26,
 } as const;

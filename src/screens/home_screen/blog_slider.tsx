@@ -7,6 +7,8 @@ import { STATION_ORIGIN } from '../../config';
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { colors, gradients } from '../../core/theme/colors';
+import { distances, radii } from '../../core/theme/spacing';
 import { linkOpener } from '../../platform/link_opener';
 import { BlogProvider } from '../../providers/blog_provider';
 import { type BlogPost } from '../../services/blog_service';
@@ -48,7 +50,7 @@ export const _BlogSlider = memo(function BlogSlider() {
   if (blog.isLoading) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color="#FFFFFF" testID="blog-loading" />
+        <ActivityIndicator color={colors.text} testID="blog-loading" />
       </View>
     );
   } else if (blog.errorMessage !== null) {
@@ -142,7 +144,7 @@ const _BlogCard = function BlogCard({
       testID={`blog-card-${post.slug}`}
     >
       <LinearGradient
-        colors={CARD_GRADIENT}
+        colors={gradients.card}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -151,7 +153,7 @@ const _BlogCard = function BlogCard({
         <DimmedPicture key={post.imageUrl} source={{ uri: post.imageUrl }} shade={0.45} testID="blog-card-picture" />
       ) : null}
       <LinearGradient
-        colors={SHADE_GRADIENT}
+        colors={gradients.cardShade}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -172,18 +174,18 @@ function isActivationKey(key: string): boolean {
   return key === 'Enter' || key === ' ' || key === 'Spacebar';
 }
 
-/** Violet, from the top-left corner to the bottom-right one. */
-const CARD_GRADIENT = ['#7C3AED', '#3B0D6B'] as const;
-/** Transparent at the top edge to black at 60 % at the bottom edge. */
-const SHADE_GRADIENT = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)'] as const;
-
 const styles = StyleSheet.create({
   carousel: { height: CAROUSEL_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
   // A finger's target: the text button is 40 high of its own.
   retry: { minHeight: 44 },
-  card: { height: CAROUSEL_HEIGHT, borderRadius: 26, overflow: 'hidden' },
-  textBlock: { position: 'absolute', left: 18, right: 18, bottom: 18 },
-  excerpt: { lineHeight: 13 * 1.3, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 },
+  card: { height: CAROUSEL_HEIGHT, borderRadius: radii.blogCard, overflow: 'hidden' },
+  textBlock: {
+    position: 'absolute',
+    left: distances.blogCardText,
+    right: distances.blogCardText,
+    bottom: distances.blogCardText,
+  },
+  excerpt: { lineHeight: 13 * 1.3, color: colors.textDim, marginTop: distances.blogCardExcerpt },
 });

@@ -2,10 +2,13 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hexWithAlpha } from '../../core/theme/color';
+import { colors } from '../../core/theme/colors';
+
 /**
  * A picture that covers its parent (cropped, proportions kept), darkened by a black layer of
- * opacity `shade`: for an opaque picture that is its colours times (1 − shade), as a multiply
- * with black would give. The layer appears only once the picture has loaded, so while it
+ * opacity `shade` (0..1; anything else is a RangeError once the picture has loaded): for an
+ * opaque picture that is its colours times (1 − shade), as a multiply with black would give. The layer appears only once the picture has loaded, so while it
  * loads, or if it never does, whatever lies beneath shows unchanged.
  *
  * A new `source` needs a new instance (give it a `key`): the loaded flag belongs to one picture.
@@ -36,7 +39,7 @@ export function DimmedPicture({
       />
       {loaded ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.noTouch, { backgroundColor: `rgba(0, 0, 0, ${shade})` }]}
+          style={[StyleSheet.absoluteFill, styles.noTouch, { backgroundColor: hexWithAlpha(colors.photoShade, shade) }]}
           testID={testID === undefined ? undefined : `${testID}-shade`}
         />
       ) : null}

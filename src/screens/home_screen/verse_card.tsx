@@ -6,7 +6,7 @@ import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { colors } from '../../core/theme/colors';
-import { placeSpacing, radii, spacing } from '../../core/theme/spacing';
+import { distances, radii, spacing } from '../../core/theme/spacing';
 import { VerseProvider } from '../../providers/verse_provider';
 import { type BibleVerse } from '../../services/verse_service';
 import { DimmedPicture } from './dimmed_picture';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: radii.verseCard,
     overflow: 'hidden',
-    paddingVertical: placeSpacing.verseCardVertical,
+    paddingVertical: distances.verseCardVertical,
     paddingHorizontal: spacing.lg,
     alignItems: 'flex-start',
   },
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   // The chip itself is 40 high; its tap target reaches 2 beyond it above and below, to 44,
   // without moving anything: the card stays 18 + content + 18 high.
   chipTarget: {
-    marginTop: placeSpacing.verseChipGap - CHIP_TARGET_OUTSET,
+    marginTop: distances.verseChipGap - CHIP_TARGET_OUTSET,
     marginBottom: -CHIP_TARGET_OUTSET,
     paddingVertical: CHIP_TARGET_OUTSET,
   },
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     // that lets the chip's white text read at 4.5 or more over the brightest part of the
     // darkened picture (white at 12 % alone measured 4.0 there).
     backgroundColor: colors.chipFill,
-    paddingHorizontal: placeSpacing.verseChipHorizontal,
-    paddingVertical: placeSpacing.verseChipVertical,
+    paddingHorizontal: distances.verseChipHorizontal,
+    paddingVertical: distances.verseChipVertical,
   },
 });

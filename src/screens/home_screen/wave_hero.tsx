@@ -7,7 +7,7 @@ import { bundledPictureAspect } from '../../core/bundled_picture';
 import { colors, gradients } from '../../core/theme/colors';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
-import { heroInsets, radii, spacing } from '../../core/theme/spacing';
+import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
 import { useHomeCovered } from './home_cover';
 import { amplitudeFactor } from './wave_painter';
@@ -90,8 +90,8 @@ const styles = StyleSheet.create({
   },
   status: {
     position: 'absolute',
-    left: heroInsets.statusSide,
-    right: heroInsets.statusSide,
+    left: distances.heroStatusSide,
+    right: distances.heroStatusSide,
     bottom: spacing.xl,
     alignItems: 'flex-start',
   },

@@ -1,0 +1,279 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../../config';
+import { detach } from '../../core/async_errors';
+import { debugLog } from '../../core/debug_log';
+import { colors, gradients } from '../../core/theme/colors';
+import { FontAwesomeIcon, type FontAwesomeName, RoundedIcon } from '../../core/theme/icons';
+import { distances, radii, spacing } from '../../core/theme/spacing';
+import { BackdropBlur, type BlurTarget } from '../../platform/blur';
+import { type LinkOpener, linkOpener } from '../../platform/link_opener';
+import { type RadioPlayerProvider } from '../../providers/radio_player_provider';
+
+const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+const DOCK_BLUR_SIGMA = 25;
+
+/** A link button's side and the play button's diameter at their full sizes. */
+const LINK_SIZE = 56;
+const PLAY_SIZE = 70;
+
+/**
+ * Opens an address in another app. A "not opened" answer is written to the debug log; an
+ * error of the opener is not caught here (the tap's `detach` reports it).
+ */
+export async function _launch(address: string, opener: LinkOpener = linkOpener): Promise<void> {
+  // Handed on exactly as written: its percent-escapes are neither decoded nor escaped again.
+  const opened = await opener.openExternal(address);
+  if (!opened) debugLog(`No se pudo abrir ${address}`);
+}
+
+const openWebSite = () => detach(_launch(STATION_ORIGIN));
+const openWhatsApp = () => detach(_launch(WHATSAPP_URL));
+const openInstagram = () => detach(_launch(INSTAGRAM_URL));
+const openEmail = () => detach(_launch(EMAIL_URL));
+
+/**
+ * The frosted bar at the bottom: four link buttons and the play/pause button between them.
+ * Not memoised: it reads the holder's flags, and is re-rendered with the home screen after
+ * each player notification.
+ */
+export const _BottomDock = function BottomDock({
+  holder,
+  width,
+  blurTarget,
+}: {
+  holder: RadioPlayerProvider;
+  /** The dock's width: the home screen's content width. */
+  width: number;
+  blurTarget?: BlurTarget;
+}) {
+  const layout = dockLayout(width);
+  let content;
+  if (holder.isLoading) {
+    // Paper's spinner draws its ring at a tenth of its size: 2.4 for 24.
+    content = <ActivityIndicator size={24} color={colors.text} testID="dock-play-spinner" />;
+  } else {
+    content = (
+      <RoundedIcon
+        name={holder.isPlaying ? 'pause' : 'play_arrow'}
+        size={30}
+        color={colors.text}
+        testID="dock-play-icon"
+      />
+    );
+  }
+
+  const play = (
+    <Pressable
+      onPress={() => detach(holder.togglePlayback())}
+      accessibilityRole="button"
+      // While the stream is being brought back a tap stops that, so the button offers a pause.
+      accessibilityLabel={holder.isPlaying || holder.isReconnecting ? 'Pausar' : 'Reproducir'}
+      accessibilityState={{ busy: holder.isLoading }}
+      // The web reads the busy state from here only.
+      aria-busy={holder.isLoading}
+      style={[styles.play, layout !== null && circle(layout.play)]}
+      testID="dock-play"
+    >
+      <LinearGradient
+        colors={gradients.play}
+        {...DIAGONAL}
+        style={[StyleSheet.absoluteFill, styles.playFill, layout !== null && circle(layout.play)]}
+      />
+      {content}
+    </Pressable>
+  );
+  const link = layout === null ? undefined : layout.link;
+  const web = <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />;
+  const whatsApp = (
+    <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />
+  );
+  const instagram = (
+    <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
+  );
+  const email = (
+    <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />
+  );
+
+  let row;
+  if (layout === null) {
+    row = (
+      <View style={styles.dockRow}>
+        <View style={styles.dockEdge} />
+        {web}
+        <View style={styles.dockGap} />
+        {whatsApp}
+        <View style={styles.dockGap} />
+        {play}
+        <View style={styles.dockGap} />
+        {instagram}
+        <View style={styles.dockGap} />
+        {email}
+        <View style={styles.dockEdge} />
+      </View>
+    );
+  } else {
+    const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
+    row =
+      layout.arrangement === 'row' ? (
+        <View style={[styles.compactRow, room]}>
+          {web}
+          {whatsApp}
+          {play}
+          {instagram}
+          {email}
+        </View>
+      ) : (
+        // Read and tabbed through in the same order as the row: web, WhatsApp, play, Instagram, e-mail.
+        <View style={[styles.compactRow, room]}>
+          <View style={{ gap: layout.gap }}>
+            {web}
+            {whatsApp}
+          </View>
+          {play}
+          <View style={{ gap: layout.gap }}>
+            {instagram}
+            {email}
+          </View>
+        </View>
+      );
+  }
+
+  return (
+    <BackdropBlur sigma={DOCK_BLUR_SIGMA} target={blurTarget} style={styles.dock} testID="dock">
+      <LinearGradient colors={gradients.dock} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      {/* Drawn over the fill rather than as the dock's own border, which would add 2 to its 106. */}
+      <View style={styles.dockBorder} pointerEvents="none" />
+      {row}
+    </BackdropBlur>
+  );
+};
+
+/** The sizes of the dock's buttons and the room around them, on a screen too narrow for the full ones. */
+export interface DockLayout {
+  /** `row`: the five side by side; `grid`: two links above each other on each side of the play button. */
+  readonly arrangement: 'row' | 'grid';
+  /** The side of a link button. */
+  readonly link: number;
+  /** The play button's diameter. */
+  readonly play: number;
+  /** Between neighbouring buttons, across and (in the grid) down. */
+  readonly gap: number;
+  /** From the dock's left and right sides to the outer buttons. */
+  readonly edge: number;
+  /** From the dock's top and bottom to its buttons. */
+  readonly vertical: number;
+}
+
+/** The dock's inner margins left and right while the buttons keep their full sizes. */
+const FULL_EDGE = spacing.xl;
+/** The four links and the play button side by side, at their full sizes. */
+const FULL_BUTTONS_WIDTH = 4 * LINK_SIZE + PLAY_SIZE;
+/** The full buttons side by side, with the dock's inner margins of 24 and no gaps: 342. */
+const FULL_ROW_WIDTH = 2 * FULL_EDGE + FULL_BUTTONS_WIDTH;
+/** The smallest target a finger can be given: 44 × 44. */
+const MIN_TARGET = 44;
+const ROW_EDGE = spacing.sm;
+const ROW_GAP = distances.dockNarrowGap;
+/** The narrowest dock whose five buttons still fit in one row at 44 and more. */
+export const ROW_DOCK_MIN_WIDTH = 2 * ROW_EDGE + 4 * ROW_GAP + FULL_BUTTONS_WIDTH * (MIN_TARGET / LINK_SIZE);
+const GRID_GAP = spacing.xs;
+
+/**
+ * How the dock lays out its buttons in a dock `width` wide; null where the full sizes fit (a
+ * phone 382 wide or more), which keeps the dock's own flexible layout. Narrower, the five stay
+ * in one row, shrunk alike from 56 and 70 with equal gaps of 6, as long as a link stays 44 or
+ * more; narrower still (a small phone zoomed in), the links stand two by two beside the play
+ * button, each 44, with equal gaps all round.
+ */
+export function dockLayout(width: number): DockLayout | null {
+  if (width >= FULL_ROW_WIDTH) return null;
+  if (width >= ROW_DOCK_MIN_WIDTH) {
+    const scale = (width - 2 * ROW_EDGE - 4 * ROW_GAP) / FULL_BUTTONS_WIDTH;
+    return {
+      arrangement: 'row',
+      link: LINK_SIZE * scale,
+      play: PLAY_SIZE * scale,
+      gap: ROW_GAP,
+      edge: ROW_EDGE,
+      vertical: distances.dockVertical,
+    };
+  }
+  const play = Math.min(PLAY_SIZE, Math.max(MIN_TARGET, width - 2 * MIN_TARGET - 4 * GRID_GAP));
+  const gap = Math.max(2, (width - 2 * MIN_TARGET - play) / 4);
+  return { arrangement: 'grid', link: MIN_TARGET, play, gap, edge: gap, vertical: spacing.sm };
+}
+
+function circle(diameter: number) {
+  return { width: diameter, height: diameter, borderRadius: diameter / 2 };
+}
+
+/** One link button: a glyph in a rounded square; the whole square takes the tap. */
+export const _DockIcon = memo(function DockIcon({
+  icon,
+  label,
+  testID,
+  action,
+  size,
+}: {
+  icon: FontAwesomeName;
+  label: string;
+  testID: string;
+  action: () => void;
+  /** The square's side where the dock has no room for the full 56. */
+  size?: number;
+}) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.link, size !== undefined && { width: size, height: size }]}
+      testID={testID}
+    >
+      <FontAwesomeIcon name={icon} size={21} color={colors.text} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  dock: { borderRadius: radii.dock, overflow: 'hidden' },
+  dockBorder: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: radii.dock,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
+  // Inner margins of 24 that give way first when a narrow phone has no room for them, then
+  // equal gaps between the buttons.
+  dockRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: distances.dockVertical },
+  dockEdge: { flexBasis: FULL_EDGE, flexShrink: 1, flexGrow: 0, minWidth: 0 },
+  dockGap: { flexBasis: 0, flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  link: {
+    width: LINK_SIZE,
+    height: LINK_SIZE,
+    borderRadius: radii.dockLink,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.linkFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  play: {
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    // A shadow's blur radius of 30 is a Gaussian of sigma 30 × 0.57735 + 0.5 ≈ 17.8; CSS and
+    // React Native give a box shadow's blur as twice the sigma.
+    boxShadow: `0px 12px 36px ${colors.shadow}`,
+  },
+  playFill: { borderRadius: PLAY_SIZE / 2 },
+});
