@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -51,22 +51,92 @@ export const _BottomDock = function BottomDock({
   blurTarget?: BlurTarget;
 }) {
   const layout = dockLayout(width);
-  let content;
-  if (holder.isLoading) {
-    // Paper's spinner draws its ring at a tenth of its size: 2.4 for 24.
-    content = <ActivityIndicator size={24} color={colors.text} testID="dock-play-spinner" />;
-  } else {
-    content = (
-      <RoundedIcon
-        name={holder.isPlaying ? 'pause' : 'play_arrow'}
-        size={30}
-        color={colors.text}
-        testID="dock-play-icon"
-      />
+  const link = layout?.link;
+  const buttons: DockButtons = {
+    web: <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />,
+    whatsApp: <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />,
+    play: <PlayButton holder={holder} diameter={layout?.play} />,
+    instagram: (
+      <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
+    ),
+    email: <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />,
+  };
+
+  return (
+    <BackdropBlur sigma={DOCK_BLUR_SIGMA} target={blurTarget} style={styles.dock} testID="dock">
+      <LinearGradient colors={gradients.dock} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      {/* Drawn over the fill rather than as the dock's own border, which would add 2 to its 106. */}
+      <View style={styles.dockBorder} pointerEvents="none" />
+      {layout === null ? <FullRow {...buttons} /> : <NarrowButtons layout={layout} {...buttons} />}
+    </BackdropBlur>
+  );
+};
+
+/** The dock's five buttons, in reading order. */
+interface DockButtons {
+  readonly web: ReactNode;
+  readonly whatsApp: ReactNode;
+  readonly play: ReactNode;
+  readonly instagram: ReactNode;
+  readonly email: ReactNode;
+}
+
+/** The full-size row: edges of 24 that give way first, then equal flexible gaps. */
+function FullRow({ web, whatsApp, play, instagram, email }: DockButtons) {
+  return (
+    <View style={styles.dockRow}>
+      <View style={styles.dockEdge} />
+      {web}
+      <View style={styles.dockGap} />
+      {whatsApp}
+      <View style={styles.dockGap} />
+      {play}
+      <View style={styles.dockGap} />
+      {instagram}
+      <View style={styles.dockGap} />
+      {email}
+      <View style={styles.dockEdge} />
+    </View>
+  );
+}
+
+/** The shrunk row, or the grid of two links above each other on each side of the play button. */
+function NarrowButtons({ layout, web, whatsApp, play, instagram, email }: DockButtons & { layout: DockLayout }) {
+  const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
+  if (layout.arrangement === 'row') {
+    return (
+      <View style={[styles.compactRow, room]}>
+        {web}
+        {whatsApp}
+        {play}
+        {instagram}
+        {email}
+      </View>
     );
   }
+  // Read and tabbed through in the same order as the row: web, WhatsApp, play, Instagram, e-mail.
+  return (
+    <View style={[styles.compactRow, room]}>
+      <View style={{ gap: layout.gap }}>
+        {web}
+        {whatsApp}
+      </View>
+      {play}
+      <View style={{ gap: layout.gap }}>
+        {instagram}
+        {email}
+      </View>
+    </View>
+  );
+}
 
-  const play = (
+/**
+ * The play/pause button: a spinner while the stream loads, else the icon for what a tap does.
+ * `diameter` shrinks it on a narrow screen; without one it keeps its full 70.
+ */
+function PlayButton({ holder, diameter }: { holder: RadioPlayerProvider; diameter?: number }) {
+  const size = diameter === undefined ? undefined : circle(diameter);
+  return (
     <Pressable
       onPress={() => detach(holder.togglePlayback())}
       accessibilityRole="button"
@@ -75,82 +145,24 @@ export const _BottomDock = function BottomDock({
       accessibilityState={{ busy: holder.isLoading }}
       // The web reads the busy state from here only.
       aria-busy={holder.isLoading}
-      style={[styles.play, layout !== null && circle(layout.play)]}
+      style={[styles.play, size]}
       testID="dock-play"
     >
-      <LinearGradient
-        colors={gradients.play}
-        {...DIAGONAL}
-        style={[StyleSheet.absoluteFill, styles.playFill, layout !== null && circle(layout.play)]}
-      />
-      {content}
+      <LinearGradient colors={gradients.play} {...DIAGONAL} style={[StyleSheet.absoluteFill, styles.playFill, size]} />
+      {holder.isLoading ? (
+        // Paper's spinner draws its ring at a tenth of its size: 2.4 for 24.
+        <ActivityIndicator size={24} color={colors.text} testID="dock-play-spinner" />
+      ) : (
+        <RoundedIcon
+          name={holder.isPlaying ? 'pause' : 'play_arrow'}
+          size={30}
+          color={colors.text}
+          testID="dock-play-icon"
+        />
+      )}
     </Pressable>
   );
-  const link = layout === null ? undefined : layout.link;
-  const web = <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />;
-  const whatsApp = (
-    <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />
-  );
-  const instagram = (
-    <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
-  );
-  const email = (
-    <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />
-  );
-
-  let row;
-  if (layout === null) {
-    row = (
-      <View style={styles.dockRow}>
-        <View style={styles.dockEdge} />
-        {web}
-        <View style={styles.dockGap} />
-        {whatsApp}
-        <View style={styles.dockGap} />
-        {play}
-        <View style={styles.dockGap} />
-        {instagram}
-        <View style={styles.dockGap} />
-        {email}
-        <View style={styles.dockEdge} />
-      </View>
-    );
-  } else {
-    const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
-    row =
-      layout.arrangement === 'row' ? (
-        <View style={[styles.compactRow, room]}>
-          {web}
-          {whatsApp}
-          {play}
-          {instagram}
-          {email}
-        </View>
-      ) : (
-        // Read and tabbed through in the same order as the row: web, WhatsApp, play, Instagram, e-mail.
-        <View style={[styles.compactRow, room]}>
-          <View style={{ gap: layout.gap }}>
-            {web}
-            {whatsApp}
-          </View>
-          {play}
-          <View style={{ gap: layout.gap }}>
-            {instagram}
-            {email}
-          </View>
-        </View>
-      );
-  }
-
-  return (
-    <BackdropBlur sigma={DOCK_BLUR_SIGMA} target={blurTarget} style={styles.dock} testID="dock">
-      <LinearGradient colors={gradients.dock} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-      {/* Drawn over the fill rather than as the dock's own border, which would add 2 to its 106. */}
-      <View style={styles.dockBorder} pointerEvents="none" />
-      {row}
-    </BackdropBlur>
-  );
-};
+}
 
 /** The sizes of the dock's buttons and the room around them, on a screen too narrow for the full ones. */
 export interface DockLayout {
