@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type View as ViewRef } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -156,9 +165,7 @@ const _VerseDialog = function VerseDialog({
   const boxFade = useOpacityStyle(opacity);
   const screenBlurTarget = useScreenBlurTarget();
   const closeButton = useRef<ViewRef>(null);
-  const [closeFocused, setCloseFocused] = useState(false);
   const insets = useSafeAreaInsets();
-  const plain = useAppTheme().textTheme.bodyMedium;
   useHideScreenBehind();
 
   // A keyboard starts on the close button, the one control inside; Tab keeps it there. The
@@ -212,40 +219,57 @@ const _VerseDialog = function VerseDialog({
             { paddingLeft: insets.left + spacing.xl, paddingRight: insets.right + spacing.xl },
           ]}
         >
-          <View style={styles.box} testID="verse-dialog-box">
-            <View style={styles.titleRow}>
-              <Text style={[bodyTextAt(plain, 18, 600), styles.dialogTitle]}>Versículo completo</Text>
-              <Pressable
-                ref={closeButton}
-                onPress={onClose}
-                onFocus={(event) => setCloseFocused(showsFocusRing(event.target))}
-                onBlur={() => setCloseFocused(false)}
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar el versículo"
-                style={({ pressed }) => [
-                  styles.closeButton,
-                  pressed && styles.closePressed,
-                  closeFocused && styles.focusRing,
-                ]}
-                testID="verse-dialog-close"
-              >
-                <RoundedIcon name="close" size={24} color={colors.text} />
-              </Pressable>
-            </View>
-            <ScrollView style={styles.scroll} bounces={false}>
-              <Text style={[bodyTextAt(plain, 16, 600), styles.dialogReference]} testID="verse-dialog-reference">
-                {verse.reference}
-              </Text>
-              <Text style={[plain, styles.dialogText]} testID="verse-dialog-text">
-                {verse.text}
-              </Text>
-            </ScrollView>
-          </View>
+          <VerseBox verse={verse} closeButton={closeButton} onClose={onClose} />
         </Animated.View>
       </View>
     </Modal>
   );
 };
+
+/** The dialog's box: its title and close button, and the verse that scrolls under them. */
+function VerseBox({
+  verse,
+  closeButton,
+  onClose,
+}: {
+  verse: BibleVerse;
+  closeButton: RefObject<ViewRef | null>;
+  onClose: () => void;
+}) {
+  const [closeFocused, setCloseFocused] = useState(false);
+  const plain = useAppTheme().textTheme.bodyMedium;
+  return (
+    <View style={styles.box} testID="verse-dialog-box">
+      <View style={styles.titleRow}>
+        <Text style={[bodyTextAt(plain, 18, 600), styles.dialogTitle]}>Versículo completo</Text>
+        <Pressable
+          ref={closeButton}
+          onPress={onClose}
+          onFocus={(event) => setCloseFocused(showsFocusRing(event.target))}
+          onBlur={() => setCloseFocused(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar el versículo"
+          style={({ pressed }) => [
+            styles.closeButton,
+            pressed && styles.closePressed,
+            closeFocused && styles.focusRing,
+          ]}
+          testID="verse-dialog-close"
+        >
+          <RoundedIcon name="close" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.scroll} bounces={false}>
+        <Text style={[bodyTextAt(plain, 16, 600), styles.dialogReference]} testID="verse-dialog-reference">
+          {verse.reference}
+        </Text>
+        <Text style={[plain, styles.dialogText]} testID="verse-dialog-text">
+          {verse.text}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
 
 /**
  * Whether a focused element shows its ring: on the web only when the browser would (the
