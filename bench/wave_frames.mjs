@@ -27,8 +27,6 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
@@ -406,25 +404,6 @@ async function waitForStream(page, timeoutMs = 30_000) {
   return false;
 }
 
-/** Debian's Chromium as the browser tests start it, but compositing on SwiftShader's GL. */
-function launchSwiftShader() {
-  const args = [
-    '--use-angle=swiftshader',
-    '--enable-unsafe-swiftshader',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ];
-  args.push(
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--autoplay-policy=no-user-gesture-required',
-    '--mute-audio',
-  );
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
-}
-
 /** Pids and CPU ticks of every Chromium process started by this benchmark (its descendants). */
 async function chromiumTicks() {
   const procs = new Map();
@@ -588,7 +567,10 @@ const station = await startStation({
   log: () => {},
 });
 const swiftshader = process.env.VELUNA_BENCH_WAVE_GL === 'swiftshader';
-const browser = swiftshader ? await launchSwiftShader() : await launchBrowser();
+// Compositing on SwiftShader's GL instead of without a GPU at all.
+const browser = await launchBrowser(
+  swiftshader ? { renderer: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] } : {},
+);
 try {
   console.log(
     `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${ROUNDS} rounds, ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,

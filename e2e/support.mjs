@@ -117,10 +117,15 @@ export async function startTestStation(options = {}) {
   });
 }
 
-/** Debian's Chromium, headless; no browser is ever downloaded. */
-export function launchBrowser() {
+/**
+ * Debian's Chromium, headless; no browser is ever downloaded. It renders without a GPU, as on the
+ * machines the suite runs on; `renderer` replaces that choice (a benchmark compositing on
+ * SwiftShader's GL, say).
+ * @param {{ renderer?: string[] }} [options]
+ */
+export function launchBrowser({ renderer = ['--disable-gpu'] } = {}) {
   const args = [
-    '--disable-gpu',
+    ...renderer,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
