@@ -26,8 +26,10 @@ interface SuiteProbe {
 
 /** Written by the wave panel test's probe. */
 interface WaveProbe {
-  /** When the wave canvas was cleared, once per frame drawn. */
+  /** When the wave canvas was cleared on the page, once per frame drawn there. */
   draws: number[];
+  /** Every worker the page started, in order. */
+  workers: Worker[];
   hidden: boolean;
   setHidden: (hidden: boolean) => void;
 }

@@ -118,9 +118,26 @@ export async function startTestStation(options = {}) {
 }
 
 /**
+ * Whether this run draws the waves on the page's main thread, as browsers without OffscreenCanvas
+ * do: VELUNA_E2E_WAVES=page. Otherwise a worker draws them.
+ */
+export function wavesOnPage(env = process.env) {
+  return env.VELUNA_E2E_WAVES === 'page';
+}
+
+// Runs in the page before the app: takes away what a worker needs to draw on the page's canvas.
+function withoutOffscreenCanvas() {
+  // @ts-expect-error: deleting what the browser has, to be a browser without it
+  delete window.OffscreenCanvas;
+  // @ts-expect-error: as above
+  delete HTMLCanvasElement.prototype.transferControlToOffscreen;
+}
+
+/**
  * Debian's Chromium, headless; no browser is ever downloaded. It renders without a GPU, as on the
  * machines the suite runs on; `renderer` replaces that choice (a benchmark compositing on
- * SwiftShader's GL, say).
+ * SwiftShader's GL, say). With VELUNA_E2E_WAVES=page every context it opens lacks
+ * OffscreenCanvas, so the app draws its waves on the main thread.
  * @param {{ renderer?: string[] }} [options]
  */
 export function launchBrowser({ renderer = ['--disable-gpu'] } = {}) {
@@ -136,7 +153,21 @@ export function launchBrowser({ renderer = ['--disable-gpu'] } = {}) {
   ];
   // Chromium's sandbox cannot start as root; everywhere else it stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
+  const launched = chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args,
+  });
+  if (!wavesOnPage()) return launched;
+  return launched.then((browser) => {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript(withoutOffscreenCanvas);
+      return context;
+    };
+    return browser;
+  });
 }
 
 // Runs in the page before the app: records every media element the app plays and when a

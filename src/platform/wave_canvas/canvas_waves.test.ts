@@ -388,7 +388,7 @@ function animated(factor = 0.1) {
 
 describe('CanvasWaveAnimator', () => {
   it('draws a frame on every animation frame once sized, at the timeline phase and the current factor', () => {
-    const { animator, frame, frames, strokes } = animated(0.1);
+    const { animator, frame, frames, strokes } = animated(0.6);
     animator.setStops({});
     animator.setSize(SIZE, 1);
     expect(frames()).toBe(1);
@@ -400,6 +400,27 @@ describe('CanvasWaveAnimator', () => {
     // 3000 ms in: phase π, factor 0.85.
     const expected = wavePoints(WAVE_LAYERS[0], SIZE, { phase: Math.PI, amplitudeFactor: 0.85 });
     expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(expected[21], 10);
+  });
+
+  it('draws idle waves on every other animation frame, and playing waves on every one', () => {
+    const { animator, frame, frames } = animated(0.1);
+    animator.setStops({});
+    animator.setSize(SIZE, 1);
+    const drawnOver = (count: number) => {
+      const before = frames();
+      for (let i = 0; i < count; i++) frame();
+      return frames() - before;
+    };
+    expect(drawnOver(6)).toBe(3);
+    animator.setFactor(0.5);
+    expect(drawnOver(6)).toBe(6);
+    animator.setFactor(0.49);
+    expect(drawnOver(7)).toBe(4);
+    // The first idle frame after playing is drawn: the change shows at once.
+    animator.setFactor(0.9);
+    frame();
+    animator.setFactor(0.1);
+    expect(drawnOver(1)).toBe(1);
   });
 
   it.each([
@@ -440,6 +461,54 @@ describe('CanvasWaveAnimator', () => {
     expect(frames()).toBe(5);
     animator.setStops({ reducedMotion: false });
     expect(pending()).toBe(1);
+  });
+
+  describe('with a still factor under reduced motion', () => {
+    it('shows one picture at the start of the timeline and the still factor, whatever the time and the level', () => {
+      const { animator, frame, frames, strokes } = animated(0.1);
+      animator.setStillFactor(0.85);
+      animator.setStops({ reducedMotion: true });
+      animator.setSize(SIZE, 1);
+      expect(frames()).toBe(1);
+      const still = wavePoints(WAVE_LAYERS[0], SIZE, { phase: 0, amplitudeFactor: 0.85 });
+      expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(still[21], 10);
+      // Level ticks move the factor, time goes on: the picture stays.
+      for (const factor of [0.6, 0.93, 0.71]) {
+        frame(700);
+        animator.setFactor(factor);
+      }
+      expect(frames()).toBe(1);
+    });
+
+    it('draws again only when the still factor or the size changes, or motion comes back', () => {
+      const { animator, frame, frames, pending, strokes } = animated(0.1);
+      animator.setStillFactor(0.1);
+      animator.setStops({ reducedMotion: true });
+      animator.setSize(SIZE, 1);
+      animator.setStillFactor(0.1);
+      expect(frames()).toBe(1);
+      animator.setStillFactor(0.85);
+      expect(frames()).toBe(2);
+      animator.setSize({ width: 200, height: 280 }, 1);
+      expect(frames()).toBe(3);
+      // Hidden and shown again: the canvas kept its picture.
+      animator.setStops({ hidden: true });
+      animator.setStops({ hidden: false });
+      expect(frames()).toBe(3);
+      animator.setStops({ reducedMotion: false });
+      expect(pending()).toBe(1);
+      frame(1500);
+      expect(frames()).toBe(4);
+      const moving = wavePoints(
+        WAVE_LAYERS[0],
+        { width: 200, height: 280 },
+        { phase: Math.PI / 2, amplitudeFactor: 0.1 },
+      );
+      expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(moving[21], 10);
+      // Stopping again draws the still picture once more, over the moving frame.
+      animator.setStops({ reducedMotion: true });
+      expect(frames()).toBe(5);
+    });
   });
 
   it('draws nothing for a panel with no area yet', () => {
@@ -509,7 +578,8 @@ describe('CanvasWaveAnimator', () => {
       frame();
       frame();
       const idle = waveBand(wavePainter, SIZE, 0.1);
-      expect(log).toEqual([idle, 'draw', 'draw', 'draw']);
+      // Sized, then two frames of idle waves, of which one is drawn.
+      expect(log).toEqual([idle, 'draw', 'draw']);
       log.length = 0;
       animator.setFactor(1);
       frame();
@@ -530,6 +600,35 @@ describe('CanvasWaveAnimator', () => {
       log.length = 0;
       animator.setSize({ width: 200, height: 200 }, 2);
       expect(log).toEqual([waveBand(wavePainter, { width: 200, height: 200 }, 0.1), 'draw']);
+    });
+
+    it('with `wholeBandFrom`, keeps the rows of factor 1 from that factor on, so the level never moves the canvas', () => {
+      const recorder = recordingContext();
+      const { clock, frame } = manualClock();
+      const bands: WaveBand[] = [];
+      const animator = new CanvasWaveAnimator(
+        wavePainter,
+        recorder.ctx,
+        clock,
+        0.1,
+        () => {},
+        null,
+        (band) => void bands.push(band),
+        { wholeBandFrom: 0.5 },
+      );
+      animator.setStops({});
+      animator.setSize(SIZE, 1);
+      for (const factor of [0.5, 0.62, 0.97, 0.74]) {
+        animator.setFactor(factor);
+        frame();
+      }
+      animator.setFactor(0.1);
+      frame();
+      expect(bands).toEqual([
+        waveBand(wavePainter, SIZE, 0.1),
+        waveBand(wavePainter, SIZE, 1),
+        waveBand(wavePainter, SIZE, 0.1),
+      ]);
     });
 
     it('places nothing while hidden, and places the band for the factor that has come meanwhile', () => {

@@ -259,16 +259,40 @@ export interface WaveStops {
 }
 
 /**
+ * Below this factor (the idle waves) only every other display frame is drawn: small slow waves
+ * look the same at half the rate, and an idle screen costs little more than a still one.
+ */
+export const HALF_RATE_BELOW = 0.5;
+
+/** Choices of the animator that differ between the page's canvas and a worker's. */
+export interface AnimatorOptions {
+  /**
+   * From this factor on the canvas holds the rows that waves of factor 1 can reach, so it keeps
+   * its rows while the level moves the waves. A worker needs it: the page moves the canvas only
+   * when the worker's message comes, a frame or so after the worker drew into its new rows.
+   */
+  wholeBandFrom?: number;
+}
+
+/**
  * Runs the waves' frames on a 2D canvas, outside React: a frame callback draws straight into
- * the canvas. Frames start with the first `setStops`, which says whether they may. Frames run only while nothing stops them; while stopped, the canvas keeps its last
- * picture, and a change of the factor or the size draws one still frame (reduced motion shows
- * waves that stand, not none). The timeline runs on the clock, so the waves come back where time
- * has taken them.
+ * the canvas. Frames start with the first `setStops`, which says whether they may. Frames run
+ * only while nothing stops them; while stopped, the canvas keeps its last picture. Idle waves
+ * (below HALF_RATE_BELOW) are drawn on every other frame. The timeline runs on the clock, so
+ * the waves come back where time has taken them.
+ *
+ * Under reduced motion the waves stand still: one picture at the start of the timeline and the
+ * still factor (see `setStillFactor`), drawn again only when that factor or the size changes.
  */
 export class CanvasWaveAnimator {
   private frame: number | null = null;
   private readonly startedAt: number;
   private factor: number;
+  private stillFactor: number | null = null;
+  /** The idle waves' next frame is left out. */
+  private skipNext = false;
+  /** What the canvas shows now, or null when it must be drawn anew. */
+  private shown: WavePainterInputs | null = null;
   private size: WaveSize = { width: 0, height: 0 };
   private scale = 1;
   private stops: WaveStops = { hidden: false, reducedMotion: false, inactive: false };
@@ -292,9 +316,17 @@ export class CanvasWaveAnimator {
     private readonly onFailure: (error: unknown) => void = () => {},
     private readonly glow: GlowCanvas | null = null,
     private readonly placeBand: PlaceBand | null = null,
+    private readonly options: AnimatorOptions = {},
   ) {
     this.startedAt = clock.now();
     this.factor = factor;
+  }
+
+  private drawn = 0;
+
+  /** How many frames have been drawn so far. */
+  get framesDrawn(): number {
+    return this.drawn;
   }
 
   /** Whether frames are being drawn now. */
@@ -306,6 +338,16 @@ export class CanvasWaveAnimator {
   setFactor(factor: number): void {
     if (factor === this.factor) return;
     this.factor = factor;
+    this.drawStill();
+  }
+
+  /**
+   * The factor of the still picture that reduced motion shows, instead of the moving factor
+   * (which follows every level tick); without one the moving factor is used.
+   */
+  setStillFactor(factor: number): void {
+    if (factor === this.stillFactor) return;
+    this.stillFactor = factor;
     this.drawStill();
   }
 
@@ -353,6 +395,12 @@ export class CanvasWaveAnimator {
 
   private readonly tick = (): void => {
     this.frame = this.clock.requestFrame(this.tick);
+    if (this.factor < HALF_RATE_BELOW) {
+      this.skipNext = !this.skipNext;
+      if (!this.skipNext) return;
+    } else {
+      this.skipNext = false;
+    }
     this.drawNow();
   };
 
@@ -360,17 +408,37 @@ export class CanvasWaveAnimator {
     return !this.disposed && !this.stops.hidden && !this.stops.inactive;
   }
 
-  /** One frame for a panel that is stopped but still on screen (reduced motion). */
+  /**
+   * One frame for a panel that is stopped but still on screen (reduced motion), unless the
+   * canvas shows that picture already.
+   */
   private drawStill(): void {
-    if (this.frame === null && this.visible()) this.drawNow();
+    if (this.frame !== null || !this.visible()) return;
+    const inputs = this.inputs();
+    const shown = this.shown;
+    if (shown !== null && !this.painter.changed(inputs, shown)) return;
+    this.drawNow();
+  }
+
+  private inputs(): WavePainterInputs {
+    if (this.stops.reducedMotion) {
+      return { phase: this.painter.phaseOf(0), amplitudeFactor: this.stillFactor ?? this.factor };
+    }
+    return { phase: phaseAt(this.painter, this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
+  }
+
+  private bandFor(factor: number): WaveBand {
+    if (this.placeBand === null) return { top: 0, bottom: this.size.height };
+    const { wholeBandFrom = Infinity } = this.options;
+    return waveBand(this.painter, this.size, factor >= wholeBandFrom ? 1 : factor);
   }
 
   private drawNow(): void {
+    this.shown = null;
     if (this.disposed || this.size.width <= 0 || this.size.height <= 0) return;
-    const inputs = { phase: phaseAt(this.painter, this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
+    const inputs = this.inputs();
     try {
-      const band =
-        this.placeBand === null ? { top: 0, bottom: this.size.height } : waveBand(this.painter, this.size, this.factor);
+      const band = this.bandFor(inputs.amplitudeFactor);
       const placed = this.placed;
       if (
         this.placeBand !== null &&
@@ -384,6 +452,8 @@ export class CanvasWaveAnimator {
         this.placed = { band, size: this.size, scale: this.scale };
       }
       drawWaveFrame(this.painter, this.ctx, inputs, this.size, this.scale, this.glow, band);
+      this.shown = inputs;
+      this.drawn++;
     } catch (error) {
       this.dispose();
       this.onFailure(error);

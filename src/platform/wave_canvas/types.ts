@@ -77,6 +77,17 @@ export interface WaveCanvasProps {
   /** The amplitude factor for the player's state; a new value changes the next frame. */
   factor: number;
   /**
+   * The factor of the still picture shown under reduced motion (waves that stand, drawn anew
+   * only when this changes); the moving `factor` when not given.
+   */
+  stillFactor?: number;
+  /**
+   * Starts a web worker whose module runs `runWaveWorker` with this same painter; where the
+   * browser can hand a canvas to a worker, the frames are drawn there, off the page's main
+   * thread. Ignored on Android and iOS. Keep its identity.
+   */
+  startWorker?: (() => Worker) | null;
+  /**
    * False while nothing on the panel can be seen although it is mounted (the start-up splash
    * covers it): no frames are drawn then. The app going to the background, a hidden page and
    * reduced motion stop the frames too, without being told.

@@ -10,7 +10,8 @@ import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
 import { useHomeCovered } from './home_cover';
-import { amplitudeFactor, wavePainter } from './wave_painter';
+import { amplitudeFactor, STILL_LEVEL, wavePainter } from './wave_painter';
+import { startWaveWorker } from './wave_worker_start';
 
 const PANEL_HEIGHT = 280;
 
@@ -50,7 +51,13 @@ export const _WaveHero = memo(function WaveHero({
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <WaveCanvas painter={wavePainter} factor={factor} active={!covered} />
+      <WaveCanvas
+        painter={wavePainter}
+        startWorker={startWaveWorker}
+        factor={factor}
+        stillFactor={amplitudeFactor(isPlaying, STILL_LEVEL)}
+        active={!covered}
+      />
       <Image
         source={HERO_IMAGE}
         contentFit="contain"

@@ -44,6 +44,8 @@ export const BAR_EVERY = 4;
 export const BASELINE_SHARE = 0.55;
 /** The factor while the radio is not playing: small waves that still move. */
 export const IDLE_AMPLITUDE_FACTOR = 0.1;
+/** The level of the still picture that reduced motion shows while playing. */
+export const STILL_LEVEL = 0.7;
 /** One turn of the timeline, in radians. */
 export const TAU = 2 * Math.PI;
 
