@@ -1,5 +1,12 @@
 import { createElement, memo, useEffect, useMemo, useState } from 'react';
-import { AppState, type AppStateStatus, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  type AppStateStatus,
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { cancelAnimation, Easing, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
 import { WithSkia } from '../skia';
@@ -22,6 +29,26 @@ function useInForeground(): boolean {
   return state !== 'background';
 }
 
+/** Whether the listener asked the system for reduced motion; false until the system answers. */
+function useReduceMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (enabled) => {
+        if (live) setReduced(enabled);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduced;
+}
+
 const linearTurn = (duration: number) => withTiming(1, { duration, easing: Easing.linear });
 
 /**
@@ -29,16 +56,29 @@ const linearTurn = (duration: number) => withTiming(1, { duration, easing: Easin
  *
  * Skia draws on the UI thread from shared values, so no frame renders React.
  * The timeline runs while the panel can be seen and stops, where it stands, while it is covered
- * or the app is in the background; it goes on from there when the panel shows again.
+ * or the app is in the background; it goes on from there when the panel shows again. Under
+ * reduced motion the waves stand still at the start of the timeline and at `stillFactor`, so
+ * the picture changes only when that does.
  */
-export const WaveCanvas = memo(function WaveCanvasNative({ painter, factor, active }: WaveCanvasProps) {
+export const WaveCanvas = memo(function WaveCanvasNative({
+  painter,
+  factor,
+  stillFactor = factor,
+  active,
+}: WaveCanvasProps) {
   const progress = useSharedValue(0);
   const factorValue = useSharedValue(factor);
   const size = useSharedValue<WaveSize>({ width: 0, height: 0 });
   const inForeground = useInForeground();
-  const running = active && inForeground;
+  const still = useReduceMotion();
+  const running = active && inForeground && !still;
 
   useEffect(() => {
+    if (still) {
+      cancelAnimation(progress);
+      progress.set(0);
+      return;
+    }
     if (!running) return;
     // The rest of the current turn, then whole turns from 0: a repeat alone would start every
     // turn from wherever the timeline stood when it was resumed.
@@ -48,11 +88,12 @@ export const WaveCanvas = memo(function WaveCanvasNative({ painter, factor, acti
       from > 0 ? withSequence(linearTurn((1 - from) * CYCLE_MS), withTiming(0, { duration: 0 }), turns) : turns,
     );
     return () => cancelAnimation(progress);
-  }, [progress, running]);
+  }, [progress, running, still]);
 
+  const shownFactor = still ? stillFactor : factor;
   useEffect(() => {
-    factorValue.set(factor);
-  }, [factorValue, factor]);
+    factorValue.set(shownFactor);
+  }, [factorValue, shownFactor]);
 
   const drawingProps = useMemo(
     (): WaveDrawingProps => ({ painter, progress, factor: factorValue, size }),
