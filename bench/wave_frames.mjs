@@ -11,6 +11,10 @@
 // and, while playing, the renders of each home-screen section per level tick (a commit in which
 // the home screen rendered), counted through a React DevTools hook that the page installs before
 // React loads. Only the frame (HomeScreen), the hero and the dock may render on a tick.
+// Each round also measures the floor side by side in the same browser: a page with nothing but a
+// panel-size canvas cleared on every frame, its browser CPU and main-thread time per frame, which
+// the idle home screen should not exceed. The waves are drawn by a worker where the browser can;
+// VELUNA_E2E_WAVES=page measures the page's own drawing (the fallback) instead.
 //
 // The export is built for this benchmark with --no-minify, so that component and function names
 // survive for the render counts and the profile. Settings (environment):
@@ -76,6 +80,7 @@ const addresses = {
 /** @typedef {{panelPerFrame: number, profiledBusyPerFrame: number}} PanelStats */
 /** @typedef {{id: number, children?: number[], callFrame: {url: string, functionName: string}}} ProfileNode */
 /** @typedef {{cores: number, processes: number}} CpuStats */
+/** @typedef {{cpu: CpuStats, frames: FrameStats}} FloorResult */
 /**
  * One round on a fresh page; what was not measured (the stream never started, or reduced
  * motion) is missing.
@@ -88,6 +93,7 @@ const addresses = {
  * @property {PanelStats} [playingPanel]
  * @property {Renders} [renders]
  * @property {string[]} errors the page's uncaught errors
+ * @property {'worker' | 'page'} [drawer] who drew the waves
  */
 
 /**
@@ -477,6 +483,14 @@ async function session(browser, station, { waves }) {
     await page.waitForTimeout(1000); // let the splash's removal and the first loads settle
     /** @type {SessionResult} */
     const result = { errors };
+    result.drawer = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="wave-canvas"]');
+      try {
+        return canvas instanceof HTMLCanvasElement && canvas.getContext('2d') !== null ? 'page' : 'worker';
+      } catch {
+        return 'worker'; // handed to a worker: InvalidStateError
+      }
+    });
     if (waves) result.idleCpu = await cpuWindow(page, SECONDS * 1000);
     result.idle = await frameWindow(page, cdp);
     if (waves) result.idlePanel = await panelWindow(page, cdp, 'idle');
@@ -490,6 +504,38 @@ async function session(browser, station, { waves }) {
       }
     }
     return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor's canvas: the panel's size on a 412 wide phone. */
+const FLOOR_CANVAS = { width: 380, height: 280 };
+
+/**
+ * The floor: a page with a panel-size canvas cleared on every frame and nothing else, its
+ * browser CPU and main-thread time per frame measured as the home screen's are.
+ * @param {import('playwright-core').Browser} browser
+ * @returns {Promise<FloorResult>}
+ */
+async function floorSession(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  try {
+    const { width, height } = FLOOR_CANVAS;
+    await page.setContent(
+      `<body style="margin:0;background:#1d1033"><canvas width="${width}" height="${height}"></canvas><script>
+        const ctx = document.querySelector('canvas').getContext('2d');
+        const frame = () => { ctx.clearRect(0, 0, ${width}, ${height}); requestAnimationFrame(frame); };
+        requestAnimationFrame(frame);
+      </script></body>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(1000);
+    const cpu = await cpuWindow(page, SECONDS * 1000);
+    const frames = await frameWindow(page, cdp);
+    return { cpu, frames };
   } finally {
     await context.close();
   }
@@ -580,10 +626,15 @@ try {
   const rounds = [];
   /** @type {SessionResult[]} */
   const baseline = [];
+  /** @type {FloorResult[]} */
+  const floors = [];
   for (let i = 0; i < ROUNDS; i++) {
     rounds.push(await session(browser, station, { waves: true }));
     baseline.push(await session(browser, station, { waves: false }));
+    floors.push(await floorSession(browser));
   }
+  const drawers = [...new Set(rounds.map((r) => r.drawer))];
+  console.log(`waves drawn by: ${drawers.join(', ')}`);
   const idle = printState('idle', rounds, baseline, 'idlePanel');
   const playing = printState('playing', rounds, baseline, 'playingPanel');
   // Rounds with the waves moving always measure the idle CPU.
@@ -591,6 +642,12 @@ try {
   const cores = idleCpu.map((c) => c.cores);
   console.log(
     `idle CPU of Chromium's ${idleCpu[0].processes} processes together on the home screen: ${spread(cores, 3)} cores`,
+  );
+  const floorCores = floors.map((f) => f.cpu.cores);
+  const floorTask = floors.map((f) => f.frames.taskPerFrame);
+  const ratios = cores.map((c, i) => c / floorCores[i]);
+  console.log(
+    `${''.padEnd(8)} the floor (a ${FLOOR_CANVAS.width}×${FLOOR_CANVAS.height} canvas cleared every frame), side by side: ${spread(floorCores, 3)} cores, main thread ${spread(floorTask, 2)} ms per frame; home ÷ floor ${spread(ratios, 2)}`,
   );
   const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
   if (statuses.length > 0)
@@ -630,9 +687,20 @@ try {
   console.log('goals (medians over the rounds):');
   if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
   if (playing) goal(playing.fps >= 55, `playing ≥ 55 fps: ${playing.fps.toFixed(1)}`);
-  if (idle) goal(idle.panel <= 2, `panel ≤ 2 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
-  if (playing) goal(playing.panel <= 2, `panel ≤ 2 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
-  goal(median(cores) <= 0.25, `idle browser ≤ 0.25 core: ${median(cores).toFixed(3)}`);
+  if (idle) goal(idle.panel <= 1, `panel ≤ 1 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
+  if (playing) goal(playing.panel <= 1, `panel ≤ 1 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
+  goal(
+    median(ratios) <= 1,
+    `idle browser CPU ≤ the floor's: ${median(cores).toFixed(3)} against ${median(floorCores).toFixed(3)} core (${median(ratios).toFixed(2)}×)`,
+  );
+  const idleTask = idle
+    ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
+    : NaN;
+  if (idle)
+    goal(
+      idleTask <= median(floorTask),
+      `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+    );
   if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
   const errors = [...rounds, ...baseline].flatMap((r) => r.errors);
   if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);

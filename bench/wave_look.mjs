@@ -6,7 +6,9 @@
 // waves can reach, as the app sizes it, put back in its place): PSNR over the RGB channels and
 // the share of pixels with a channel off by more than 8/255, at the idle factor 0.1 and a playing
 // factor 0.85, over several phases (min / median / max). The images of the first phase, and the differences
-// ×8, go to bench/artifacts/.
+// ×8, go to bench/artifacts/. Each 2D frame is drawn once more in a Worker on an OffscreenCanvas,
+// over the rows the app's worker gives it, and must come out identical to the page's, byte for
+// byte.
 //
 // No server: the page's files are answered by Playwright's routing. Settings (environment):
 //   VELUNA_BENCH_LOOK_PHASES    phases per factor (5)
@@ -48,6 +50,7 @@ const ORIGIN = 'http://127.0.0.1:18699';
  * @property {number} psnr dB, 2D canvas against CanvasKit
  * @property {number} blankPsnr dB, the bare background against CanvasKit
  * @property {number} offShare of the pixels, those with a channel off by more than 8/255
+ * @property {number} workerDiffering pixels of the worker's frame that differ from the page's
  * @property {string} [webPng]
  * @property {string} [skiaPng]
  * @property {string} [diffPng]
@@ -79,6 +82,26 @@ const files = {
   '/canvaskit.wasm': [
     'application/wasm',
     await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm')),
+  ],
+  // The app's drawing in a worker, as its wave worker draws: playing waves over the rows of factor 1.
+  '/look_worker.js': [
+    'text/javascript',
+    `import { drawWaveFrame, HALF_RATE_BELOW, waveBand } from '/canvas_waves.js';
+import { wavePainter } from '/wave_painter.js';
+onmessage = ({ data: { size, scale, glowScale, painter } }) => {
+  const factor = painter.amplitudeFactor >= HALF_RATE_BELOW ? 1 : painter.amplitudeFactor;
+  const band = waveBand(wavePainter, size, factor);
+  const width = Math.round(size.width * scale);
+  const rows = Math.round((band.bottom - band.top) * scale);
+  const canvas = new OffscreenCanvas(width, Math.max(rows, 1));
+  const ctx = canvas.getContext('2d');
+  const glowCanvas = new OffscreenCanvas(Math.ceil(size.width * glowScale), Math.ceil(size.height * glowScale));
+  const glow = glowScale > 0 ? { ctx: glowCanvas.getContext('2d'), canvas: glowCanvas, scale: glowScale } : null;
+  drawWaveFrame(wavePainter, ctx, painter, size, scale, glow, band);
+  const data = rows > 0 ? ctx.getImageData(0, 0, width, rows).data : new Uint8ClampedArray(0);
+  postMessage({ data, top: band.top }, [data.buffer]);
+};
+`,
   ],
   '/': [
     'text/html',
@@ -215,6 +238,18 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     if (rows > 0) out.set(bandCtx.getImageData(0, 0, width, rows).data, Math.round(band.top * scale) * width * 4);
     return out;
   };
+  const worker = new Worker('/look_worker.js', { type: 'module' });
+  // The same frame from the worker, put back in its place like the page's.
+  const workerFrame = (/** @type {Painter} */ painter) =>
+    new Promise((resolve, reject) => {
+      worker.onerror = (event) => reject(new Error(`the worker failed: ${event.message}`));
+      worker.onmessage = ({ data: reply }) => {
+        const out = new Uint8ClampedArray(width * height * 4);
+        out.set(reply.data, Math.round(reply.top * scale) * width * 4);
+        resolve(out);
+      };
+      worker.postMessage({ size, scale, glowScale: g, painter });
+    });
   // Over the background, as the panel shows them.
   const over = (/** @type {Uint8Array | Uint8ClampedArray | Float32Array} */ rgba) => {
     const out = new Uint8ClampedArray(rgba.length);
@@ -238,7 +273,18 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   for (const factor of factors) {
     for (let k = 0; k < phases; k++) {
       const painter = { phase: (2 * Math.PI * (k + 0.3)) / phases, amplitudeFactor: factor };
-      const web = over(webFrame(painter));
+      const pageRgba = webFrame(painter);
+      const workerRgba = /** @type {Uint8ClampedArray} */ (await workerFrame(painter));
+      let workerDiffering = 0;
+      for (let i = 0; i < pageRgba.length; i += 4) {
+        for (let c = 0; c < 4; c++) {
+          if (pageRgba[i + c] !== workerRgba[i + c]) {
+            workerDiffering++;
+            break;
+          }
+        }
+      }
+      const web = over(pageRgba);
       const skia = over(skiaFrame(painter));
       // The same figure for the background alone, to show what a PSNR means for this picture.
       let blankSquared = 0;
@@ -268,6 +314,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
         psnr: psnrOf(squared),
         blankPsnr: psnrOf(blankSquared),
         offShare: off / (web.length / 4),
+        workerDiffering,
       };
       if (k === 0) Object.assign(result, { webPng: png(web), skiaPng: png(skia), diffPng: png(diff) });
       results.push(result);
@@ -304,6 +351,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   });
   timeFrames('CanvasKit', (painter) => skiaFrame(painter));
   surface.delete();
+  worker.terminate();
   return { backend, results, glowScale: g, timing };
 }
 
@@ -373,9 +421,14 @@ try {
       `frame drawn and rasterised in the page, ${label}: ${spread(times, 2)} ms (min / median / max of 5 × 30)`,
     );
   }
+  const differing = results.reduce((sum, r) => sum + r.workerDiffering, 0);
+  console.log(
+    `worker frames (OffscreenCanvas) against the page's: ${differing} differing pixels over ${results.length} frames`,
+  );
   console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
+  console.log(`goal: the worker's frames identical to the page's: ${differing === 0 ? 'met' : 'MISSED'}`);
   if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
-  if (worst < 40 || errors.length > 0) process.exitCode = 1;
+  if (worst < 40 || differing > 0 || errors.length > 0) process.exitCode = 1;
   console.log(`load average at the end: ${loadAverage(2)}`);
 } finally {
   await browser.close();
