@@ -27,6 +27,9 @@ import {
 
 /** @typedef {import('playwright-core').Page} Page */
 
+/** The worker's own file, named by its content like the other bundles. */
+const WORKER_FILE = /\/_expo\/static\/js\/web\/wave_worker-[0-9a-f]{32}\.js$/;
+
 // Runs in the page before the app: notes when the wave canvas is cleared on the page, which it
 // is once per frame drawn there, and keeps every worker the page starts, to ask the waves'
 // worker for its own count; with `noContext` the wave canvas gets no 2D context on the page (and
@@ -204,9 +207,11 @@ describe('wave panel on the web', () => {
 
   /**
    * The app in a fresh phone-sized page, past its splash, with the wave probe in place.
-   * @param {{reducedMotion?: 'reduce' | 'no-preference', noContext?: boolean}} [options]
+   * With `noWorker` 'refused' the browser refuses to start any worker, with 'missing' the
+   * worker's file is not found.
+   * @param {{reducedMotion?: 'reduce' | 'no-preference', noContext?: boolean, noWorker?: 'refused' | 'missing'}} [options]
    */
-  async function open({ reducedMotion = 'no-preference', noContext = false } = {}) {
+  async function open({ reducedMotion = 'no-preference', noContext = false, noWorker } = {}) {
     const context = await suite.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
@@ -215,9 +220,22 @@ describe('wave panel on the web', () => {
     });
     await context.addInitScript(pageProbe);
     await context.addInitScript(waveProbe, { noContext });
+    if (noWorker === 'missing') await context.route(WORKER_FILE, (route) => route.fulfill({ status: 404, body: '' }));
+    if (noWorker === 'refused') {
+      // The constructor throws.
+      await context.addInitScript(() => {
+        window.Worker = /** @type {typeof Worker} */ (
+          /** @type {unknown} */ (
+            function () {
+              throw new DOMException("Refused to create a worker: worker-src 'none'", 'SecurityError');
+            }
+          )
+        );
+      });
+    }
     if (noContext) {
       // Init scripts never run in workers: the worker's own file is served with the same lack.
-      await context.route(/\/wave_worker-[0-9a-f]+\.js$/, async (route) => {
+      await context.route(WORKER_FILE, async (route) => {
         const response = await route.fetch();
         const body = `OffscreenCanvas.prototype.getContext = () => null;\n${await response.text()}`;
         await route.fulfill({ response, body });
@@ -260,7 +278,7 @@ describe('wave panel on the web', () => {
 
     if (expected === 'worker') {
       // The worker's own file, named by its content like the other bundles, so it is cached for good.
-      const file = responses.find((r) => /\/_expo\/static\/js\/web\/wave_worker-[0-9a-f]{32}\.js$/.test(r.url()));
+      const file = responses.find((r) => WORKER_FILE.test(r.url()));
       assert.ok(file, `no hashed worker file among ${responses.map((r) => r.url()).join(', ')}`);
       const headers = await file.allHeaders();
       assert.match(headers['content-type'] ?? '', /^text\/javascript\b/);
@@ -302,6 +320,25 @@ describe('wave panel on the web', () => {
     assert.equal((await waveState(page)).frames, framesBefore, 'frames were drawn while playing under reduced motion');
     assertNoProblems(problems);
   });
+
+  for (const noWorker of /** @type {const} */ (['refused', 'missing'])) {
+    it(`draws on the page where the worker is ${noWorker}`, async () => {
+      const { page, problems } = await open({ noWorker });
+      await byTestId(page, 'wave-canvas').waitFor({ state: 'attached' });
+      await page.waitForFunction(() => {
+        try {
+          const canvas = document.querySelector('[data-testid="wave-canvas"]');
+          return canvas instanceof HTMLCanvasElement && canvas.getContext('2d') !== null;
+        } catch {
+          return false;
+        }
+      });
+      assert.equal((await waveState(page)).drawer, 'page');
+      assert.ok((await drawsDuring(page, 1000)) >= 12, 'the waves did not move');
+      assert.ok((await paintedPixels(page)) > 1000, 'the wave canvas is empty');
+      assertNoProblems(problems, { allow: [/wave_worker-/] });
+    });
+  }
 
   it('without a 2D context keeps the panel, its picture and its status, and the app works on', async () => {
     const { page, problems } = await open({ noContext: true });

@@ -116,8 +116,9 @@ function canDrawInWorker(): boolean {
 /**
  * Draws in a worker on the canvas's offscreen twin, so no frame costs this page's main thread;
  * the page only tells the worker what changes and moves the canvas over the band it reports.
- * `onUnavailable` is called if the worker cannot even load (blocked, or its file missing): the
- * canvas is the worker's by then, so the panel must start again on a new one.
+ * `onUnavailable` is called if the worker cannot even load (its file missing, say): the canvas
+ * is the worker's by then, so the panel must start again on a new one. Throws if the browser
+ * refuses to start the worker at all (a policy that forbids workers).
  */
 function workerDriver(
   canvas: HTMLCanvasElement,
@@ -209,10 +210,17 @@ export const WaveCanvas = memo(function WaveCanvasWeb({
     let driver: WaveDriver | null;
     const first = measure(box);
     if (inWorker && startWorker !== null) {
-      driver = workerDriver(canvas, startWorker, start, first.size, first.scale, onFailure, (error) => {
+      const onUnavailable = (error: unknown) => {
         debugLog(`Wave worker unavailable, drawing on the page: ${String(error)}`);
         setInWorker(false);
-      });
+      };
+      try {
+        driver = workerDriver(canvas, startWorker, start, first.size, first.scale, onFailure, onUnavailable);
+      } catch (error) {
+        // A policy that forbids workers throws right here (SecurityError).
+        onUnavailable(error);
+        return;
+      }
     } else {
       driver = pageDriver(canvas, start, onFailure);
       if (driver === null) {
