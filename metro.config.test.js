@@ -37,3 +37,33 @@ describe('the Metro resolver', () => {
     expect(resolve(moduleName, origin)).toEqual({ result: resolved, delegated: true });
   });
 });
+
+describe('worker files under the optimised graph', () => {
+  const path = require('node:path');
+  const expoMetroConfig = path.dirname(
+    require.resolve('@expo/metro-config/package.json', {
+      paths: [path.dirname(require.resolve('expo/package.json'))],
+    }),
+  );
+  const babel = require(require.resolve('@babel/core', { paths: [expoMetroConfig] }));
+  const { default: generate } = require(require.resolve('@babel/generator', { paths: [expoMetroConfig] }));
+  const restored = (code) => generate(config.restoreWorkers(babel.parseSync(code, { configFile: false }))).code;
+
+  it("turns the first pass's rewritten worker back into `new Worker`, options and all", () => {
+    expect(
+      restored(
+        "new (require('expo/src/async-require/asyncRequireModule').unstable_createWorker)(new URL('./wave_worker', globalThis.__ExpoImportMetaRegistry.url), { name: 'waves' });",
+      ),
+    ).toBe("new Worker(new URL('./wave_worker', globalThis.__ExpoImportMetaRegistry.url), {\n  name: 'waves'\n});");
+  });
+
+  it.each([
+    ["new (require('x').unstable_createWorker)(someUrl);"],
+    ["new (require('x').unstable_createWorker)(new URL(path, base));"],
+    ["new (require('x').createWorker)(new URL('./w', base));"],
+    ["new Worker(new URL('./w', import.meta.url));"],
+    ["require('x').unstable_createWorker(new URL('./w', base));"],
+  ])('leaves %s as it is', (code) => {
+    expect(restored(code)).toBe(generate(babel.parseSync(code, { configFile: false })).code);
+  });
+});
