@@ -293,6 +293,7 @@ export class CanvasWaveAnimator {
   private skipNext = false;
   /** What the canvas shows now, or null when it must be drawn anew. */
   private shown: WavePainterInputs | null = null;
+  private drawn = 0;
   private size: WaveSize = { width: 0, height: 0 };
   private scale = 1;
   private stops: WaveStops = { hidden: false, reducedMotion: false, inactive: false };
@@ -321,8 +322,6 @@ export class CanvasWaveAnimator {
     this.startedAt = clock.now();
     this.factor = factor;
   }
-
-  private drawn = 0;
 
   /** How many frames have been drawn so far. */
   get framesDrawn(): number {
