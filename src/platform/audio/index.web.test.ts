@@ -342,6 +342,24 @@ describe('HtmlStreamPlayer', () => {
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
     });
 
+    it('leaves an element that holds no source alone on a stop, so its load algorithm does not run again', async () => {
+      const env = setup();
+      await startPlaying(env);
+      await env.player.pause();
+      env.el.log.length = 0;
+      await env.player.stop();
+      expect(env.el.log).toEqual([]);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('sets the source before it reports loading, so the element starts loading ahead of any re-render', () => {
+      const env = setup();
+      const seen: string[] = [];
+      env.player.subscribeState((s) => seen.push(`${s.processingState} with src=${env.el.src}`));
+      void env.player.setSource(URL_, ITEM);
+      expect(seen).toEqual(['idle with src=', `loading with src=${URL_}`]);
+    });
+
     it('does not let the late failure of an older play undo a newer one', async () => {
       const env = setup();
       const loaded = env.player.setSource(URL_, ITEM);

@@ -156,9 +156,12 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
       this._release();
       this._publish('idle');
     });
-    this._publish('loading');
-    // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now.
+    // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now. It goes
+    // before the state change: the views' re-render that 'loading' brings is queued as a task of
+    // its own, and set first it would run ahead of the element's load and its `loadstart`, which
+    // each wait for a turn of the main thread (a tap would be heard a render later).
     this._el.src = url;
+    this._publish('loading');
     return loaded;
   }
 
@@ -333,6 +336,9 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
   /** Stops playback and closes the connection. */
   private _release(): void {
     this._stopTicker();
+    // Nothing to close: emptying an element that holds no source would still run its load
+    // algorithm, whose events would queue ahead of the next source's (every start stops first).
+    if (this._el.src === '' && this._el.paused) return;
     this._el.pause();
     this._el.removeAttribute('src');
     this._el.load();
