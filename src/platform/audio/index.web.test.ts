@@ -352,12 +352,32 @@ describe('HtmlStreamPlayer', () => {
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
     });
 
-    it('sets the source before it reports loading, so the element starts loading ahead of any re-render', () => {
+    it("tells the listeners of a new source and its play only at the element's first event", async () => {
       const env = setup();
       const seen: string[] = [];
-      env.player.subscribeState((s) => seen.push(`${s.processingState} with src=${env.el.src}`));
+      env.player.subscribeState((s) => seen.push(`${s.playing} ${s.processingState} src=${env.el.src}`));
       void env.player.setSource(URL_, ITEM);
-      expect(seen).toEqual(['idle with src=', `loading with src=${URL_}`]);
+      void env.player.play();
+      // Asked for, and the element has its source: the flag is up, the views not told yet.
+      expect(env.player.playing).toBe(true);
+      expect(env.el.log).toEqual([`src=${URL_}`, 'play']);
+      expect(seen).toEqual(['false idle src=']);
+      env.el.fire('loadstart');
+      expect(seen).toEqual(['false idle src=', `true loading src=${URL_}`]);
+    });
+
+    it.each([
+      ['an error', (env: ReturnType<typeof setup>) => env.el.fire('error'), [false, 'idle']],
+      ['a pause', (env: ReturnType<typeof setup>) => void env.player.pause(), [false, 'idle']],
+      ['a stop', (env: ReturnType<typeof setup>) => void env.player.stop(), [false, 'idle']],
+      ['the time limit', () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS), [false, 'idle']],
+    ] as const)('sends what it held back on %s before any event', (_what, happen, [playing, processing]) => {
+      const env = setup();
+      const loaded = env.player.setSource(URL_, ITEM);
+      loaded.catch(() => {});
+      env.player.play().catch(() => {});
+      happen(env);
+      expect(env.states.at(-1)).toEqual(env.pair(playing, processing));
     });
 
     it('does not let the late failure of an older play undo a newer one', async () => {
