@@ -95,8 +95,10 @@ function setup() {
   return { el, session, player, states, metadataInits, pair };
 }
 
+type Env = ReturnType<typeof setup>;
+
 /** setSource answered by `canplay`, then play answered by `playing`. */
-async function startPlaying(env: ReturnType<typeof setup>): Promise<void> {
+async function startPlaying(env: Env): Promise<void> {
   const loaded = env.player.setSource(URL_, ITEM);
   env.el.fire('loadstart', 'loadeddata', 'canplay');
   await loaded;
@@ -366,18 +368,22 @@ describe('HtmlStreamPlayer', () => {
       expect(seen).toEqual(['false idle src=', `true loading src=${URL_}`]);
     });
 
-    it.each([
-      ['an error', (env: ReturnType<typeof setup>) => env.el.fire('error'), [false, 'idle']],
-      ['a pause', (env: ReturnType<typeof setup>) => void env.player.pause(), [false, 'idle']],
-      ['a stop', (env: ReturnType<typeof setup>) => void env.player.stop(), [false, 'idle']],
-      ['the time limit', () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS), [false, 'idle']],
-    ] as const)('sends what it held back on %s before any event', (_what, happen, [playing, processing]) => {
+    it.each<[string, (env: Env) => void]>([
+      ['an error', (env) => env.el.fire('error')],
+      ['a pause', (env) => void env.player.pause()],
+      ['a stop', (env) => void env.player.stop()],
+      ['the time limit', () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS)],
+    ])('shows a start that ends by %s before the element answers as never begun', (_what, happen) => {
       const env = setup();
-      const loaded = env.player.setSource(URL_, ITEM);
-      loaded.catch(() => {});
+      env.player.setSource(URL_, ITEM).catch(() => {});
       env.player.play().catch(() => {});
       happen(env);
-      expect(env.states.at(-1)).toEqual(env.pair(playing, processing));
+      expect(env.player.playing).toBe(false);
+      expect(env.states).toEqual([env.pair(false, 'idle')]);
+      // Nothing is held back any more: the next source is told at its first event as usual.
+      void env.player.setSource(URL_, ITEM);
+      env.el.fire('loadstart');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'loading'));
     });
 
     it('does not let the late failure of an older play undo a newer one', async () => {
