@@ -184,7 +184,9 @@ function _pagesToBuild(place: _ListPlace, width: number, count: number): number[
 
 /**
  * The built pages in order with an empty box of the right width before, between and after
- * them where pages are not built. The first and last boxes keep their keys as the list moves.
+ * them where pages are not built. A box is keyed by the page it starts at: on the web the
+ * browser keeps a list that rests on a box's snap point on that same element when the layout
+ * changes, so a box that kept its key while its start moved on would carry the list along.
  */
 function _withGaps(pages: readonly number[], count: number, pageWidth: number, page: (index: number) => ReactNode) {
   const items: ReactNode[] = [];
@@ -193,11 +195,11 @@ function _withGaps(pages: readonly number[], count: number, pageWidth: number, p
     <View key={key} style={{ width: pagesWide * pageWidth, height: CAROUSEL_HEIGHT }} />
   );
   for (const index of pages) {
-    if (index > next) items.push(gap(next === 0 ? 'gap-start' : `gap-${index}`, index - next));
+    if (index > next) items.push(gap(`gap-${next}`, index - next));
     items.push(page(index));
     next = index + 1;
   }
-  if (next < count) items.push(gap('gap-end', count - next));
+  if (next < count) items.push(gap(`gap-${next}`, count - next));
   return items;
 }
 
