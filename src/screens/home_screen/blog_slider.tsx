@@ -37,8 +37,8 @@ const CAROUSEL_HEIGHT = 168;
 
 /**
  * The blog carousel: a spinner while the posts load, the holder's message with "Reintentar"
- * after a failed load, a notice when there are no posts, otherwise one page per post.
- * It subscribes to the blog holder itself and takes no props, so a re-render of the home
+ * after a failed load, a notice when there are no posts, otherwise one page per post, of which
+ * only those near the viewport are built (a feed may hold thousands). It subscribes to the blog holder itself and takes no props, so a re-render of the home
  * screen (every player tick) leaves it alone.
  */
 export const _BlogSlider = memo(function BlogSlider() {
@@ -115,7 +115,10 @@ export const _BlogSlider = memo(function BlogSlider() {
   } else if (width > 0) {
     // Only the pages in view and a few on each side are built (and the focused card); empty
     // boxes stand for the rest, so the list keeps its whole length and every page its place.
-    // On the web each box and page is also a snap point at a page boundary.
+    // On the web each box and page is also a snap point at a page boundary. A trap there: the
+    // browser snaps to the points it has, so a jump of the scroll position far past the built
+    // pages (not a finger, a wheel or Tab, which move a page or a few) rests on the nearest
+    // box's start, a page boundary short of the jump.
     const pages = _pagesToBuild(place, width, posts.length);
     content = (
       <ScrollView
