@@ -155,16 +155,21 @@ writeFileSync(
   `import { readFileSync } from 'node:fs';
 import * as now from './src/platform/http/text_rule.mjs';
 import * as nowJson from './src/platform/json/index.mjs';
-import * as then from './baseline/src/platform/http/text_rule.mjs';
-import * as thenJson from './baseline/src/platform/json/index.mjs';
+// A baseline that needs a package no longer installed (its JSON library, say) is left out.
+const then = await import('./baseline/src/platform/http/text_rule.mjs').catch(() => null);
+const thenJson = await import('./baseline/src/platform/json/index.mjs').catch(() => null);
 const body = new Uint8Array(readFileSync(new URL('./feed.bin', import.meta.url)));
 const TYPE = 'application/json; charset=utf-8';
 const ways = {
   engine: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)),
   app: () => nowJson.parseJson(now.bodyText(TYPE, body)),
-  baseline: () => thenJson.parseJson(then.bodyText(TYPE, body)),
   appJsonOnly: () => nowJson.parseJson(text),
-  baselineJsonOnly: () => thenJson.parseJson(text),
+  ...(then && thenJson
+    ? {
+        baseline: () => thenJson.parseJson(then.bodyText(TYPE, body)),
+        baselineJsonOnly: () => thenJson.parseJson(text),
+      }
+    : {}),
 };
 const text = new TextDecoder().decode(body);
 const samples = Object.fromEntries(Object.keys(ways).map((k) => [k, []]));
@@ -200,11 +205,16 @@ const FEED_ROWS = [
   ['baselineJsonOnly', `${BASELINE_REF}: parseJson alone`],
 ];
 for (const [name, label] of FEED_ROWS) {
+  if (!feed.samples[name]) {
+    console.log(`${label.padEnd(46)}   (its sources do not run with today's packages)`);
+    continue;
+  }
   const ms = feedMedian(name);
   console.log(
     `${label.padEnd(46)}${ms.toFixed(1).padStart(10)} ms   ×${(ms / feedMedian('engine')).toFixed(1)} of the engine's`,
   );
 }
-console.log(
-  `app against ${BASELINE_REF}: ×${(feedMedian('baseline') / feedMedian('app')).toFixed(1)} faster; goal: app ≤ ×4 of the engine's`,
-);
+if (feed.samples.baseline) {
+  console.log(`app against ${BASELINE_REF}: ×${(feedMedian('baseline') / feedMedian('app')).toFixed(1)} faster`);
+}
+console.log(`goal: app ≤ ×4 of the engine's: ×${(feedMedian('app') / feedMedian('engine')).toFixed(1)}`);
