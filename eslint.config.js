@@ -49,7 +49,7 @@ module.exports = defineConfig([
     rules: { 'import/no-duplicates': 'off' },
   },
   {
-    files: ['station/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js'],
+    files: ['station/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.js'],
     rules: { 'no-console': 'off' },
   },
   prettierConfig,

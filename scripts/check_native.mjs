@@ -9,8 +9,10 @@
 //                (tracked or not ignored), and that copy carries the module's sources
 // 4. export      the Android and iOS JS bundles build (Hermes), and neither holds a web-only,
 //                Node-only or web-renderer module
+// 5. the store checks of scripts/store_checks.mjs (ios-scene, ios-encryption, android-icons,
+//                android-settings, eas-production) on the prebuilt Android and iOS projects
 //
-// Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export ...] (default: all).
+// Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export|ios-scene ...] (default: all).
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -31,6 +33,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 
 import rules from './native_rules.js';
+import { STORE_CHECKS } from './store_checks.mjs';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
 
@@ -258,7 +261,13 @@ function checkExport() {
 }
 
 /** @type {Record<string, () => string>} */
-const CHECKS = { config: checkConfig, autolinking: checkAutolinking, prebuild: checkPrebuild, export: checkExport };
+const CHECKS = {
+  config: checkConfig,
+  autolinking: checkAutolinking,
+  prebuild: checkPrebuild,
+  export: checkExport,
+  ...STORE_CHECKS,
+};
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in CHECKS));
