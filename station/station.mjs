@@ -83,7 +83,7 @@ export async function startStation(options = {}) {
     return stream;
   };
 
-  const origins = { site: '', verse: '' };
+  const origins = { site: '', verse: '', app: '' };
   /** @returns {StationState} */
   const state = () => ({
     stationOrigin: origins.site,
@@ -152,7 +152,8 @@ export async function startStation(options = {}) {
   };
 
   try {
-    const site = await startServer(siteHandler({ origin: () => origins.site, blog, control }), {
+    const appOrigin = () => origins.app || null;
+    const site = await startServer(siteHandler({ origin: () => origins.site, appOrigin, blog, control }), {
       host,
       port: options.sitePort ?? DEFAULT_PORTS.site,
       name: 'station site',
@@ -168,8 +169,6 @@ export async function startStation(options = {}) {
     });
     servers.push(verseServer);
     origins.verse = verseServer.origin;
-    /** @type {string | null} */
-    let appOrigin = null;
     if (options.webDir) {
       const app = await startServer(appHandler(options.webDir), {
         host,
@@ -178,7 +177,7 @@ export async function startStation(options = {}) {
         log,
       });
       servers.push(app);
-      appOrigin = app.origin;
+      origins.app = app.origin;
     }
     const liveStream = await createLiveStream({
       host,
@@ -194,7 +193,7 @@ export async function startStation(options = {}) {
       verseOrigin: verseServer.origin,
       streamUrl: liveStream.url,
       streamKind: liveStream.kind,
-      appOrigin,
+      appOrigin: appOrigin(),
       controlOrigin: site.origin,
       ...api,
       /** The station's switches and request counters. */
