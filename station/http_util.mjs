@@ -128,6 +128,20 @@ export function listeningPort(server) {
   return address.port;
 }
 
+/** A port that another program already listens on; `port` says which, for a message that names it. */
+export class PortTakenError extends Error {
+  /**
+   * @param {string} name the server that wanted it
+   * @param {string} host
+   * @param {number} port
+   */
+  constructor(name, host, port) {
+    super(`${name}: port ${port} on ${host} is taken`);
+    this.name = 'PortTakenError';
+    this.port = port;
+  }
+}
+
 /**
  * An HTTP server bound to `host:port` (0 = a free port) whose stop also ends connections
  * that are still open, such as a request the station was told to leave hanging.
@@ -146,7 +160,7 @@ export async function startServer(handler, { host, port, name, log }) {
   await /** @type {Promise<void>} */ (
     new Promise((resolve, reject) => {
       server.once('error', (/** @type {NodeJS.ErrnoException} */ error) =>
-        reject(error.code === 'EADDRINUSE' ? new Error(`${name}: port ${port} on ${host} is taken`) : error),
+        reject(error.code === 'EADDRINUSE' ? new PortTakenError(name, host, port) : error),
       );
       server.listen(port, host, () => resolve());
     })

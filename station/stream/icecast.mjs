@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
+import { PortTakenError } from '../http_util.mjs';
+
 export const ICECAST_BINARY = process.env.VELUNA_ICECAST_BINARY ?? '/usr/bin/icecast2';
 const TEMPLATE = fileURLToPath(new URL('./icecast.xml.template', import.meta.url));
 const NOBODY = { user: 'nobody', group: 'nogroup', uid: 65534, gid: 65534 };
@@ -159,7 +161,7 @@ export class IcecastServer {
     const { host, port, mount, burstSize, sourcePassword, adminPassword } = this.#options;
     // Our icecast2 would exit at once, but only after the first status request had been answered
     // by whatever holds the port (another Icecast, say), which would pass for ours.
-    if (await portAnswers(host, port)) throw new Error(`icecast2: port ${port} on ${host} is taken`);
+    if (await portAnswers(host, port)) throw new PortTakenError('icecast2', host, port);
     const asRoot = process.getuid?.() === 0;
     // A folder under the system's temporary directory: every component is traversable by nobody.
     const dir = await mkdtemp(join(tmpdir(), 'veluna-icecast-'));

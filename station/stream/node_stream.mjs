@@ -3,6 +3,7 @@
 // Icecast gives (404 without a source, CORS header, no Content-Length).
 import { createServer } from 'node:http';
 
+import { PortTakenError } from '../http_util.mjs';
 import { LoopingFile, pace } from './source.mjs';
 
 /** @typedef {import('node:http').ServerResponse<import('node:http').IncomingMessage>} Response */
@@ -56,9 +57,12 @@ export class NodeStreamServer {
     });
     await /** @type {Promise<void>} */ (
       new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(this.#options.port, this.#options.host, () => {
-          server.off('error', reject);
+        const { host, port } = this.#options;
+        const fail = (/** @type {NodeJS.ErrnoException} */ error) =>
+          reject(error.code === 'EADDRINUSE' ? new PortTakenError('node stream server', host, port) : error);
+        server.once('error', fail);
+        server.listen(port, host, () => {
+          server.off('error', fail);
           resolve();
         });
       })
