@@ -6,7 +6,8 @@
 //   ios-encryption    ITSAppUsesNonExemptEncryption is false, so TestFlight asks nothing
 //   android-icons     the adaptive icon (foreground, monochrome, #19041F background) at every density,
 //                     and the notification's small icon drawable that replaces Media3's
-//   android-settings  allowBackup="false", colorPrimary the station's colour, edge-to-edge on
+//   android-settings  allowBackup="false", colorPrimary the station's colour, edge-to-edge on, and
+//                     the activity resizes and rotates on large screens without a restart
 //   eas-production    eas.json: remote build numbers that rise on the production profile, an App
 //                     Bundle, a submit profile, a development profile that is a development build
 //
@@ -183,8 +184,18 @@ function checkAndroidSettings() {
     problems.push(`colorPrimary is not ${STATION_COLOUR}`);
   if (!/^edgeToEdgeEnabled=true$/m.test(prebuiltFile('android', 'android/gradle.properties')))
     problems.push('edge-to-edge is off');
+  // Android 16 lets large screens resize and rotate the app whatever it asks for: the activity must
+  // take that as a change of layout, not be restarted by it or opt out of resizing.
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1]?.split('|') ?? [];
+  const missing = ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'].filter(
+    (c) => !changes.includes(c),
+  );
+  if (missing.length > 0) problems.push(`MainActivity is restarted by a change of ${missing.join(', ')}`);
+  if (/resizeableActivity="false"|ALLOW_RESTRICTED_RESIZABILITY/.test(manifest))
+    problems.push('the app opts out of resizing on large screens');
   expectNone(problems, 'prebuilt Android app');
-  return `no backup, colorPrimary ${STATION_COLOUR}, edge-to-edge`;
+  return `no backup, colorPrimary ${STATION_COLOUR}, edge-to-edge, resizable`;
 }
 
 /**
