@@ -11,14 +11,16 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
-import { PortTakenError } from '../station/http_util.mjs';
+import { freePort, PortTakenError } from '../station/http_util.mjs';
 import { startStation } from '../station/station.mjs';
 import { icecastAvailable, IcecastServer, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
-import { e2eSettings } from './support.mjs';
 
 const BLOG = '/wp-json/emisora/v1/blog';
 const VERSE = '/votd/get/?format=json&version=RVR1960';
 const ARTWORK = '/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png';
+// The stream's port: VELUNA_E2E_STREAM_PORT, or one that is free, so that this file runs beside
+// a demo station or another run that holds the app's :8000.
+const STREAM_PORT = Number(process.env.VELUNA_E2E_STREAM_PORT || 0) || (await freePort('127.0.0.1'));
 
 /**
  * Fetches `url` and reads the whole answer.
@@ -84,7 +86,6 @@ function rawRequest(url, method, headers) {
 }
 
 describe('demo station', () => {
-  const { streamPort } = e2eSettings();
   /** @type {Station} */
   let station;
   /** @type {string} */
@@ -93,7 +94,14 @@ describe('demo station', () => {
     // A one-page app, so the station has an app origin that its control API answers.
     webDir = await mkdtemp(join(tmpdir(), 'veluna-station-app-'));
     await writeFile(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    station = await startStation({ sitePort: 0, versePort: 0, streamPort, appPort: 0, webDir, log: () => {} });
+    station = await startStation({
+      sitePort: 0,
+      versePort: 0,
+      streamPort: STREAM_PORT,
+      appPort: 0,
+      webDir,
+      log: () => {},
+    });
   });
   after(async () => {
     await station?.stop();
@@ -324,7 +332,7 @@ describe('demo station', () => {
 
   describe('live stream', () => {
     it('is MP3 at /veluna with CORS, a burst at once, then the real bitrate', async () => {
-      assert.equal(station.streamUrl, `http://127.0.0.1:${streamPort}/veluna`);
+      assert.equal(station.streamUrl, `http://127.0.0.1:${STREAM_PORT}/veluna`);
       const { headers, bytes } = await listen(station.streamUrl, 2500);
       assert.equal(headers.get('content-type'), 'audio/mpeg');
       assert.equal(headers.get('access-control-allow-origin'), '*');

@@ -2,7 +2,6 @@
 // that any static host serves it with no setting of its own. It allows exactly the addresses the
 // bundle was built for (the EXPO_PUBLIC_* build constants of src/config.ts, same defaults), plus
 // what the web renderer and the export need:
-//   script-src 'wasm-unsafe-eval'   CanvasKit (Skia) instantiates its WebAssembly
 //   script-src 'sha256-…'           each inline script of index.html (the launch splash's)
 //   style-src 'unsafe-inline'       react-native-web writes its styles into a <style> element at
 //                                   run time, and index.html has an inline one for the first paint
@@ -65,7 +64,7 @@ function contentSecurityPolicy(addresses, inlineScripts = []) {
   const hashes = inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   const directives = [
     "default-src 'self'",
-    `script-src ${unique(["'self'", "'wasm-unsafe-eval'", ...hashes])}`,
+    `script-src ${unique(["'self'", ...hashes])}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(["'self'", 'data:', station])}`,
     "font-src 'self'",

@@ -49,9 +49,9 @@ describe('web policy', () => {
     expect(policy['media-src']).toEqual(['http://127.0.0.1:8000']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:8080']);
     expect(policy['worker-src']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(contentSecurityPolicy(DEMO)).not.toMatch(/\*|'unsafe-eval'|https?:(\s|;|$)/);
+    expect(contentSecurityPolicy(DEMO)).not.toMatch(/\*|unsafe-eval|https?:(\s|;|$)/);
   });
 
   it('names a shared origin once', () => {
@@ -86,7 +86,7 @@ describe('web policy', () => {
       expect(lines[3]).toMatch(/^ {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'; /);
       const hash = createHash('sha256').update('var a = 1;').digest('base64');
       const policy = directives(/content="([^"]*)"/.exec(lines[3] ?? '')?.[1] ?? '');
-      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+      expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
     });
 
     it('replaces the policy of an earlier run instead of adding a second one', () => {
