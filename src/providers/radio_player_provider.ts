@@ -7,6 +7,7 @@ import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
 import { type NotificationPermission } from '../platform/permission/types';
 import { type Random, systemRandom } from '../platform/random';
+import { nowPlayingLine } from '../services/now_playing_service';
 import { type RadioPlayerService } from '../services/radio_player_service';
 
 /** After a failed first load (the audio session could not be set up). */
@@ -48,6 +49,7 @@ export class RadioPlayerProvider extends StateHolder {
   private _levelSub: Unsubscribe | null = null;
   private _noticeSub: Unsubscribe | null = null;
   private _onlineSub: Unsubscribe | null = null;
+  private _nowPlayingSub: Unsubscribe | null = null;
   private readonly _network: NetworkWatch;
   private readonly _random: Random;
   // Set while the stream is being brought back after a dropout; a tap or a pause ends it.
@@ -93,6 +95,12 @@ export class RadioPlayerProvider extends StateHolder {
   /** The last simulated signal level. */
   get level(): number {
     return this._level;
+  }
+
+  /** What is on the air ("artist – title" or the title), or null while nothing is known. */
+  get nowPlaying(): string | null {
+    const onAir = this._service.nowPlaying.current;
+    return onAir ? nowPlayingLine(onAir) : null;
   }
 
   /** The stream dropped while playing and is being brought back; `isLoading` is true meanwhile. */
@@ -149,8 +157,22 @@ export class RadioPlayerProvider extends StateHolder {
     this._noticeSub = null;
     this._onlineSub?.();
     this._onlineSub = null;
+    this._nowPlayingSub?.();
+    this._nowPlayingSub = null;
     detach(this._service.dispose());
     super.dispose();
+  }
+
+  /**
+   * Every change passes here, so the station's title is read exactly while the stream plays:
+   * from the first state that has it playing and no longer loading, through rebuffers, until
+   * a pause, a stop, a dropout or a reconnect (whose tries read nothing until one succeeds).
+   */
+  protected override notify(): void {
+    const nowPlaying = this._service.nowPlaying;
+    const onAir = !this.isDisposed && this._isPlaying && this._reconnect === null;
+    nowPlaying.follow(onAir && (nowPlaying.isFollowing || !this._playerBusy));
+    super.notify();
   }
 
   private async _init(): Promise<void> {
@@ -171,6 +193,7 @@ export class RadioPlayerProvider extends StateHolder {
         });
         this._noticeSub = this._service.player.subscribeNotices((notice) => this._onNotice(notice));
         this._onlineSub = this._network.subscribeOnline(() => this._tryNow());
+        this._nowPlayingSub = this._service.nowPlaying.subscribe(() => this.notify());
       }
       this._errorMessage = null;
       this.notify();

@@ -1,6 +1,6 @@
 import { flushPromises } from '../../test/fakes/audio';
 import { FakeClock } from '../../test/fakes/clock';
-import { FakeHttpClient,fakeResponse } from '../../test/fakes/http';
+import { FakeHttpClient, fakeResponse } from '../../test/fakes/http';
 import { NOW_PLAYING_BODY_MAX_BYTES } from '../config';
 import { createHtmlEntityDecoder } from '../platform/html_entities';
 import { HttpBodyTooLargeError } from '../platform/http/client';

@@ -2,7 +2,7 @@ import { NOW_PLAYING_BODY_MAX_BYTES, NOW_PLAYING_URL, STREAM_URL } from '../conf
 import { debugLog } from '../core/debug_log';
 import { collapseWhiteSpace, trimWhiteSpace } from '../core/text';
 import { type Unsubscribe } from '../platform/audio/types';
-import { type CancelWait, type Clock,clock as realClock } from '../platform/clock';
+import { type CancelWait, type Clock, clock as realClock } from '../platform/clock';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
 import { type HttpClient } from '../platform/http/types';
@@ -27,7 +27,7 @@ const ELLIPSIS = '…';
 
 // C0 and C1 controls and DEL, except those that are white space (tab, line breaks, U+0085):
 // those are collapsed into a space instead, so that words on two lines stay apart.
- 
+
 const CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
 
 /**

@@ -1,4 +1,5 @@
 import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
+import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random } from '../platform/random';
@@ -47,7 +48,7 @@ const sim = (service: RadioPlayerService) => service as unknown as SimulatorStat
 function setup(random = new ScriptedRandom()) {
   const player = new FakeAudioPlayer();
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, random, session);
+  const service = new RadioPlayerService(player, random, session, silentNowPlaying());
   const levels: number[] = [];
   service.levelStream.subscribe((level) => levels.push(level));
   return { player, session, service, random, levels };
@@ -465,7 +466,7 @@ describe('RadioPlayerService', () => {
         nextInt: (bound) => Math.floor(lcg.nextDouble() * bound),
       };
       const player = new FakeAudioPlayer();
-      const service = new RadioPlayerService(player, lcg, new FakeAudioSession());
+      const service = new RadioPlayerService(player, lcg, new FakeAudioSession(), silentNowPlaying());
       const levels: number[] = [];
       await service.playLive();
       service.levelStream.subscribe((level) => levels.push(level));

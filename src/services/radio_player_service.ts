@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
 } from '../platform/audio/types';
 import { type Random, systemRandom } from '../platform/random';
+import { nowPlayingLine, NowPlayingService } from './now_playing_service';
 
 /** A stream of signal levels: a value reaches only the listeners present when it is published. */
 export interface LevelStream {
@@ -68,15 +69,26 @@ export class RadioPlayerService {
   private _phaseC = 0;
   private _tick = 0;
   private readonly _session: AudioSession;
+  private readonly _nowPlaying: NowPlayingService;
+  private readonly _nowPlayingSub: Unsubscribe;
 
   constructor(
     player: AudioPlayer = createAudioPlayer(),
     random: Random = systemRandom,
     session: AudioSession = audioSession(),
+    nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     this._player = player;
     this._random = random;
     this._session = session;
+    this._nowPlaying = nowPlaying;
+    // A new title on the air reaches the notification, the lock screen, the car and the browser.
+    this._nowPlayingSub = nowPlaying.subscribe(() => this._player.updateMetadata(this._liveItem()));
+  }
+
+  /** What is on the air; the state holder tells it when to follow the station. */
+  get nowPlaying(): NowPlayingService {
+    return this._nowPlaying;
   }
 
   /** The player; the state holder follows its state events. */
@@ -109,15 +121,7 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
     await this._player.stop();
     const streamUrl = new URL(STREAM_URL);
-    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
-    const item: MediaItem = {
-      id: 'veluna-live',
-      title: 'Veluna FM',
-      artist: 'En Vivo • 24/7',
-      artUri,
-      playable: true,
-    };
-    const loaded = this._player.setSource(streamUrl.href, item);
+    const loaded = this._player.setSource(streamUrl.href, this._liveItem());
     const started = this._player.play();
     // Awaited after the load: a load failure is the error to report, and then play's own
     // rejection (the same failure, seen by the engine) must not go unhandled.
@@ -134,11 +138,29 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
   }
 
-  /** Stops the simulator, releases the player and closes `levelStream`. */
+  /** Stops the simulator and the now-playing reads, releases the player and closes `levelStream`. */
   async dispose(): Promise<void> {
+    this._nowPlayingSub();
+    this._nowPlaying.dispose();
     this._stopLevelMonitoring();
     await this._player.dispose();
     await this._levelController.close();
+  }
+
+  /**
+   * The live stream's media item: the title on the air with the station as its artist, or
+   * the station's name and "En Vivo • 24/7" while nothing is known.
+   */
+  private _liveItem(): MediaItem {
+    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
+    const onAir = this._nowPlaying.current;
+    return {
+      id: 'veluna-live',
+      title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
+      artist: onAir ? 'Veluna FM' : 'En Vivo • 24/7',
+      artUri,
+      playable: true,
+    };
   }
 
   private async _configureSession(): Promise<void> {

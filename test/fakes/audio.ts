@@ -204,6 +204,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.autoEvents && wasPlaying) this.emitState({ playing: false });
   }
 
+  /** Each updateMetadata's item, in order. */
+  readonly metadataUpdates: MediaItem[] = [];
+
+  updateMetadata(tag: MediaItem): void {
+    this.metadataUpdates.push(tag);
+  }
+
   async dispose(): Promise<void> {
     await this._step('dispose');
     this._disposed = true;

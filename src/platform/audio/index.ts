@@ -97,8 +97,18 @@ const _audioMode: Partial<AudioMode> = {
 /** The subset of expo-audio's player that we drive; tests hand in a fake. */
 export type NativePlayer = Pick<
   ExpoAudioPlayer,
-  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'addListener'
+  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'addListener'
 >;
+
+type _LockScreenMetadata = Parameters<NativePlayer['setActiveForLockScreen']>[1] & object;
+
+function _lockScreenMetadata(tag: MediaItem): _LockScreenMetadata {
+  return {
+    title: tag.title,
+    artist: tag.artist,
+    ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
+  };
+}
 
 /** The becoming-noisy event source (the extras module), or null where there is none. */
 export interface NoisySource {
@@ -127,7 +137,12 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
   private _engineStopAsked = false;
   // Playing audio since the last start, with no pause or stop since: its end is a dropout.
   private _underWay = false;
-  private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
+  private _lockScreen: _LockScreenMetadata | null = null;
+  // Whether the lock-screen controls have been handed an item (at the first play).
+  private _lockScreenActive = false;
+  // An update sent once more with the next status: Android drops it while its media service
+  // is not bound yet (right after the first play, or after the system has killed it).
+  private _metadataResend: _LockScreenMetadata | null = null;
   private _disposed = false;
 
   constructor(native: NativePlayer, noisy: NoisySource | null, loadTimeoutMs = LOAD_TIMEOUT_MS) {
@@ -164,11 +179,7 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._loadedOnce = false;
     this._staleStatuses = true;
     this._underWay = false;
-    this._lockScreen = {
-      title: tag.title,
-      artist: tag.artist,
-      ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
-    };
+    this._lockScreen = _lockScreenMetadata(tag);
     // A load still pending fails as replaced.
     const loaded = this._load.start(() => {
       // Given up on: the engine must not start it later behind the app's back.
@@ -195,6 +206,8 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
         showSeekBackward: false,
       });
       this._lockScreen = null;
+      this._lockScreenActive = true;
+      this._metadataResend = null;
     }
     this._native.play();
     this._publish(this._relay.state.processingState);
@@ -209,6 +222,19 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._load.resolve();
     this._native.pause();
     this._publish(this._relay.state.processingState);
+  }
+
+  updateMetadata(tag: MediaItem): void {
+    if (this._disposed) return;
+    const metadata = _lockScreenMetadata(tag);
+    if (this._lockScreen) {
+      // Not handed over yet: play() shows this one. The library ignores updates before that.
+      this._lockScreen = metadata;
+      return;
+    }
+    if (!this._lockScreenActive) return;
+    this._native.updateLockScreenMetadata(metadata);
+    this._metadataResend = metadata;
   }
 
   async dispose(): Promise<void> {
@@ -283,7 +309,13 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
   }
 
   private _publish(processingState: ProcessingState): void {
+    const before = this._relay.state;
     this._relay.set({ playing: this._playing, processingState });
+    const metadata = this._metadataResend;
+    if (metadata && (before.playing !== this._playing || before.processingState !== processingState)) {
+      this._metadataResend = null;
+      this._native.updateLockScreenMetadata(metadata);
+    }
   }
 }
 

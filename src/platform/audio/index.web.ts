@@ -199,6 +199,13 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._publish('idle');
   }
 
+  updateMetadata(tag: MediaItem): void {
+    if (this._disposed) return;
+    this._tag = tag;
+    // Before the first play the controls show nothing yet, and play() hands the item over.
+    if (this._session?.metadata) this._showMetadata();
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;

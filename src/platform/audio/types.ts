@@ -108,6 +108,12 @@ export interface AudioPlayer {
    * pending is ended quietly (it resolves): the listener chose to stop, nothing failed.
    */
   pause(): Promise<void>;
+  /**
+   * Shows another item for the current source in the media notification, the lock screen
+   * and the browser's media controls (a new title of what is on the air). Before the first
+   * play of a source it replaces the item that play will show.
+   */
+  updateMetadata(tag: MediaItem): void;
   /** Releases the player; nothing is delivered afterwards. */
   dispose(): Promise<void>;
   /**

@@ -31,12 +31,15 @@ export const _WaveHero = memo(function WaveHero({
   errorMessage,
   level,
   isReconnecting = false,
+  nowPlaying = null,
 }: {
   isPlaying: boolean;
   errorMessage: string | null;
   level: number;
   /** The stream dropped and the player is bringing it back. */
   isReconnecting?: boolean;
+  /** What is on the air, when the station says. */
+  nowPlaying?: string | null;
 }) {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
@@ -58,7 +61,8 @@ export const _WaveHero = memo(function WaveHero({
         accessibilityIgnoresInvertColors
         aria-hidden
       />
-      {/* Announced when it changes: on air or not, and the player's error. */}
+      {/* Announced when it changes: on air or not, what is on the air, and the player's error.
+          The title's text changes only with the title, so each new one is announced once. */}
       <View style={styles.status} aria-live="polite">
         <View style={styles.statusLine}>
           <RoundedIcon name="radio" size={22} color={colors.text} />
@@ -66,6 +70,11 @@ export const _WaveHero = memo(function WaveHero({
             {isReconnecting ? 'Reconectando…' : isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
           </Text>
         </View>
+        {isPlaying && !isReconnecting && nowPlaying !== null ? (
+          <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
+            {`Ahora: ${nowPlaying}`}
+          </Text>
+        ) : null}
         {errorMessage !== null ? (
           <Text style={styles.error} testID="wave-error">
             {errorMessage}
@@ -103,6 +112,12 @@ const styles = StyleSheet.create({
   statusText: {
     ...poppins(16),
     color: colors.text,
+  },
+  nowPlaying: {
+    ...poppins(14),
+    color: colors.text,
+    marginTop: spacing.xs,
+    alignSelf: 'stretch',
   },
   error: {
     ...poppins(13),
