@@ -1,4 +1,6 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { appVisibility } from '../platform/app_visibility';
+import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
 import {
   type AudioPlayer,
@@ -44,10 +46,17 @@ class _LevelChannel implements LevelStream {
 
 const TWO_PI = 2 * Math.PI;
 
+/** The live item's subtitle under the station's name while the stream plays as it should. */
+export const LIVE_SUBTITLE = 'En Vivo • 24/7';
+
 /**
  * The app's one audio player and everything particular to the live stream: its address,
  * the media item the notification shows, the audio session preset, and the simulated
  * signal level published on `levelStream` (one step per position tick while it plays).
+ *
+ * While the app is hidden (screen off, another app or tab in front) ticks publish nothing:
+ * a level nobody sees would only make the holder notify and the home screen render about
+ * sixteen times a second for nobody. The first tick back in the foreground publishes again.
  *
  * Nothing is caught here: a failing player or session step ends the operation and its
  * error reaches the caller.
@@ -68,15 +77,19 @@ export class RadioPlayerService {
   private _phaseC = 0;
   private _tick = 0;
   private readonly _session: AudioSession;
+  private readonly _visibility: AppVisibility;
+  private _lockScreenStatus: string | null = null;
 
   constructor(
     player: AudioPlayer = createAudioPlayer(),
     random: Random = systemRandom,
     session: AudioSession = audioSession(),
+    visibility: AppVisibility = appVisibility,
   ) {
     this._player = player;
     this._random = random;
     this._session = session;
+    this._visibility = visibility;
   }
 
   /** The player; the state holder follows its state events. */
@@ -109,15 +122,7 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
     await this._player.stop();
     const streamUrl = new URL(STREAM_URL);
-    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
-    const item: MediaItem = {
-      id: 'veluna-live',
-      title: 'Veluna FM',
-      artist: 'En Vivo • 24/7',
-      artUri,
-      playable: true,
-    };
-    const loaded = this._player.setSource(streamUrl.href, item);
+    const loaded = this._player.setSource(streamUrl.href, this._lockScreenItem());
     const started = this._player.play();
     // Awaited after the load: a load failure is the error to report, and then play's own
     // rejection (the same failure, seen by the engine) must not go unhandled.
@@ -126,6 +131,32 @@ export class RadioPlayerService {
     await started;
     // A pause while the start was under way ended it; the simulator stays stopped.
     if (this._player.playing) this._startLevelMonitoring();
+  }
+
+  /**
+   * What the notification and the lock screen say under the station's name: `status` (such
+   * as "Reconectando…") in place of the live subtitle, or the live subtitle again for null.
+   * Shown at once, and by every later start until changed.
+   */
+  setLockScreenStatus(status: string | null): void {
+    if (status === this._lockScreenStatus) return;
+    this._lockScreenStatus = status;
+    this._player.updateMediaItem(this._lockScreenItem());
+  }
+
+  /**
+   * The one place the lock-screen item is built, for a start and for every change of what it
+   * says: the station's name as title, the status or the live subtitle as artist, the artwork.
+   */
+  private _lockScreenItem(): MediaItem {
+    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
+    return {
+      id: 'veluna-live',
+      title: 'Veluna FM',
+      artist: this._lockScreenStatus ?? LIVE_SUBTITLE,
+      artUri,
+      playable: true,
+    };
   }
 
   /** Pauses the player (a no-op when it is not playing) and stops the simulator. */
@@ -167,6 +198,8 @@ export class RadioPlayerService {
 
   /** One simulator step. The draws are made in a fixed order; every threshold test is strict. */
   private _onTick(): void {
+    // Hidden: nothing is drawn, so nothing is computed or published (see the class comment).
+    if (!this._visibility.visible) return;
     if (!this._player.playing) {
       this._levelController.publish(0.15);
       return;

@@ -13,6 +13,7 @@ export interface FakePlayerState {
   errorMessage: string | null;
   level: number;
   isReconnecting: boolean;
+  isOffline: boolean;
 }
 
 export class FakePlayerHolder extends StateHolder {
@@ -24,7 +25,15 @@ export class FakePlayerHolder extends StateHolder {
 
   constructor(state: Partial<FakePlayerState> = {}) {
     super();
-    this._state = { isLoading: false, isPlaying: false, errorMessage: null, level: 0, isReconnecting: false, ...state };
+    this._state = {
+      isLoading: false,
+      isPlaying: false,
+      errorMessage: null,
+      level: 0,
+      isReconnecting: false,
+      isOffline: false,
+      ...state,
+    };
   }
 
   get isLoading(): boolean {
@@ -41,6 +50,9 @@ export class FakePlayerHolder extends StateHolder {
   }
   get isReconnecting(): boolean {
     return this._state.isReconnecting;
+  }
+  get isOffline(): boolean {
+    return this._state.isOffline;
   }
 
   set(change: Partial<FakePlayerState>): void {
