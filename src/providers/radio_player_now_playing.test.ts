@@ -1,4 +1,10 @@
-import { FakeAudioPlayer, FakeAudioSession, FakeNotificationPermission, flushPromises } from '../../test/fakes/audio';
+import {
+  FakeAudioPlayer,
+  FakeAudioSession,
+  FakeNetworkWatch,
+  FakeNotificationPermission,
+  flushPromises,
+} from '../../test/fakes/audio';
 import { FakeClock } from '../../test/fakes/clock';
 import { FakeHttpClient } from '../../test/fakes/http';
 import { type Random } from '../platform/random';
@@ -19,20 +25,22 @@ function setup() {
   const http = new FakeHttpClient();
   const clock = new FakeClock();
   const nowPlaying = new NowPlayingService(http, clock, () => {}, 'http://stream.test:8000/status-json.xsl', STREAM);
-  const service = new RadioPlayerService(player, random, new FakeAudioSession(), nowPlaying);
+  const service = new RadioPlayerService(player, random, new FakeAudioSession(), undefined, nowPlaying);
   const provider = new RadioPlayerProvider(
     service,
     new FakeNotificationPermission('granted'),
     () => {},
-    undefined,
+    new FakeNetworkWatch(),
     random,
+    // One clock for the reads and the reconnect's waits.
+    clock,
   );
   const heroLines: (string | null)[] = [];
   provider.subscribe(() => {
     if (heroLines.at(-1) !== provider.nowPlaying) heroLines.push(provider.nowPlaying);
   });
   /** The items the lock screen was told, as "title / artist". */
-  const lockScreen = () => player.metadataUpdates.map((item) => `${item.title} / ${item.artist}`);
+  const lockScreen = () => player.mediaItems.map((item) => `${item.title} / ${item.artist}`);
   return { player, http, clock, provider, heroLines, lockScreen };
 }
 
@@ -86,16 +94,18 @@ describe('the player holder and what is on the air', () => {
     env.player.notify('dropout');
     expect(env.provider.isReconnecting).toBe(true);
     expect(env.provider.nowPlaying).toBeNull();
-    env.clock.advance(5 * NOW_PLAYING_POLL_MS);
-    await flushPromises();
+    // The reconnect's status takes the lock screen; no title meets it there.
+    expect(env.lockScreen().at(-1)).toBe('Veluna FM / Reconectando…');
     expect(env.http.requests).toHaveLength(1);
     env.http.respond(200, titled('Dos'), JSON_TYPE);
-    // The first try, 1 s later, succeeds.
-    await jest.advanceTimersByTimeAsync(1000);
+    // The first try, 1 s after the dropout, succeeds; nothing was read meanwhile.
+    env.clock.advance(1000);
+    await jest.advanceTimersByTimeAsync(0);
     await flushPromises();
     expect(env.provider.isReconnecting).toBe(false);
     expect(env.http.requests).toHaveLength(2);
     expect(env.provider.nowPlaying).toBe('Dos');
+    expect(env.lockScreen().at(-1)).toBe('Dos / Veluna FM');
   });
 
   it('stops reading when disposed', async () => {

@@ -30,7 +30,7 @@ interface Snapshot {
 function setup(options: { autoEvents?: boolean; permission?: FakeNotificationPermission } = {}) {
   const player = new FakeAudioPlayer({ autoEvents: options.autoEvents ?? true });
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, steadyRandom, session, silentNowPlaying());
+  const service = new RadioPlayerService(player, steadyRandom, session, undefined, silentNowPlaying());
   const permission = options.permission ?? new FakeNotificationPermission('granted');
   const log: string[] = [];
   const build = () => {
@@ -332,7 +332,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 
   function reconnectSetup(random: Random = noJitter) {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), silentNowPlaying());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
     const network = new FakeNetworkWatch();
     const provider = new RadioPlayerProvider(
       service,
@@ -484,7 +484,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 describe('RadioPlayerProvider following a play from the media controls', () => {
   it('opens the live stream anew and shows it as a start from the dock does', async () => {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), silentNowPlaying());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
     const provider = new RadioPlayerProvider(
       service,
       new FakeNotificationPermission('granted'),

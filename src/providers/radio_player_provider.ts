@@ -2,6 +2,7 @@ import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
 import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
+import { type CancelWait, type Clock, clock as platformClock } from '../platform/clock';
 import { networkWatch } from '../platform/network';
 import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
@@ -23,11 +24,18 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 1
  */
 export const RECONNECT_JITTER = 0.2;
 
+/** What the status line, the notification and the lock screen say while the stream is brought back. */
+export const RECONNECTING_TEXT = 'Reconectando…';
+/** …while that waits for the network, which the device reports gone. */
+export const OFFLINE_TEXT = 'Sin conexión';
+
 interface _Reconnect {
-  /** Tries made so far. */
+  /** Tries made so far while online; a try that fails offline is not counted. */
   attempt: number;
-  /** The wait before the next try, or null while a try runs. */
-  timer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the wait before the next try; null while a try runs or while waiting for the network. */
+  cancelWait: CancelWait | null;
+  /** True while no try runs and the next one waits for the network to come back. */
+  awaitingNetwork: boolean;
 }
 
 /**
@@ -36,10 +44,15 @@ interface _Reconnect {
  *
  * A dropout while playing (the stream ended, the connection failed) is not left to the
  * listener: the holder opens the stream anew up to six times, waiting 1, 2, 4, 8, 15 and
- * 30 s (each with jitter) and trying at once when the network comes back. Meanwhile
- * `isReconnecting` and `isLoading` are true; a tap ends it with a pause. After the last
- * failed try the failure is a failed start's. A play from the system's media controls is a
- * start like the dock's.
+ * 30 s (each with jitter) and trying at once when the network comes back. While the
+ * device reports no network no try is made or counted: the reconnect waits for the network,
+ * then tries at once. Meanwhile `isReconnecting` and `isLoading` are true, and the
+ * notification and lock screen say so; a tap ends it with a pause. After the last failed try
+ * the failure is a failed start's. A play from the system's media controls is a start like
+ * the dock's.
+ *
+ * The waits run on `clock`, not on JavaScript timers: those stop on a locked Android phone,
+ * where a reconnect matters most.
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -52,6 +65,10 @@ export class RadioPlayerProvider extends StateHolder {
   private _nowPlayingSub: Unsubscribe | null = null;
   private readonly _network: NetworkWatch;
   private readonly _random: Random;
+  private readonly _clock: Clock;
+  private _offlineSub: Unsubscribe | null = null;
+  // The network watch's last word: offline until it reports the network back.
+  private _offline = false;
   // Set while the stream is being brought back after a dropout; a tap or a pause ends it.
   private _reconnect: _Reconnect | null = null;
   private _isLoading = true;
@@ -67,8 +84,10 @@ export class RadioPlayerProvider extends StateHolder {
     log: (line: string) => void = debugLog,
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
+    clock: Clock = platformClock,
   ) {
     super();
+    this._clock = clock;
     this._service = service;
     this._permission = permission;
     this._log = log;
@@ -106,6 +125,11 @@ export class RadioPlayerProvider extends StateHolder {
   /** The stream dropped while playing and is being brought back; `isLoading` is true meanwhile. */
   get isReconnecting(): boolean {
     return this._reconnect !== null;
+  }
+
+  /** The device reports no network (a reconnect then waits for it). */
+  get isOffline(): boolean {
+    return this._offline;
   }
 
   /**
@@ -157,6 +181,8 @@ export class RadioPlayerProvider extends StateHolder {
     this._noticeSub = null;
     this._onlineSub?.();
     this._onlineSub = null;
+    this._offlineSub?.();
+    this._offlineSub = null;
     this._nowPlayingSub?.();
     this._nowPlayingSub = null;
     detach(this._service.dispose());
@@ -192,7 +218,8 @@ export class RadioPlayerProvider extends StateHolder {
           this.notify();
         });
         this._noticeSub = this._service.player.subscribeNotices((notice) => this._onNotice(notice));
-        this._onlineSub = this._network.subscribeOnline(() => this._tryNow());
+        this._onlineSub = this._network.subscribeOnline(() => this._onOnline());
+        this._offlineSub = this._network.subscribeOffline(() => this._onOffline());
         this._nowPlayingSub = this._service.nowPlaying.subscribe(() => this.notify());
       }
       this._errorMessage = null;
@@ -216,28 +243,58 @@ export class RadioPlayerProvider extends StateHolder {
     }
     if (this._reconnect) return;
     // The listener wanted to play (a pause would have brought no dropout): bring it back.
-    this._reconnect = { attempt: 0, timer: null };
+    this._reconnect = { attempt: 0, cancelWait: null, awaitingNetwork: false };
     this._isLoading = true;
+    this._showReconnectStatus();
     this.notify();
     this._scheduleTry(this._reconnect);
   }
 
+  /** The next try: after its wait, or, offline, once the network is back. */
   private _scheduleTry(reconnect: _Reconnect): void {
+    if (this._offline) {
+      reconnect.awaitingNetwork = true;
+      return;
+    }
     const base = RECONNECT_DELAYS_MS[reconnect.attempt] ?? 0;
     const delay = base * (1 + RECONNECT_JITTER * (2 * this._random.nextDouble() - 1));
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
+    reconnect.cancelWait = this._clock.after(delay, () => {
+      reconnect.cancelWait = null;
       detach(this._try(reconnect));
-    }, delay);
+    });
   }
 
   /** The network came back: a waiting reconnect tries at once instead of sleeping on. */
-  private _tryNow(): void {
+  private _onOnline(): void {
+    const wasOffline = this._offline;
+    this._offline = false;
     const reconnect = this._reconnect;
-    if (!reconnect || reconnect.timer === null) return;
-    clearTimeout(reconnect.timer);
-    reconnect.timer = null;
-    detach(this._try(reconnect));
+    if (reconnect && (reconnect.cancelWait !== null || reconnect.awaitingNetwork)) {
+      reconnect.cancelWait?.();
+      reconnect.cancelWait = null;
+      reconnect.awaitingNetwork = false;
+      this._showReconnectStatus();
+      detach(this._try(reconnect));
+    }
+    if (wasOffline) this.notify();
+  }
+
+  /** The network is gone: a waiting reconnect stops its clock and waits for the network instead. */
+  private _onOffline(): void {
+    this._offline = true;
+    const reconnect = this._reconnect;
+    if (reconnect && reconnect.cancelWait !== null) {
+      reconnect.cancelWait();
+      reconnect.cancelWait = null;
+      reconnect.awaitingNetwork = true;
+    }
+    if (reconnect) this._showReconnectStatus();
+    this.notify();
+  }
+
+  /** The notification and lock screen say what the status line says while reconnecting. */
+  private _showReconnectStatus(): void {
+    this._service.setLockScreenStatus(this._offline ? OFFLINE_TEXT : RECONNECTING_TEXT);
   }
 
   private async _try(reconnect: _Reconnect): Promise<void> {
@@ -250,7 +307,8 @@ export class RadioPlayerProvider extends StateHolder {
     // A tap, a new start or the disposal ended this reconnect meanwhile.
     if (this._reconnect !== reconnect) return;
     if (failed) {
-      reconnect.attempt += 1;
+      // A try that the missing network failed spends nothing: it is made again once online.
+      if (!this._offline) reconnect.attempt += 1;
       if (reconnect.attempt < RECONNECT_DELAYS_MS.length) {
         this._scheduleTry(reconnect);
         return;
@@ -259,7 +317,7 @@ export class RadioPlayerProvider extends StateHolder {
     } else {
       this._errorMessage = null;
     }
-    this._reconnect = null;
+    this._endReconnect();
     this._isLoading = this._playerBusy;
     this.notify();
   }
@@ -268,7 +326,10 @@ export class RadioPlayerProvider extends StateHolder {
     const reconnect = this._reconnect;
     if (!reconnect) return;
     this._reconnect = null;
-    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
+    reconnect.cancelWait?.();
+    reconnect.cancelWait = null;
+    // Back to the live item: playing again, or the start the notification's play will make.
+    if (!this.isDisposed) this._service.setLockScreenStatus(null);
   }
 
   private async _ensureNotificationPermission(): Promise<void> {

@@ -108,6 +108,7 @@ describe('HomeScreen layout', () => {
       errorMessage: 'x',
       level: 0.5,
       isReconnecting: false,
+      isOffline: false,
       nowPlaying: 'Himno',
     });
     const list = screen.getByTestId('home-sections');
@@ -144,8 +145,8 @@ describe('HomeScreen re-renders', () => {
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, nowPlaying: null },
-      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, nowPlaying: null },
+      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, isOffline: false, nowPlaying: null },
+      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, isOffline: false, nowPlaying: null },
     ]);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.

@@ -48,7 +48,7 @@ const sim = (service: RadioPlayerService) => service as unknown as SimulatorStat
 function setup(random = new ScriptedRandom()) {
   const player = new FakeAudioPlayer();
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, random, session, silentNowPlaying());
+  const service = new RadioPlayerService(player, random, session, undefined, silentNowPlaying());
   const levels: number[] = [];
   service.levelStream.subscribe((level) => levels.push(level));
   return { player, session, service, random, levels };
@@ -466,7 +466,7 @@ describe('RadioPlayerService', () => {
         nextInt: (bound) => Math.floor(lcg.nextDouble() * bound),
       };
       const player = new FakeAudioPlayer();
-      const service = new RadioPlayerService(player, lcg, new FakeAudioSession(), silentNowPlaying());
+      const service = new RadioPlayerService(player, lcg, new FakeAudioSession(), undefined, silentNowPlaying());
       const levels: number[] = [];
       await service.playLive();
       service.levelStream.subscribe((level) => levels.push(level));

@@ -1,4 +1,6 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { appVisibility } from '../platform/app_visibility';
+import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
 import {
   type AudioPlayer,
@@ -45,10 +47,17 @@ class _LevelChannel implements LevelStream {
 
 const TWO_PI = 2 * Math.PI;
 
+/** The live item's subtitle under the station's name while the stream plays as it should. */
+export const LIVE_SUBTITLE = 'En Vivo • 24/7';
+
 /**
  * The app's one audio player and everything particular to the live stream: its address,
  * the media item the notification shows, the audio session preset, and the simulated
  * signal level published on `levelStream` (one step per position tick while it plays).
+ *
+ * While the app is hidden (screen off, another app or tab in front) ticks publish nothing:
+ * a level nobody sees would only make the holder notify and the home screen render about
+ * sixteen times a second for nobody. The first tick back in the foreground publishes again.
  *
  * Nothing is caught here: a failing player or session step ends the operation and its
  * error reaches the caller.
@@ -69,6 +78,8 @@ export class RadioPlayerService {
   private _phaseC = 0;
   private _tick = 0;
   private readonly _session: AudioSession;
+  private readonly _visibility: AppVisibility;
+  private _lockScreenStatus: string | null = null;
   private readonly _nowPlaying: NowPlayingService;
   private readonly _nowPlayingSub: Unsubscribe;
 
@@ -76,14 +87,16 @@ export class RadioPlayerService {
     player: AudioPlayer = createAudioPlayer(),
     random: Random = systemRandom,
     session: AudioSession = audioSession(),
+    visibility: AppVisibility = appVisibility,
     nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     this._player = player;
     this._random = random;
     this._session = session;
+    this._visibility = visibility;
     this._nowPlaying = nowPlaying;
     // A new title on the air reaches the notification, the lock screen, the car and the browser.
-    this._nowPlayingSub = nowPlaying.subscribe(() => this._player.updateMetadata(this._liveItem()));
+    this._nowPlayingSub = nowPlaying.subscribe(() => this._player.updateMediaItem(this._lockScreenItem()));
   }
 
   /** What is on the air; the state holder tells it when to follow the station. */
@@ -121,7 +134,7 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
     await this._player.stop();
     const streamUrl = new URL(STREAM_URL);
-    const loaded = this._player.setSource(streamUrl.href, this._liveItem());
+    const loaded = this._player.setSource(streamUrl.href, this._lockScreenItem());
     const started = this._player.play();
     // Awaited after the load: a load failure is the error to report, and then play's own
     // rejection (the same failure, seen by the engine) must not go unhandled.
@@ -130,6 +143,36 @@ export class RadioPlayerService {
     await started;
     // A pause while the start was under way ended it; the simulator stays stopped.
     if (this._player.playing) this._startLevelMonitoring();
+  }
+
+  /**
+   * What the notification and the lock screen say under the station's name: `status` (such
+   * as "Reconectando…") in place of the live subtitle, or the live subtitle again for null.
+   * Shown at once, and by every later start until changed.
+   */
+  setLockScreenStatus(status: string | null): void {
+    if (status === this._lockScreenStatus) return;
+    this._lockScreenStatus = status;
+    this._player.updateMediaItem(this._lockScreenItem());
+  }
+
+  /**
+   * The one place the lock-screen item is built, for a start and for every change of what it
+   * says, the artwork always the same. A status (such as "Reconectando…") goes under the
+   * station's name; otherwise the title on the air, when the station names one, goes over
+   * "Veluna FM"; otherwise the station's name over the live subtitle. No title is known while
+   * reconnecting (nothing is read then), so the two never meet.
+   */
+  private _lockScreenItem(): MediaItem {
+    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
+    const onAir = this._lockScreenStatus === null ? this._nowPlaying.current : null;
+    return {
+      id: 'veluna-live',
+      title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
+      artist: this._lockScreenStatus ?? (onAir ? 'Veluna FM' : LIVE_SUBTITLE),
+      artUri,
+      playable: true,
+    };
   }
 
   /** Pauses the player (a no-op when it is not playing) and stops the simulator. */
@@ -145,22 +188,6 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
     await this._player.dispose();
     await this._levelController.close();
-  }
-
-  /**
-   * The live stream's media item: the title on the air with the station as its artist, or
-   * the station's name and "En Vivo • 24/7" while nothing is known.
-   */
-  private _liveItem(): MediaItem {
-    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
-    const onAir = this._nowPlaying.current;
-    return {
-      id: 'veluna-live',
-      title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
-      artist: onAir ? 'Veluna FM' : 'En Vivo • 24/7',
-      artUri,
-      playable: true,
-    };
   }
 
   private async _configureSession(): Promise<void> {
@@ -189,6 +216,8 @@ export class RadioPlayerService {
 
   /** One simulator step. The draws are made in a fixed order; every threshold test is strict. */
   private _onTick(): void {
+    // Hidden: nothing is drawn, so nothing is computed or published (see the class comment).
+    if (!this._visibility.visible) return;
     if (!this._player.playing) {
       this._levelController.publish(0.15);
       return;

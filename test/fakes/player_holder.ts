@@ -13,6 +13,7 @@ export interface FakePlayerState {
   errorMessage: string | null;
   level: number;
   isReconnecting: boolean;
+  isOffline: boolean;
   nowPlaying: string | null;
 }
 
@@ -31,6 +32,7 @@ export class FakePlayerHolder extends StateHolder {
       errorMessage: null,
       level: 0,
       isReconnecting: false,
+      isOffline: false,
       nowPlaying: null,
       ...state,
     };
@@ -50,6 +52,9 @@ export class FakePlayerHolder extends StateHolder {
   }
   get isReconnecting(): boolean {
     return this._state.isReconnecting;
+  }
+  get isOffline(): boolean {
+    return this._state.isOffline;
   }
   get nowPlaying(): string | null {
     return this._state.nowPlaying;

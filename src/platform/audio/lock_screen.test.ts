@@ -87,16 +87,16 @@ describe(`the lock screen's title (${Platform.OS})`, () => {
     const env = setup();
     await play(env);
     expect(env.native.shown).toEqual({ title: 'Veluna FM', artist: 'En Vivo • 24/7', artworkUrl: ART });
-    env.player.updateMetadata(onAir('Sublime gracia'));
+    env.player.updateMediaItem(onAir('Sublime gracia'));
     expect(env.native.shown).toEqual({ title: 'Sublime gracia', artist: 'Veluna FM', artworkUrl: ART });
-    env.player.updateMetadata(ITEM);
+    env.player.updateMediaItem(ITEM);
     expect(env.native.shown).toEqual({ title: 'Veluna FM', artist: 'En Vivo • 24/7', artworkUrl: ART });
   });
 
   it('folds a title known before the first play into the item that play hands over', async () => {
     const env = setup();
     const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
-    env.player.updateMetadata(onAir('Himno'));
+    env.player.updateMediaItem(onAir('Himno'));
     env.native.report({ playbackState: 'loading' });
     env.native.report({ playbackState: 'ready', isLoaded: true });
     await loaded;
@@ -108,7 +108,7 @@ describe(`the lock screen's title (${Platform.OS})`, () => {
 
   it('ignores a title while nothing was ever shown', () => {
     const env = setup();
-    env.player.updateMetadata(onAir('Himno'));
+    env.player.updateMediaItem(onAir('Himno'));
     expect(env.native.calls).toEqual([]);
   });
 
@@ -116,7 +116,7 @@ describe(`the lock screen's title (${Platform.OS})`, () => {
     const env = setup();
     await play(env);
     env.native.bound = false;
-    env.player.updateMetadata(onAir('Cántico – en vivo'));
+    env.player.updateMediaItem(onAir('Cántico – en vivo'));
     expect(env.native.shown?.title).toBe('Veluna FM');
     env.native.bound = true;
     // A status with the same state pair is no state event: nothing yet.
@@ -133,7 +133,7 @@ describe(`the lock screen's title (${Platform.OS})`, () => {
     const env = setup();
     await play(env);
     await env.player.dispose();
-    env.player.updateMetadata(onAir('Himno'));
+    env.player.updateMediaItem(onAir('Himno'));
     expect(env.native.calls).toEqual(['activate Veluna FM']);
   });
 });

@@ -108,14 +108,14 @@ export interface AudioPlayer {
    * pending is ended quietly (it resolves): the listener chose to stop, nothing failed.
    */
   pause(): Promise<void>;
-  /**
-   * Shows another item for the current source in the media notification, the lock screen
-   * and the browser's media controls (a new title of what is on the air). Before the first
-   * play of a source it replaces the item that play will show.
-   */
-  updateMetadata(tag: MediaItem): void;
   /** Releases the player; nothing is delivered afterwards. */
   dispose(): Promise<void>;
+  /**
+   * Changes what the media notification, the lock screen or the browser's media controls show
+   * for the current source, without touching playback. Before the first play it replaces the
+   * item that play will show.
+   */
+  updateMediaItem(item: MediaItem): void;
   /**
    * State events: the current pair at once, then every change; a pair equal to the one last
    * sent to this listener is not sent again.

@@ -9,6 +9,7 @@ import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
+import { OFFLINE_TEXT, RECONNECTING_TEXT } from '../../providers/radio_player_provider';
 import { useHomeCovered } from './home_cover';
 import { amplitudeFactor } from './wave_painter';
 
@@ -26,11 +27,18 @@ const HERO_ASPECT = bundledPictureAspect(HERO_IMAGE, 16 / 10);
  * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
  * in the wave canvas.
  */
+/** The status line: bringing the stream back (or waiting for the network to), on air, or ready. */
+function _statusText(isPlaying: boolean, isReconnecting: boolean, isOffline: boolean): string {
+  if (isReconnecting) return isOffline ? OFFLINE_TEXT : RECONNECTING_TEXT;
+  return isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir';
+}
+
 export const _WaveHero = memo(function WaveHero({
   isPlaying,
   errorMessage,
   level,
   isReconnecting = false,
+  isOffline = false,
   nowPlaying = null,
 }: {
   isPlaying: boolean;
@@ -38,6 +46,8 @@ export const _WaveHero = memo(function WaveHero({
   level: number;
   /** The stream dropped and the player is bringing it back. */
   isReconnecting?: boolean;
+  /** The device reports no network: a reconnect waits for it. */
+  isOffline?: boolean;
   /** What is on the air, when the station says. */
   nowPlaying?: string | null;
 }) {
@@ -67,7 +77,7 @@ export const _WaveHero = memo(function WaveHero({
         <View style={styles.statusLine}>
           <RoundedIcon name="radio" size={22} color={colors.text} />
           <Text style={styles.statusText} testID="wave-status">
-            {isReconnecting ? 'Reconectando…' : isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
+            {_statusText(isPlaying, isReconnecting, isOffline)}
           </Text>
         </View>
         {isPlaying && !isReconnecting && nowPlaying !== null ? (
