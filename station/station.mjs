@@ -7,6 +7,7 @@
 //   POST /__control/verse?mode=ok|503|malformed|slow|hang[&delayMs=N]
 //   POST /__control/source/stop | /__control/source/start
 //   POST /__control/stream-server/stop | /__control/stream-server/start
+//   POST /__control/now-playing[?title=T]   POST /__control/status?mode=ok|hang|500|invalid|…
 //   POST /__control/reset        GET /__control/state
 import { appHandler } from './app_server.mjs';
 import { FaultSwitch } from './faults.mjs';
@@ -56,6 +57,8 @@ export const VERSE_MODES = ['ok', '503', 'malformed', 'slow', 'hang'];
  * @property {() => Promise<void>} startSource
  * @property {() => Promise<void>} stopStreamServer
  * @property {() => Promise<void>} startStreamServer
+ * @property {(title: string | null | undefined) => Promise<void>} setTitle the title on the air, fixed (null: none) or rotating (undefined)
+ * @property {(mode: string) => Promise<void>} setStatusMode how the stream server's status page answers
  * @property {() => Promise<void>} reset both endpoints answering, the stream on
  * @property {() => StationState} state
  * @property {() => Promise<void>} stop everything, once; later calls do nothing
@@ -101,12 +104,16 @@ export async function startStation(options = {}) {
     startSource: () => live().startSource(),
     stopStreamServer: () => live().stopServer(),
     startStreamServer: () => live().startServer(),
-    /** Everything back to normal: both endpoints answering, the stream on. */
+    setTitle: (title) => live().setTitle(title),
+    setStatusMode: (mode) => live().setStatusMode(mode),
+    /** Everything back to normal: both endpoints answering, the stream on, its titles rotating. */
     reset: async () => {
       blog.set('ok');
       verse.set('ok');
       await live().startServer();
       await live().startSource();
+      await live().setStatusMode('ok');
+      await live().setTitle(undefined);
     },
   };
 
@@ -134,6 +141,13 @@ export async function startStation(options = {}) {
         break;
       case 'stream-server/start':
         await api.startStreamServer();
+        break;
+      case 'now-playing':
+        // No title: back to the rotation; an empty one: none on the air.
+        await api.setTitle(params.has('title') ? params.get('title') || null : undefined);
+        break;
+      case 'status':
+        await api.setStatusMode(params.get('mode') ?? 'ok');
         break;
       case 'reset':
         await api.reset();
