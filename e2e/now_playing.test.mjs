@@ -130,11 +130,14 @@ describe('now playing', () => {
     const text = /** @type {string} */ (await line.textContent());
     assert.ok(text.length <= 'Ahora: '.length + 120, `${text.length} characters`);
     assert.ok(DEMO_TITLES[2].startsWith(text.slice('Ahora: '.length, -1).trimEnd()));
+    // One line of 14 px type is about 21 high; two would be over 35.
     const box = await line.evaluate((el) => ({
       height: el.getBoundingClientRect().height,
-      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+      overflow: getComputedStyle(el).textOverflow,
     }));
-    assert.ok(box.height <= box.lineHeight * 1.5, `the line wraps: ${JSON.stringify(box)}`);
+    assert.ok(box.height < 2 * box.fontSize, `the line wraps: ${JSON.stringify(box)}`);
+    assert.equal(box.overflow, 'ellipsis');
     assertNoProblems(problems);
   });
 
