@@ -27,10 +27,13 @@ async function readCounter(page, url) {
   /** @type {Set<string>} */
   const ids = new Set();
   const totals = { requests: 0, bodyBytes: 0, wireBytes: 0 };
+  /** @type {number | null} */
+  let firstAt = null;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!e.request.url.startsWith(url) || ids.has(e.requestId)) return;
     ids.add(e.requestId);
     totals.requests += 1;
+    firstAt ??= Date.now();
   });
   cdp.on('Network.dataReceived', (e) => {
     if (ids.has(e.requestId)) totals.bodyBytes += e.dataLength;
@@ -38,7 +41,7 @@ async function readCounter(page, url) {
   cdp.on('Network.loadingFinished', (e) => {
     if (ids.has(e.requestId)) totals.wireBytes += e.encodedDataLength;
   });
-  return { read: () => ({ ...totals }) };
+  return { read: () => ({ ...totals }), firstAt: () => firstAt };
 }
 
 /**
@@ -74,9 +77,12 @@ try {
     await playButton(page, 'Pausar').waitFor({ state: 'visible', timeout: 20_000 });
     await waitForAudioAdvancing(page, station.streamUrl, { seconds: 1 });
     const before = diff(idle, counter.read());
-    // The first read goes out as soon as playback has started: the minute starts just before it.
+    // The minute starts with the first read (as soon as playback has started) and ends just
+    // before the read one minute later, which belongs to the next minute.
     const playStart = idle;
-    await page.waitForTimeout(PHASE_S * 1000 - 500);
+    const firstAt = counter.firstAt();
+    if (firstAt === null) throw new Error('no read of the status page once playback had started');
+    await page.waitForTimeout(firstAt + PHASE_S * 1000 - 250 - Date.now());
     const playing = perMinute(diff(playStart, counter.read()));
     console.log(
       `playing: ${playing.requests.toFixed(1)} requests/min (goal ${GOAL_PER_MINUTE.requests}, ratio ${(playing.requests / GOAL_PER_MINUTE.requests).toFixed(2)}), ` +
