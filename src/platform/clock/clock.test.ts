@@ -1,5 +1,5 @@
 import { platformClock } from './index';
-import { nativeTimerClock,type NativeTimers } from './native_timer_clock';
+import { nativeTimerClock, type NativeTimers } from './native_timer_clock';
 import { timeoutClock } from './timeout_clock';
 
 /** The module's side: started and cancelled ids, and `onTimer` fired by the test. */
