@@ -158,10 +158,11 @@ function lockedPhone() {
   const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
   const service = new RadioPlayerService(player, { nextDouble: Math.random, nextInt: () => 0 }, session, visibility);
   const network = new FakeNetworkWatch();
+  const log: string[] = [];
   const provider = new RadioPlayerProvider(
     service,
     new FakeNotificationPermission('granted'),
-    () => {},
+    (line) => log.push(line),
     network,
     undefined,
     clock,
@@ -183,6 +184,7 @@ function lockedPhone() {
   }
 
   return {
+    log,
     timers,
     clock,
     engine,
@@ -217,6 +219,7 @@ describe(`a locked phone (${Platform.OS})`, () => {
     await phone.pass(90_000);
     const tries = phone.engine.opens.slice(1);
     expect(tries).toHaveLength(6);
+    expect(phone.log).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Reconnect try ${n} of 6`));
     tries.forEach((at, i) => {
       const gap = at - (i === 0 ? droppedAt : tries[i - 1]!);
       expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS_MS[i]! * (1 - RECONNECT_JITTER) - 1);

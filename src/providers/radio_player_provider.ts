@@ -275,6 +275,8 @@ export class RadioPlayerProvider extends StateHolder {
   }
 
   private async _try(reconnect: _Reconnect): Promise<void> {
+    // One line per try: on a locked phone the debug log is the one way to see them run.
+    this._log(`Reconnect try ${reconnect.attempt + 1} of ${RECONNECT_DELAYS_MS.length}`);
     let failed = false;
     try {
       await this._service.playLive();
