@@ -18,6 +18,7 @@ import Animated, {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { SPLASH_MIN_MS } from './config';
 import { detach, reportUncaught } from './core/async_errors';
 import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
@@ -173,9 +174,6 @@ export function VelunaApp() {
     </SafeAreaProvider>
   );
 }
-
-/** How long the splash stays at least, counted from just after the first frame. */
-export const SPLASH_MIN_MS = 3000;
 
 /**
  * The start-up gate: the home screen, built from the first frame on, under the splash
