@@ -108,6 +108,7 @@ describe('HomeScreen layout', () => {
       errorMessage: 'x',
       level: 0.5,
       isReconnecting: false,
+      isOffline: false,
     });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero, gap of 20, carousel, gap of 20, verse card, and 22 below the last.
@@ -143,8 +144,8 @@ describe('HomeScreen re-renders', () => {
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false },
-      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false },
+      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, isOffline: false },
+      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, isOffline: false },
     ]);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.
