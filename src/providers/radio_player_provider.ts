@@ -52,7 +52,18 @@ interface _Reconnect {
  * the dock's.
  *
  * The waits run on `clock`, not on JavaScript timers: those stop on a locked Android phone,
- * where a reconnect matters most.
+ * where a reconnect matters most. The process lives on meanwhile because the player is never
+ * released or taken off the lock screen between tries: expo-audio's media service leaves the
+ * foreground only then (AudioControlsService.kt `clearSessionInternal`), so it stays a
+ * foreground service, showing what `setLockScreenStatus` says.
+ *
+ * iOS runs these waits on `setTimeout`, which keeps firing in the background (RCTTiming.mm
+ * `appDidMoveToBackground` swaps the display link for an NSTimer), and the audio session stays
+ * active (the player keeps it: `keepAudioSessionActive`, and a failed item deactivates
+ * nothing). But iOS keeps an app with background audio running only while it plays: with the
+ * stream lost it may suspend the app within seconds, and a background task would buy at most
+ * about 30 s of a window that lasts over a minute. A suspended app's waits fire when it runs
+ * again (unlocked, or woken by the lock screen's play, which starts the stream anew).
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -298,6 +309,8 @@ export class RadioPlayerProvider extends StateHolder {
   }
 
   private async _try(reconnect: _Reconnect): Promise<void> {
+    // One line per try: on a locked phone the debug log is the one way to see them run.
+    this._log(`Reconnect try ${reconnect.attempt + 1} of ${RECONNECT_DELAYS_MS.length}`);
     let failed = false;
     try {
       await this._service.playLive();

@@ -18,7 +18,13 @@ jest.mock('../../platform/skia', () => ({
   },
 }));
 
-type Inputs = { isPlaying: boolean; errorMessage: string | null; level: number };
+type Inputs = {
+  isPlaying: boolean;
+  errorMessage: string | null;
+  level: number;
+  isReconnecting?: boolean;
+  isOffline?: boolean;
+};
 
 /** Renders the panel and lets the icon font's asynchronous load settle. */
 async function show(inputs: Inputs) {
@@ -46,6 +52,14 @@ describe('_WaveHero status block', () => {
     await show({ isPlaying, errorMessage: null, level: 0 });
     expect(screen.getByTestId('wave-status')).toHaveTextContent(text);
     expect(screen.getByTestId('wave-status')).toHaveStyle({ fontSize: 16, color: '#FFFFFF' });
+  });
+
+  it.each([
+    { isOffline: false, text: 'Reconectando…' },
+    { isOffline: true, text: 'Sin conexión' },
+  ])('reads "$text" while reconnecting when isOffline is $isOffline', async ({ isOffline, text }) => {
+    await show({ isPlaying: false, errorMessage: null, level: 0, isReconnecting: true, isOffline });
+    expect(screen.getByTestId('wave-status')).toHaveTextContent(text);
   });
 
   it('has no error line without a message', async () => {
