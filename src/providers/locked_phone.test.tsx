@@ -15,16 +15,18 @@ import { Platform } from 'react-native';
 
 import { FakeNetworkWatch, FakeNotificationPermission, flushPromises } from '../../test/fakes/audio';
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
+import { FakeHttpClient } from '../../test/fakes/http';
 import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { renderWithHolders } from '../../test/fakes/render';
 import { registerHolder } from '../core/state/holder_scope';
 import { type AppVisibility } from '../platform/app_visibility/types';
 import { ExpoStreamPlayer, type NativePlayer } from '../platform/audio';
 import { type AudioSession } from '../platform/audio/types';
-import { platformClock } from '../platform/clock';
+import { type Clock, platformClock } from '../platform/clock';
 import { type NativeTimers } from '../platform/clock/native_timer_clock';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
 import { HomeScreen } from '../screens/home_screen';
+import { NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
 import {
   OFFLINE_TEXT,
@@ -78,6 +80,8 @@ class FakeEngine {
   /** When each source was opened, on the phone's clock. */
   readonly opens: number[] = [];
   readonly lockScreen: string[] = [];
+  /** The lock screen's titles, in the same order. */
+  readonly lockScreenTitles: string[] = [];
   /** How the next sources load: 'play' (the default), 'fail' or 'hang'. */
   outcomes: ('play' | 'fail' | 'hang')[] = [];
   private _listener: ((status: AudioStatus) => void) | null = null;
@@ -102,11 +106,13 @@ class FakeEngine {
       else this.report({ playbackState: 'ready', isLoaded: true, playing: true });
     });
   }
-  setActiveForLockScreen(_active: boolean, metadata?: { artist?: string }) {
+  setActiveForLockScreen(_active: boolean, metadata?: { title?: string; artist?: string }) {
     this.lockScreen.push(metadata?.artist ?? '');
+    this.lockScreenTitles.push(metadata?.title ?? '');
   }
-  updateLockScreenMetadata(metadata: { artist?: string }) {
+  updateLockScreenMetadata(metadata: { title?: string; artist?: string }) {
     this.lockScreen.push(metadata.artist ?? '');
+    this.lockScreenTitles.push(metadata.title ?? '');
   }
   /** The stream dies under the player. */
   drop(): void {
@@ -143,7 +149,7 @@ class FakeEngine {
 const session: AudioSession = { configure: async () => {} };
 
 /** The phone: foreground or background, and time that passes as each platform lets it. */
-function lockedPhone() {
+function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => silentNowPlaying()) {
   jest.useFakeTimers();
   const timers = new FakeNativeTimers();
   const clock = platformClock(Platform.OS, isAndroid ? timers : null, () => {});
@@ -162,7 +168,7 @@ function lockedPhone() {
     { nextDouble: Math.random, nextInt: () => 0 },
     session,
     visibility,
-    silentNowPlaying(),
+    nowPlaying(clock),
   );
   const network = new FakeNetworkWatch();
   const log: string[] = [];
@@ -339,5 +345,25 @@ describe(`a locked phone (${Platform.OS})`, () => {
     await tickFor(100);
     expect(renders.filter((at) => at > back).length).toBeGreaterThanOrEqual(1);
     expect(renders.filter((at) => at > back)[0]! - back).toBeLessThanOrEqual(100);
+  });
+
+  it('reads what is on the air every 15 s while locked, and the lock screen follows the title', async () => {
+    const http = new FakeHttpClient();
+    const status = (title: string) =>
+      JSON.stringify({ icestats: { source: { listenurl: 'http://127.0.0.1:8000/veluna', title } } });
+    for (const title of ['Uno', 'Uno', 'Dos', 'Dos', 'Tres']) {
+      http.respond(200, status(title), 'application/json; charset=UTF-8');
+    }
+    const phone = lockedPhone(
+      (clock) => new NowPlayingService(http, clock, () => {}, 'http://s.test/status-json.xsl', 'http://s.test/veluna'),
+    );
+    await playing(phone);
+    expect(http.requests).toHaveLength(1);
+    expect(phone.engine.lockScreenTitles.at(-1)).toBe('Uno');
+    expect(phone.engine.lockScreen.at(-1)).toBe('Veluna FM');
+    phone.lock();
+    await phone.pass(60_000);
+    expect(http.requests).toHaveLength(5);
+    expect(phone.engine.lockScreenTitles.at(-1)).toBe('Tres');
   });
 });
