@@ -39,9 +39,6 @@ import { VerseProvider } from './providers/verse_provider';
 import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
-import { BlogService } from './services/blog_service';
-import { RadioPlayerService } from './services/radio_player_service';
-import { VerseService } from './services/verse_service';
 
 /** What the background media service and its notification are set up with. */
 export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
@@ -63,12 +60,15 @@ export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
   browsableRootExtras: null,
 };
 
-/** The app-wide holders, in this order: player, verse, blog. Each is created at its first look-up. */
+/**
+ * The app-wide holders, in this order: player, verse, blog. Each is created at its first
+ * look-up, with a new service of its own (the holders' defaults).
+ */
 export function appHolders(): HolderRegistration[] {
   return [
-    registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider(new RadioPlayerService())),
-    registerHolder(VerseProvider, () => new VerseProvider(new VerseService())),
-    registerHolder(BlogProvider, () => new BlogProvider(new BlogService())),
+    registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider()),
+    registerHolder(VerseProvider, () => new VerseProvider()),
+    registerHolder(BlogProvider, () => new BlogProvider()),
   ];
 }
 
