@@ -85,6 +85,7 @@ class FakeEngine {
   /** How the next sources load: 'play' (the default), 'fail' or 'hang'. */
   outcomes: ('play' | 'fail' | 'hang')[] = [];
   private _listener: ((status: AudioStatus) => void) | null = null;
+  private _playing = false;
 
   constructor(private readonly _now: () => number) {}
 
@@ -93,7 +94,10 @@ class FakeEngine {
     return { remove: () => (this._listener = null) };
   }
   play() {}
-  pause() {}
+  pause() {
+    // Its flag drops, reported on a later turn as the native side does.
+    if (this._playing) void Promise.resolve().then(() => this.report({ playing: false }));
+  }
   release() {}
   replace() {
     this.opens.push(this._now());
@@ -119,6 +123,7 @@ class FakeEngine {
     this.report({ error: 'Connection lost' });
   }
   report(change: Partial<AudioStatus>): void {
+    this._playing = change.playing ?? false;
     this._listener?.({
       id: 'p',
       currentTime: 0,
@@ -244,6 +249,23 @@ describe(`a locked phone (${Platform.OS})`, () => {
     phone.unlock();
     await phone.provider.togglePlayback();
     await phone.pass(0);
+    expect(phone.provider.isPlaying).toBe(true);
+    expect(phone.provider.errorMessage).toBeNull();
+  });
+
+  it('after the last failed try, a play from the lock screen opens the stream anew', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.engine.outcomes = ['fail', 'fail', 'fail', 'fail', 'fail', 'fail'];
+    phone.engine.drop();
+    await phone.pass(90_000);
+    expect(phone.provider.isReconnecting).toBe(false);
+    const opened = phone.engine.opens.length;
+    // The notification's play goes to the engine, which starts on its old source.
+    phone.engine.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    await phone.pass(0);
+    expect(phone.engine.opens).toHaveLength(opened + 1);
     expect(phone.provider.isPlaying).toBe(true);
     expect(phone.provider.errorMessage).toBeNull();
   });
