@@ -102,12 +102,14 @@ describe('HomeScreen layout', () => {
   });
 
   it('lists the hero, the carousel and the verse card with gaps of 20, 20 and 22 last', async () => {
-    await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5 }));
+    await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5, nowPlaying: 'Himno' }));
     expect(heroProps[heroProps.length - 1]).toEqual({
       isPlaying: true,
       errorMessage: 'x',
       level: 0.5,
       isReconnecting: false,
+      isOffline: false,
+      nowPlaying: 'Himno',
     });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero, gap of 20, carousel, gap of 20, verse card, and 22 below the last.
@@ -143,8 +145,8 @@ describe('HomeScreen re-renders', () => {
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false },
-      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false },
+      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, isOffline: false, nowPlaying: null },
+      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, isOffline: false, nowPlaying: null },
     ]);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.

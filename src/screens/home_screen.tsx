@@ -59,6 +59,8 @@ export function HomeScreen() {
             errorMessage={player.errorMessage}
             level={player.level}
             isReconnecting={player.isReconnecting}
+            isOffline={player.isOffline}
+            nowPlaying={player.nowPlaying}
           />
           {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
               levels apart on 360-wide screens, though every box stays where it was. */}

@@ -95,8 +95,10 @@ function setup() {
   return { el, session, player, states, metadataInits, pair };
 }
 
+type Env = ReturnType<typeof setup>;
+
 /** setSource answered by `canplay`, then play answered by `playing`. */
-async function startPlaying(env: ReturnType<typeof setup>): Promise<void> {
+async function startPlaying(env: Env): Promise<void> {
   const loaded = env.player.setSource(URL_, ITEM);
   env.el.fire('loadstart', 'loadeddata', 'canplay');
   await loaded;
@@ -342,6 +344,48 @@ describe('HtmlStreamPlayer', () => {
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
     });
 
+    it('leaves an element that holds no source alone on a stop, so its load algorithm does not run again', async () => {
+      const env = setup();
+      await startPlaying(env);
+      await env.player.pause();
+      env.el.log.length = 0;
+      await env.player.stop();
+      expect(env.el.log).toEqual([]);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it("tells the listeners of a new source and its play only at the element's first event", async () => {
+      const env = setup();
+      const seen: string[] = [];
+      env.player.subscribeState((s) => seen.push(`${s.playing} ${s.processingState} src=${env.el.src}`));
+      void env.player.setSource(URL_, ITEM);
+      void env.player.play();
+      // Asked for, and the element has its source: the flag is up, the views not told yet.
+      expect(env.player.playing).toBe(true);
+      expect(env.el.log).toEqual([`src=${URL_}`, 'play']);
+      expect(seen).toEqual(['false idle src=']);
+      env.el.fire('loadstart');
+      expect(seen).toEqual(['false idle src=', `true loading src=${URL_}`]);
+    });
+
+    it.each<[string, (env: Env) => void]>([
+      ['an error', (env) => env.el.fire('error')],
+      ['a pause', (env) => void env.player.pause()],
+      ['a stop', (env) => void env.player.stop()],
+      ['the time limit', () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS)],
+    ])('shows a start that ends by %s before the element answers as never begun', (_what, happen) => {
+      const env = setup();
+      env.player.setSource(URL_, ITEM).catch(() => {});
+      env.player.play().catch(() => {});
+      happen(env);
+      expect(env.player.playing).toBe(false);
+      expect(env.states).toEqual([env.pair(false, 'idle')]);
+      // Nothing is held back any more: the next source is told at its first event as usual.
+      void env.player.setSource(URL_, ITEM);
+      env.el.fire('loadstart');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'loading'));
+    });
+
     it('does not let the late failure of an older play undo a newer one', async () => {
       const env = setup();
       const loaded = env.player.setSource(URL_, ITEM);
@@ -475,6 +519,30 @@ describe('HtmlStreamPlayer', () => {
       jest.advanceTimersByTime(600);
       expect(env.states).toHaveLength(count);
       expect(ticks).toEqual([]);
+    });
+  });
+
+  describe('a new title on the air', () => {
+    it('replaces the Media Session metadata while playing and after a pause, never before the first play', async () => {
+      const env = setup();
+      const onAir = { ...ITEM, title: 'Sublime gracia', artist: 'Veluna FM' };
+      env.player.updateMediaItem(onAir);
+      expect(env.session.metadata).toBeNull();
+      await startPlaying(env);
+      env.player.updateMediaItem(onAir);
+      expect(env.metadataInits.at(-1)).toMatchObject({ title: 'Sublime gracia', artist: 'Veluna FM' });
+      env.player.updateMediaItem(ITEM);
+      expect(env.metadataInits.at(-1)).toEqual({
+        title: 'Veluna FM',
+        artist: 'En Vivo • 24/7',
+        artwork: [{ src: 'https://station.test/art.png' }],
+      });
+      await env.player.pause();
+      env.player.updateMediaItem(onAir);
+      expect(env.session.metadata).toMatchObject({ title: 'Sublime gracia' });
+      await env.player.dispose();
+      env.player.updateMediaItem(ITEM);
+      expect(env.session.metadata).toBeNull();
     });
   });
 });
