@@ -3,6 +3,8 @@ export interface WebAddresses {
   readonly stationOrigin: string;
   readonly streamUrl: string;
   readonly verseOrigin: string;
+  /** The now-playing status JSON; the stream server's `status-json.xsl` when absent. */
+  readonly nowPlayingUrl?: string;
 }
 
 export const DEFAULT_ADDRESSES: Readonly<WebAddresses>;

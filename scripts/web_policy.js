@@ -32,11 +32,22 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 function addressesFromEnv(env) {
   const pick = (/** @type {string | undefined} */ value, /** @type {string} */ fallback) =>
     value === undefined || value === '' ? fallback : value;
+  const streamUrl = pick(env.EXPO_PUBLIC_STREAM_URL, DEFAULT_ADDRESSES.streamUrl);
   return {
     stationOrigin: pick(env.EXPO_PUBLIC_STATION_ORIGIN, DEFAULT_ADDRESSES.stationOrigin),
-    streamUrl: pick(env.EXPO_PUBLIC_STREAM_URL, DEFAULT_ADDRESSES.streamUrl),
+    streamUrl,
     verseOrigin: pick(env.EXPO_PUBLIC_VERSE_ORIGIN, DEFAULT_ADDRESSES.verseOrigin),
+    nowPlayingUrl: pick(env.EXPO_PUBLIC_NOW_PLAYING_URL, nowPlayingDefault(streamUrl)),
   };
+}
+
+/**
+ * Where the now-playing status JSON is when the build names no address of its own: the stream
+ * server's `status-json.xsl`.
+ * @param {string} streamUrl
+ */
+function nowPlayingDefault(streamUrl) {
+  return `${originOf(streamUrl)}/status-json.xsl`;
 }
 
 /**
@@ -51,7 +62,7 @@ function originOf(address) {
 
 /**
  * The policy for a build against `addresses` whose index.html holds these inline scripts.
- * The now-playing status JSON comes from the stream server's origin, as the stream does.
+ * The now-playing status JSON comes from the stream server's origin unless the build says otherwise.
  * @param {WebAddresses} addresses
  * @param {readonly string[]} [inlineScripts] the text of each inline <script>
  * @returns {string}
@@ -60,6 +71,7 @@ function contentSecurityPolicy(addresses, inlineScripts = []) {
   const station = originOf(addresses.stationOrigin);
   const verse = originOf(addresses.verseOrigin);
   const stream = originOf(addresses.streamUrl);
+  const nowPlaying = originOf(addresses.nowPlayingUrl ?? nowPlayingDefault(addresses.streamUrl));
   const unique = (/** @type {string[]} */ list) => [...new Set(list)].join(' ');
   const hashes = inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   const directives = [
@@ -68,7 +80,7 @@ function contentSecurityPolicy(addresses, inlineScripts = []) {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(["'self'", 'data:', station])}`,
     "font-src 'self'",
-    `connect-src ${unique(["'self'", station, verse, stream])}`,
+    `connect-src ${unique(["'self'", station, verse, stream, nowPlaying])}`,
     `media-src ${stream}`,
     "worker-src 'self'",
     "manifest-src 'self'",

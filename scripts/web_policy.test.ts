@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { STATION_ORIGIN, STREAM_URL, VERSE_ORIGIN } from '../src/config';
+import { NOW_PLAYING_URL, STATION_ORIGIN, STREAM_URL, VERSE_ORIGIN } from '../src/config';
 import { addressesFromEnv, contentSecurityPolicy, DEFAULT_ADDRESSES, withPolicy } from './web_policy';
 
 const DEMO = {
@@ -26,14 +26,28 @@ describe('web policy', () => {
       streamUrl: STREAM_URL,
       verseOrigin: VERSE_ORIGIN,
     });
-    expect(addressesFromEnv({})).toEqual(DEFAULT_ADDRESSES);
-    expect(
-      addressesFromEnv({
-        EXPO_PUBLIC_STATION_ORIGIN: DEMO.stationOrigin,
-        EXPO_PUBLIC_VERSE_ORIGIN: DEMO.verseOrigin,
-        EXPO_PUBLIC_STREAM_URL: DEMO.streamUrl,
-      }),
-    ).toEqual(DEMO);
+    expect(addressesFromEnv({})).toEqual({ ...DEFAULT_ADDRESSES, nowPlayingUrl: NOW_PLAYING_URL });
+    const env = {
+      EXPO_PUBLIC_STATION_ORIGIN: DEMO.stationOrigin,
+      EXPO_PUBLIC_VERSE_ORIGIN: DEMO.verseOrigin,
+      EXPO_PUBLIC_STREAM_URL: DEMO.streamUrl,
+    };
+    expect(addressesFromEnv(env)).toEqual({ ...DEMO, nowPlayingUrl: 'http://127.0.0.1:8000/status-json.xsl' });
+    expect(addressesFromEnv({ ...env, EXPO_PUBLIC_NOW_PLAYING_URL: 'https://np.example/now.json' })).toEqual({
+      ...DEMO,
+      nowPlayingUrl: 'https://np.example/now.json',
+    });
+  });
+
+  it('lets the page reach a now-playing address of its own when the build names one', () => {
+    const policy = directives(contentSecurityPolicy({ ...DEMO, nowPlayingUrl: 'https://np.example/now.json' }));
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8081',
+      'http://127.0.0.1:8000',
+      'https://np.example',
+    ]);
   });
 
   it('lets the page reach exactly the station, the verse service and the stream server', () => {
