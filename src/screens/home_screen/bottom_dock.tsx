@@ -69,14 +69,19 @@ export const _BottomDock = function BottomDock({
   const buttons: DockButtons = {
     web: <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />,
     whatsApp: <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />,
-    play: <View style={[styles.playPlace, diameter === undefined ? undefined : circle(diameter)]} />,
-    // Over the play button's shadow, which they covered when it stood among them, before them in the tree.
+    // Drawn after the button, right over it: it must let the taps through to it.
+    play: (
+      <View style={[styles.playPlace, diameter === undefined ? undefined : circle(diameter)]} pointerEvents="none" />
+    ),
+    playLayer: (
+      <View style={styles.playLayer} pointerEvents="box-none">
+        <PlayButton holder={holder} diameter={diameter} />
+      </View>
+    ),
     instagram: (
-      <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} raised />
+      <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
     ),
-    email: (
-      <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} raised />
-    ),
+    email: <_DockIcon icon="envelope" label="Correo electrónico" testID="dock-email" action={openEmail} size={link} />,
   };
 
   return (
@@ -84,16 +89,19 @@ export const _BottomDock = function BottomDock({
       <LinearGradient colors={gradients.dock} {...DIAGONAL} style={StyleSheet.absoluteFill} />
       {/* Drawn over the fill rather than as the dock's own border, which would add 2 to its 106. */}
       <View style={styles.dockBorder} pointerEvents="none" />
-      <View style={styles.playLayer} pointerEvents="box-none">
-        <PlayButton holder={holder} diameter={diameter} />
-      </View>
       {layout === null ? <FullRow {...buttons} /> : <NarrowButtons layout={layout} {...buttons} />}
     </BackdropBlur>
   );
 };
 
-/** The dock's five places, in reading order; `play` is the play button's empty place. */
+/**
+ * The dock's five places, in reading order; `play` is the play button's empty place, and
+ * `playLayer` the button itself, which each arrangement puts first. The links on its left are
+ * drawn beneath it and those on its right above it, as when it stood among them: its shadow
+ * lies over the WhatsApp button and under the Instagram one.
+ */
 interface DockButtons {
+  readonly playLayer: ReactNode;
   readonly web: ReactNode;
   readonly whatsApp: ReactNode;
   readonly play: ReactNode;
@@ -102,13 +110,14 @@ interface DockButtons {
 }
 
 /** The full-size row: edges of 24 that give way first, then equal flexible gaps. */
-function FullRow({ web, whatsApp, play, instagram, email }: DockButtons) {
+function FullRow({ playLayer, web, whatsApp, play, instagram, email }: DockButtons) {
   return (
     <View style={styles.dockRow}>
+      {playLayer}
       <View style={styles.dockEdge} />
-      {web}
+      <View style={styles.beneathPlay}>{web}</View>
       <View style={styles.dockGap} />
-      {whatsApp}
+      <View style={styles.beneathPlay}>{whatsApp}</View>
       <View style={styles.dockGap} />
       {play}
       <View style={styles.dockGap} />
@@ -121,13 +130,22 @@ function FullRow({ web, whatsApp, play, instagram, email }: DockButtons) {
 }
 
 /** The shrunk row, or the grid of two links above each other on each side of the play button. */
-function NarrowButtons({ layout, web, whatsApp, play, instagram, email }: DockButtons & { layout: DockLayout }) {
+function NarrowButtons({
+  layout,
+  playLayer,
+  web,
+  whatsApp,
+  play,
+  instagram,
+  email,
+}: DockButtons & { layout: DockLayout }) {
   const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
   if (layout.arrangement === 'row') {
     return (
       <View style={[styles.compactRow, room]}>
-        {web}
-        {whatsApp}
+        {playLayer}
+        <View style={styles.beneathPlay}>{web}</View>
+        <View style={styles.beneathPlay}>{whatsApp}</View>
         {play}
         {instagram}
         {email}
@@ -137,7 +155,8 @@ function NarrowButtons({ layout, web, whatsApp, play, instagram, email }: DockBu
   // Read and tabbed through in the same order as the row: web, WhatsApp, Instagram, e-mail.
   return (
     <View style={[styles.compactRow, room]}>
-      <View style={{ gap: layout.gap }}>
+      {playLayer}
+      <View style={[styles.beneathPlay, { gap: layout.gap }]}>
         {web}
         {whatsApp}
       </View>
@@ -252,7 +271,6 @@ export const _DockIcon = memo(function DockIcon({
   testID,
   action,
   size,
-  raised = false,
 }: {
   icon: FontAwesomeName;
   label: string;
@@ -260,8 +278,6 @@ export const _DockIcon = memo(function DockIcon({
   action: () => void;
   /** The square's side where the dock has no room for the full 56. */
   size?: number;
-  /** Drawn above the play button's layer. */
-  raised?: boolean;
 }) {
   const ring = useFocusRing();
   return (
@@ -270,12 +286,7 @@ export const _DockIcon = memo(function DockIcon({
       {...ring.focusProps}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[
-        styles.link,
-        size !== undefined && { width: size, height: size },
-        raised && styles.raised,
-        ring.shown && FOCUS_RING,
-      ]}
+      style={[styles.link, size !== undefined && { width: size, height: size }, ring.shown && FOCUS_RING]}
       testID={testID}
     >
       <FontAwesomeIcon name={icon} size={21} color={colors.text} />
@@ -308,10 +319,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexShrink: 0,
   },
-  // Over the whole dock, above the row (so that it takes the taps on the button), the play
-  // button at its middle.
-  playLayer: { ...StyleSheet.absoluteFill, zIndex: 1, alignItems: 'center', justifyContent: 'center' },
-  raised: { zIndex: 2 },
+  // Over the whole row, the play button at its middle.
+  playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  beneathPlay: { zIndex: -1 },
   playPlace: { width: PLAY_SIZE, height: PLAY_SIZE, flexShrink: 0 },
   play: {
     width: PLAY_SIZE,
