@@ -2,6 +2,10 @@
 // we know for it, at 10 KB, 100 KB and 1 MB, with the ratio from one size to the next. A linear
 // decoder shows ratios near 10; a quadratic one near 100. These run on the app's one JS thread
 // over whatever a server sent, so none may be slower than linear.
+// Then the blog feed's whole decode (bytes → text → JSON values) on a feed of 20,000 small posts,
+// against the engine's own TextDecoder + JSON.parse, which keep none of our rules (integers told
+// apart, strict UTF-8 through our own error, the depth limit); and the same decode as a baseline
+// commit wrote it (VELUNA_BENCH_BASELINE_REF, main by default), side by side in one run.
 // Run: node bench/decoders.mjs [--jitless]  (--jitless is closer to a phone's interpreter)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -10,6 +14,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
+
+import { largeFeedBody } from '../e2e/large_feed.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
@@ -25,13 +32,28 @@ const SOURCES = [
   'src/platform/html_entities/index.ts',
   'src/platform/json/index.ts',
 ];
-for (const file of SOURCES) {
-  const { outputText } = ts.transpileModule(readFileSync(join(root, file), 'utf8'), {
+/**
+ * One TypeScript source as an ES module under `folder` of the scratch space.
+ * @param {string} folder
+ * @param {string} file
+ * @param {string} source
+ */
+function writeModule(folder, file, source) {
+  const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const target = join(work, file.replace(/\.ts$/, '.mjs'));
+  const target = join(work, folder, file.replace(/\.ts$/, '.mjs'));
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, outputText.replace(/from '(\.{1,2}\/[\w./]+)'/g, "from '$1.mjs'"));
+}
+for (const file of SOURCES) writeModule('.', file, readFileSync(join(root, file), 'utf8'));
+
+// The feed's decoder as the baseline commit has it.
+const BASELINE_REF = process.env.VELUNA_BENCH_BASELINE_REF || 'main';
+const FEED_SOURCES = ['src/platform/http/text_rule.ts', 'src/platform/json/index.ts'];
+for (const file of FEED_SOURCES) {
+  const source = execFileSync('git', ['show', `${BASELINE_REF}:${file}`], { cwd: root, encoding: 'utf8' });
+  writeModule('baseline', file, source);
 }
 
 // Each case: a name, the decoder run on it, and how to build an input of about n characters.
@@ -119,7 +141,80 @@ try {
       `${name.padEnd(46)}${times.map((t) => t.toFixed(3).padStart(10)).join('')}   ×${ratios.map((r) => r.toFixed(1)).join(' ×')}`,
     );
   }
+} catch (error) {
+  rmSync(work, { recursive: true, force: true });
+  throw error;
+}
+console.log(`Largest ratio from 100 KB to 1 MB: ×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`);
+
+// The feed's whole decode, three ways taking turns in one process, so all see the same machine.
+const FEED_POSTS = 20_000;
+writeFileSync(join(work, 'feed.bin'), largeFeedBody('http://127.0.0.1:23080', FEED_POSTS));
+writeFileSync(
+  join(work, 'feed.mjs'),
+  `import { readFileSync } from 'node:fs';
+import * as now from './src/platform/http/text_rule.mjs';
+import * as nowJson from './src/platform/json/index.mjs';
+// A baseline that needs a package no longer installed (its JSON library, say) is left out.
+const then = await import('./baseline/src/platform/http/text_rule.mjs').catch(() => null);
+const thenJson = await import('./baseline/src/platform/json/index.mjs').catch(() => null);
+const body = new Uint8Array(readFileSync(new URL('./feed.bin', import.meta.url)));
+const TYPE = 'application/json; charset=utf-8';
+const ways = {
+  engine: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)),
+  app: () => nowJson.parseJson(now.bodyText(TYPE, body)),
+  appJsonOnly: () => nowJson.parseJson(text),
+  ...(then && thenJson
+    ? {
+        baseline: () => thenJson.parseJson(then.bodyText(TYPE, body)),
+        baselineJsonOnly: () => thenJson.parseJson(text),
+      }
+    : {}),
+};
+const text = new TextDecoder().decode(body);
+const samples = Object.fromEntries(Object.keys(ways).map((k) => [k, []]));
+for (let round = 0; round < 12; round++) {
+  for (const [name, run] of Object.entries(ways)) {
+    const t0 = performance.now();
+    const value = run();
+    const t = performance.now() - t0;
+    if (value.length !== ${FEED_POSTS}) throw new Error(name + ' read ' + value.length + ' posts');
+    // The first two rounds warm the engine up.
+    if (round >= 2) samples[name].push(t);
+  }
+}
+console.log(JSON.stringify({ bytes: body.length, samples }));`,
+);
+/** @type {{bytes: number, samples: Record<string, number[]>}} */
+let feed;
+try {
+  feed = JSON.parse(execFileSync(process.execPath, [...flags, join(work, 'feed.mjs')], { encoding: 'utf8' }));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
-console.log(`Largest ratio from 100 KB to 1 MB: ×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`);
+const feedMedian = (/** @type {string} */ name) => median(feed.samples[name]);
+console.log(
+  `\nThe blog feed's decode, ${FEED_POSTS} posts (${(feed.bytes / 1e6).toFixed(2)} MB), median of 10 runs; load average ${loadAverage()}`,
+);
+/** @type {[string, string][]} */
+const FEED_ROWS = [
+  ['engine', 'TextDecoder + JSON.parse (no rules kept)'],
+  ['app', 'app: bodyText + parseJson'],
+  ['baseline', `${BASELINE_REF}: bodyText + parseJson`],
+  ['appJsonOnly', 'app: parseJson alone'],
+  ['baselineJsonOnly', `${BASELINE_REF}: parseJson alone`],
+];
+for (const [name, label] of FEED_ROWS) {
+  if (!feed.samples[name]) {
+    console.log(`${label.padEnd(46)}   (its sources do not run with today's packages)`);
+    continue;
+  }
+  const ms = feedMedian(name);
+  console.log(
+    `${label.padEnd(46)}${ms.toFixed(1).padStart(10)} ms   ×${(ms / feedMedian('engine')).toFixed(1)} of the engine's`,
+  );
+}
+if (feed.samples.baseline) {
+  console.log(`app against ${BASELINE_REF}: ×${(feedMedian('baseline') / feedMedian('app')).toFixed(1)} faster`);
+}
+console.log(`goal: app ≤ ×4 of the engine's: ×${(feedMedian('app') / feedMedian('engine')).toFixed(1)}`);

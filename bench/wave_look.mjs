@@ -36,7 +36,7 @@ const BACKGROUND = [0x12, 0x05, 0x1c];
 const ORIGIN = 'http://127.0.0.1:18699';
 
 /** @typedef {typeof import('../src/platform/wave_canvas/canvas_waves.js')} CanvasWaves */
-/** @typedef {typeof import('../src/screens/home_screen/wave_painter.js')} WavePainter */
+/** @typedef {typeof import('../src/screens/home_screen/wave_painter.js')} WavePainterModule */
 /** @typedef {import('../src/screens/home_screen/wave_painter.js').WavePainterInputs} Painter */
 /** @typedef {import('../src/screens/home_screen/wave_painter.js')._WaveLayer} WaveLayer */
 /** @typedef {Window & typeof globalThis & {CanvasKitInit: typeof import('canvaskit-wasm').default}} CanvasKitWindow */
@@ -97,8 +97,8 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   /** @type {CanvasWaves} */
   // eslint-disable-next-line import/no-unresolved
   const { drawWaveFrame, GLOW_SCALE, waveBand } = await import(/** @type {string} */ ('/canvas_waves.js'));
-  /** @type {WavePainter} */
-  const { paintWaves, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import(
+  /** @type {WavePainterModule} */
+  const { paintWaves, wavePainter, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import(
     // eslint-disable-next-line import/no-unresolved
     /** @type {string} */ ('/wave_painter.js')
   );
@@ -124,7 +124,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   bandCanvas.width = width;
   const bandCtx = context2d(bandCanvas);
   const bandFor = (/** @type {number} */ factor) => {
-    const band = waveBand(size, factor);
+    const band = waveBand(wavePainter, size, factor);
     const rows = Math.round((band.bottom - band.top) * scale);
     if (bandCanvas.height !== rows) bandCanvas.height = rows;
     return { band, rows };
@@ -210,7 +210,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   // The band drawn as the app draws it, put back in its place on a panel-sized picture.
   const webFrame = (/** @type {Painter} */ painter) => {
     const { band, rows } = bandFor(painter.amplitudeFactor);
-    drawWaveFrame(bandCtx, painter, size, scale, glow, band);
+    drawWaveFrame(wavePainter, bandCtx, painter, size, scale, glow, band);
     const out = new Uint8ClampedArray(width * height * 4);
     if (rows > 0) out.set(bandCtx.getImageData(0, 0, width, rows).data, Math.round(band.top * scale) * width * 4);
     return out;
@@ -291,15 +291,15 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
   };
   timeFrames('2D canvas over the band', (painter) => {
     const { band } = bandFor(painter.amplitudeFactor);
-    drawWaveFrame(bandCtx, painter, size, scale, glow, band);
+    drawWaveFrame(wavePainter, bandCtx, painter, size, scale, glow, band);
     bandCtx.getImageData(0, 0, 1, 1);
   });
   timeFrames('2D canvas over the whole panel', (painter) => {
-    drawWaveFrame(ctx, painter, size, scale, glow);
+    drawWaveFrame(wavePainter, ctx, painter, size, scale, glow);
     ctx.getImageData(0, 0, 1, 1);
   });
   timeFrames('2D canvas, glows on the panel canvas', (painter) => {
-    drawWaveFrame(ctx, painter, size, scale, null);
+    drawWaveFrame(wavePainter, ctx, painter, size, scale, null);
     ctx.getImageData(0, 0, 1, 1);
   });
   timeFrames('CanvasKit', (painter) => skiaFrame(painter));

@@ -111,6 +111,30 @@ describe('blog carousel', () => {
     assertNoUncaught(app);
   });
 
+  it('reads each card to a screen reader as a link named by its title, described by its excerpt line and "n de 6"', async () => {
+    const app = await suite.openApp();
+    const { page } = app;
+    const posts = blogPosts(suite.station.stationOrigin);
+    await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+    const slugs = await cardSlugs(page);
+    assert.equal(slugs.length, posts.length);
+    for (const [n, slug] of slugs.entries()) {
+      const post = posts.find((p) => p.slug === slug);
+      assert.ok(post, `a card for "${slug}", which the feed does not have`);
+      const link = page.getByRole('link', { name: post.titulo, exact: true });
+      assert.equal(await link.getAttribute('data-testid'), `blog-card-${slug}`, `no link named "${post.titulo}"`);
+      // The description as the browser computes it: the texts the ids name, hidden ones too.
+      const description = await link.evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? `(no element ${id})`)
+          .join(' '),
+      );
+      assert.equal(description, `${excerptLine(post.resumen)} ${n + 1} de ${posts.length}`);
+    }
+    assertNoUncaught(app);
+  });
+
   describe('swiping', () => {
     // One page for all the swipes, each from a known place; the rows say where the list must
     // come to rest, counted in pages.

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { blogPosts, STATION_VERSE } from '../station/content.mjs';
 import { useAppSuite } from './app_suite.mjs';
 import {
+  appConfig,
   assertNoUncaught,
   byTestId,
   cardSlugs,
@@ -20,7 +21,7 @@ import { boxOf, playButton, screenshot, streamMedia, waitForAudioAdvancing, wait
 /** @typedef {import('./support.mjs').Station} Station */
 
 /** The splash stays at least this long after the page starts loading. */
-const SPLASH_MIN_MS = 3000;
+const { SPLASH_MIN_MS } = await appConfig();
 
 describe("a listener's journey", () => {
   // One page for the whole journey, as a listener keeps it; the station is never disturbed.

@@ -9,12 +9,16 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
+import { freePort } from '../station/http_util.mjs';
 import { startStation } from '../station/station.mjs';
 import { icecastAvailable, IcecastServer, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
 
 const BLOG = '/wp-json/emisora/v1/blog';
 const VERSE = '/votd/get/?format=json&version=RVR1960';
 const ARTWORK = '/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png';
+// The stream's port: VELUNA_E2E_STREAM_PORT, or one that is free, so that this file runs beside
+// a demo station or another run that holds the app's :8000.
+const STREAM_PORT = Number(process.env.VELUNA_E2E_STREAM_PORT || 0) || (await freePort('127.0.0.1'));
 
 /**
  * Fetches `url` and reads the whole answer.
@@ -65,7 +69,7 @@ describe('demo station', () => {
   /** @type {Station} */
   let station;
   before(async () => {
-    station = await startStation({ sitePort: 0, versePort: 0, log: () => {} });
+    station = await startStation({ sitePort: 0, versePort: 0, streamPort: STREAM_PORT, log: () => {} });
   });
   after(async () => {
     await station?.stop();
@@ -230,8 +234,8 @@ describe('demo station', () => {
   });
 
   describe('live stream', () => {
-    it('is MP3 at :8000/veluna with CORS, a burst at once, then the real bitrate', async () => {
-      assert.equal(station.streamUrl, 'http://127.0.0.1:8000/veluna');
+    it('is MP3 at /veluna with CORS, a burst at once, then the real bitrate', async () => {
+      assert.equal(station.streamUrl, `http://127.0.0.1:${STREAM_PORT}/veluna`);
       const { headers, bytes } = await listen(station.streamUrl, 2500);
       assert.equal(headers.get('content-type'), 'audio/mpeg');
       assert.equal(headers.get('access-control-allow-origin'), '*');

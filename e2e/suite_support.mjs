@@ -4,8 +4,11 @@
 // its pixels, and bounded waits for states that must settle.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inflateSync } from 'node:zlib';
+
+import ts from 'typescript';
 
 import { assertNoProblems, boxOf, openApp, startTestStation } from './support.mjs';
 
@@ -44,6 +47,19 @@ import { assertNoProblems, boxOf, openApp, startTestStation } from './support.mj
  * @property {number} maxScroll
  * @property {number} page the width of one page
  */
+
+/**
+ * The app's build constants, from its own src/config.ts, so that a test never restates one. That
+ * file imports nothing, so TypeScript's transpiler alone makes it a module Node can run.
+ * @returns {Promise<typeof import('../src/config.js')>}
+ */
+export async function appConfig() {
+  const source = await readFile(new URL('../src/config.ts', import.meta.url), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+  });
+  return import(`data:text/javascript,${encodeURIComponent(outputText)}`);
+}
 
 /** The app's own texts that these tests look for. */
 export const TEXT = {

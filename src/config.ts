@@ -58,6 +58,12 @@ export const INSTAGRAM_URL = 'https://www.instagram.com/velunafm';
 /** The station's contact address, as a mailto link with no subject or body. */
 export const EMAIL_URL = 'mailto:contacto@velunafm.com';
 
+/**
+ * How long the splash stays at least, counted from just after the first frame. The browser
+ * tests read it from here.
+ */
+export const SPLASH_MIN_MS = 3000;
+
 /** A request that has not completed after this long fails like any other failed request. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 

@@ -18,6 +18,7 @@ import Animated, {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { SPLASH_MIN_MS } from './config';
 import { detach, reportUncaught } from './core/async_errors';
 import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
@@ -38,9 +39,6 @@ import { VerseProvider } from './providers/verse_provider';
 import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
-import { BlogService } from './services/blog_service';
-import { RadioPlayerService } from './services/radio_player_service';
-import { VerseService } from './services/verse_service';
 
 /** What the background media service and its notification are set up with. */
 export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
@@ -62,12 +60,15 @@ export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
   browsableRootExtras: null,
 };
 
-/** The app-wide holders, in this order: player, verse, blog. Each is created at its first look-up. */
+/**
+ * The app-wide holders, in this order: player, verse, blog. Each is created at its first
+ * look-up, with a new service of its own (the holders' defaults).
+ */
 export function appHolders(): HolderRegistration[] {
   return [
-    registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider(new RadioPlayerService())),
-    registerHolder(VerseProvider, () => new VerseProvider(new VerseService())),
-    registerHolder(BlogProvider, () => new BlogProvider(new BlogService())),
+    registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider()),
+    registerHolder(VerseProvider, () => new VerseProvider()),
+    registerHolder(BlogProvider, () => new BlogProvider()),
   ];
 }
 
@@ -173,9 +174,6 @@ export function VelunaApp() {
     </SafeAreaProvider>
   );
 }
-
-/** How long the splash stays at least, counted from just after the first frame. */
-export const SPLASH_MIN_MS = 3000;
 
 /**
  * The start-up gate: the home screen, built from the first frame on, under the splash

@@ -129,6 +129,26 @@ export function listeningPort(server) {
 }
 
 /**
+ * A TCP port that was free a moment ago on `host`, for a server that cannot be told to take any
+ * free port itself (Icecast reads its port from its configuration). Another process may take it
+ * before that server listens; the server then fails with its port taken.
+ * @param {string} host
+ * @returns {Promise<number>}
+ */
+export async function freePort(host) {
+  const probe = createServer();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(0, host, () => resolve());
+    })
+  );
+  const port = listeningPort(probe);
+  await /** @type {Promise<void>} */ (new Promise((resolve) => probe.close(() => resolve())));
+  return port;
+}
+
+/**
  * An HTTP server bound to `host:port` (0 = a free port) whose stop also ends connections
  * that are still open, such as a request the station was told to leave hanging.
  * @param {Handler} handler

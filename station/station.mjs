@@ -77,12 +77,6 @@ export async function startStation(options = {}) {
   /** @type {import('./stream/index.mjs').LiveStream | null} */
   let stream = null;
   let stopped = false;
-  // The control API answers from the moment the site listens, a little before the stream exists.
-  const live = () => {
-    if (stream === null) throw new Error('The stream is not set up yet');
-    return stream;
-  };
-
   const origins = { site: '', verse: '' };
   /** @returns {StationState} */
   const state = () => ({
@@ -92,57 +86,8 @@ export async function startStation(options = {}) {
     verse: verse.state(),
     stream: stream?.state() ?? null,
   });
-
-  /** @satisfies {Partial<Station>} */
-  const api = {
-    setBlogMode: async (mode, opts) => blog.set(mode, opts),
-    setVerseMode: async (mode, opts) => verse.set(mode, opts),
-    stopSource: () => live().stopSource(),
-    startSource: () => live().startSource(),
-    stopStreamServer: () => live().stopServer(),
-    startStreamServer: () => live().startServer(),
-    /** Everything back to normal: both endpoints answering, the stream on. */
-    reset: async () => {
-      blog.set('ok');
-      verse.set('ok');
-      await live().startServer();
-      await live().startSource();
-    },
-  };
-
-  /** @type {(action: string, params: URLSearchParams) => Promise<StationState>} */
-  const control = async (action, params) => {
-    const delay = params.get('delayMs');
-    const opts = delay === null ? {} : { delayMs: Number(delay) };
-    switch (action) {
-      case 'state':
-        return state();
-      case 'blog':
-        await api.setBlogMode(params.get('mode') ?? 'ok', opts);
-        break;
-      case 'verse':
-        await api.setVerseMode(params.get('mode') ?? 'ok', opts);
-        break;
-      case 'source/stop':
-        await api.stopSource();
-        break;
-      case 'source/start':
-        await api.startSource();
-        break;
-      case 'stream-server/stop':
-        await api.stopStreamServer();
-        break;
-      case 'stream-server/start':
-        await api.startStreamServer();
-        break;
-      case 'reset':
-        await api.reset();
-        break;
-      default:
-        throw new RangeError(`Unknown control action "${action}"`);
-    }
-    return state();
-  };
+  // The control API answers from the moment the site listens, a little before the stream exists.
+  const switches = stationSwitches({ blog, verse, state, live: () => stream });
 
   const stop = async () => {
     if (stopped) return;
@@ -152,51 +97,32 @@ export async function startStation(options = {}) {
   };
 
   try {
-    const site = await startServer(siteHandler({ origin: () => origins.site, blog, control }), {
-      host,
-      port: options.sitePort ?? DEFAULT_PORTS.site,
-      name: 'station site',
-      log,
+    const web = { host, log, servers };
+    const site = await startSite(web, options.sitePort, {
+      origin: () => origins.site,
+      blog,
+      control: switches.control,
     });
-    servers.push(site);
     origins.site = site.origin;
-    const verseServer = await startServer(verseHandler({ origin: () => origins.verse, verse }), {
-      host,
-      port: options.versePort ?? DEFAULT_PORTS.verse,
-      name: 'verse service',
-      log,
-    });
-    servers.push(verseServer);
+    const verseServer = await startVerseService(web, options.versePort, { origin: () => origins.verse, verse });
     origins.verse = verseServer.origin;
-    /** @type {string | null} */
-    let appOrigin = null;
-    if (options.webDir) {
-      const app = await startServer(appHandler(options.webDir), {
-        host,
-        port: options.appPort ?? DEFAULT_PORTS.app,
-        name: 'web app',
-        log,
-      });
-      servers.push(app);
-      appOrigin = app.origin;
-    }
-    const liveStream = await createLiveStream({
+    const appOrigin = options.webDir ? (await startApp(web, options.appPort, options.webDir)).origin : null;
+    stream = await createLiveStream({
       host,
       port: options.streamPort ?? DEFAULT_PORTS.stream,
       server: options.streamServer,
       log,
     });
-    stream = liveStream;
-    await liveStream.start();
+    await stream.start();
 
     return {
       stationOrigin: site.origin,
       verseOrigin: verseServer.origin,
-      streamUrl: liveStream.url,
-      streamKind: liveStream.kind,
+      streamUrl: stream.url,
+      streamKind: stream.kind,
       appOrigin,
       controlOrigin: site.origin,
-      ...api,
+      ...switches.api,
       /** The station's switches and request counters. */
       state,
       stop,
@@ -205,4 +131,112 @@ export async function startStation(options = {}) {
     await stop();
     throw error;
   }
+}
+
+/**
+ * The station's switches, for JavaScript (`api`) and for `/__control/…` (`control`).
+ * @param {object} parts
+ * @param {FaultSwitch} parts.blog
+ * @param {FaultSwitch} parts.verse
+ * @param {() => StationState} parts.state
+ * @param {() => import('./stream/index.mjs').LiveStream | null} parts.live the stream, once it exists
+ */
+function stationSwitches({ blog, verse, state, live }) {
+  const stream = () => {
+    const created = live();
+    if (created === null) throw new Error('The stream is not set up yet');
+    return created;
+  };
+
+  /** @satisfies {Partial<Station>} */
+  const api = {
+    setBlogMode: async (mode, opts) => blog.set(mode, opts),
+    setVerseMode: async (mode, opts) => verse.set(mode, opts),
+    stopSource: () => stream().stopSource(),
+    startSource: () => stream().startSource(),
+    stopStreamServer: () => stream().stopServer(),
+    startStreamServer: () => stream().startServer(),
+    /** Everything back to normal: both endpoints answering, the stream on. */
+    reset: async () => {
+      blog.set('ok');
+      verse.set('ok');
+      await stream().startServer();
+      await stream().startSource();
+    },
+  };
+
+  /** @type {Record<string, (mode: string, opts: {delayMs?: number}) => Promise<void>>} */
+  const actions = {
+    blog: api.setBlogMode,
+    verse: api.setVerseMode,
+    'source/stop': api.stopSource,
+    'source/start': api.startSource,
+    'stream-server/stop': api.stopStreamServer,
+    'stream-server/start': api.startStreamServer,
+    reset: api.reset,
+  };
+
+  /** @type {(action: string, params: URLSearchParams) => Promise<StationState>} */
+  const control = async (action, params) => {
+    if (action === 'state') return state();
+    const run = Object.hasOwn(actions, action) ? actions[action] : undefined;
+    if (run === undefined) throw new RangeError(`Unknown control action "${action}"`);
+    const delay = params.get('delayMs');
+    await run(params.get('mode') ?? 'ok', delay === null ? {} : { delayMs: Number(delay) });
+    return state();
+  };
+
+  return { api, control };
+}
+
+/**
+ * Where the station's web servers listen and what they log to; each one goes into `servers` as
+ * soon as it listens, so that a failure further on stops it again.
+ * @typedef {object} WebServers
+ * @property {string} host
+ * @property {(line: string) => void} log
+ * @property {import('./http_util.mjs').RunningServer[]} servers
+ */
+
+/**
+ * Starts one of the station's web servers.
+ * @param {WebServers} web
+ * @param {import('./http_util.mjs').Handler} handler
+ * @param {number} port
+ * @param {string} name
+ */
+async function startWebServer({ host, log, servers }, handler, port, name) {
+  const server = await startServer(handler, { host, port, name, log });
+  servers.push(server);
+  return server;
+}
+
+/**
+ * The station's web site: blog, pictures, artwork and the control API.
+ * @param {WebServers} web
+ * @param {number | undefined} port
+ * @param {Parameters<typeof siteHandler>[0]} site
+ */
+function startSite(web, port, site) {
+  return startWebServer(web, siteHandler(site), port ?? DEFAULT_PORTS.site, 'station site');
+}
+
+/**
+ * The verse service, on an origin of its own as the real one is.
+ * @param {WebServers} web
+ * @param {number | undefined} port
+ * @param {Parameters<typeof verseHandler>[0]} service
+ */
+function startVerseService(web, port, service) {
+  return startWebServer(web, verseHandler(service), port ?? DEFAULT_PORTS.verse, 'verse service');
+}
+
+/**
+ * The app's web export, on a fourth origin.
+ * @param {WebServers} web
+ * @param {number | undefined} port
+ * @param {string} webDir
+ */
+function startApp(web, port, webDir) {
+  return startWebServer(web, appHandler(webDir), port ?? DEFAULT_PORTS.app, 'web app');
 }

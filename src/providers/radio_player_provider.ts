@@ -7,7 +7,7 @@ import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
 import { type NotificationPermission } from '../platform/permission/types';
 import { type Random, systemRandom } from '../platform/random';
-import { type RadioPlayerService } from '../services/radio_player_service';
+import { RadioPlayerService } from '../services/radio_player_service';
 
 /** After a failed first load (the audio session could not be set up). */
 export const INIT_FAILED_MESSAGE = 'No pudimos conectar con la señal. Intenta de nuevo.';
@@ -60,7 +60,7 @@ export class RadioPlayerProvider extends StateHolder {
   private _playerBusy = false;
 
   constructor(
-    service: RadioPlayerService,
+    service: RadioPlayerService = new RadioPlayerService(),
     permission: NotificationPermission = notificationPermission,
     log: (line: string) => void = debugLog,
     network: NetworkWatch = networkWatch,

@@ -66,12 +66,18 @@ export interface FocusRingState {
   readonly focusProps: { onFocus: (event?: { target?: unknown }) => void; onBlur: () => void };
 }
 
+/** What a control does on its own when it takes or loses the focus, besides its ring. */
+export interface FocusHandlers {
+  readonly onFocus?: () => void;
+  readonly onBlur?: () => void;
+}
+
 /**
  * Follows a control's focus for its ring. On the web the ring shows only where the browser
  * would show one (`:focus-visible`: the keyboard, not a tap or a click); on phones focus comes
- * from a keyboard or a switch anyway. `onFocus` runs on every focus, ring or not.
+ * from a keyboard or a switch anyway. `handlers` run on every focus and blur, ring or not.
  */
-export function useFocusRing(onFocus?: () => void): FocusRingState {
+export function useFocusRing({ onFocus, onBlur }: FocusHandlers = {}): FocusRingState {
   const [shown, setShown] = useState(false);
   const focus = useCallback(
     (event?: { target?: unknown }) => {
@@ -80,7 +86,10 @@ export function useFocusRing(onFocus?: () => void): FocusRingState {
     },
     [onFocus],
   );
-  const blur = useCallback(() => setShown(false), []);
+  const blur = useCallback(() => {
+    setShown(false);
+    onBlur?.();
+  }, [onBlur]);
   return { shown, focusProps: { onFocus: focus, onBlur: blur } };
 }
 

@@ -9,6 +9,7 @@ import {
   decodeAsciiStrict,
   decodeLatin1,
   decodeUtf8Strict,
+  decodeUtf8StrictByHand,
   isMediaType,
   parseMediaType,
 } from './text_rule';
@@ -189,7 +190,10 @@ describe('decodeAsciiStrict', () => {
   });
 });
 
-describe('decodeUtf8Strict', () => {
+describe.each([
+  ['decodeUtf8Strict', decodeUtf8Strict],
+  ['decodeUtf8StrictByHand', decodeUtf8StrictByHand],
+])('%s', (_decoder, decodeUtf8Strict) => {
   it.each([
     ['ASCII', bytes(0x41, 0x00, 0x7f), 'A\u0000\u007f'],
     ['U+0080, the first two-byte point', bytes(0xc2, 0x80), '\u0080'],

@@ -211,9 +211,56 @@ export function decodeAsciiStrict(bytes: Uint8Array): string {
  * Strict UTF-8: throws `BodyTextError` on a stray continuation byte, a truncated sequence,
  * an overlong form, an encoded surrogate or a code point above U+10FFFF, where a lenient
  * decoder would put U+FFFD. A byte-order mark is kept as U+FEFF, like any other character.
- * Hand-written because `TextDecoder` with `fatal` is not available on every engine we run on.
+ * The engine's own `TextDecoder` does it where it has a strict one (ten times faster on a
+ * feed of megabytes); `decodeUtf8StrictByHand` everywhere else.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (_strictDecoder === null) return decodeUtf8StrictByHand(bytes);
+  try {
+    return _strictDecoder.decode(bytes);
+  } catch {
+    // Only to say where the bytes go wrong: the hand-written decoder throws with the offset.
+    decodeUtf8StrictByHand(bytes);
+    throw new BodyTextError('Malformed UTF-8');
+  }
+}
+
+/**
+ * The engine's `TextDecoder` when it is there and really strict, else null. An engine may take
+ * the `fatal` option and still put U+FFFD in, or drop a byte-order mark: each is tried once.
+ */
+function _nativeStrictDecoder(): { decode(bytes: Uint8Array): string } | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xf0, 0x9f, 0x99, 0x8f)) !== '\ufeffA\u{1f64f}')
+      return null;
+    const refused = [
+      [0xc0, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0x41, 0xe2, 0x82],
+    ].every((bad) => {
+      try {
+        decoder.decode(Uint8Array.from(bad));
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    return refused ? decoder : null;
+  } catch {
+    return null;
+  }
+}
+
+const _strictDecoder = _nativeStrictDecoder();
+
+/**
+ * Strict UTF-8 as `decodeUtf8Strict` reads it, written by hand for engines without a strict
+ * `TextDecoder`; its error says at which byte the text goes wrong.
+ */
+export function decodeUtf8StrictByHand(bytes: Uint8Array): string {
   const length = bytes.length;
   // At most one UTF-16 unit per byte.
   const units = new Uint16Array(length);

@@ -71,6 +71,98 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  it.each([
+    ['a lone high surrogate', '"\\uD800"', '\ufffd'],
+    ['a lone low surrogate', '"\\uDC00"', '\ufffd'],
+    ['a high surrogate before a letter', '"a\\ud800b"', 'a\ufffdb'],
+    ['a high surrogate at the end of the text of a string', '"x\\uDBFF"', 'x\ufffd'],
+    ['two high surrogates', '"\\uD800\\uD800"', '\ufffd\ufffd'],
+    ['a pair the wrong way round', '"\\uDE4F\\uD83D"', '\ufffd\ufffd'],
+    ['a high surrogate before another escape', '"\\uD800\\n"', '\ufffd\n'],
+    ['a pair, kept', '"\\uD83D\\uDE4F"', '\u{1f64f}'],
+    ['a pair in lower case, kept', '"\\ud83d\\ude4f!"', '\u{1f64f}!'],
+    ['a high surrogate, then a pair', '"\\uD800\\uD83D\\uDE4F"', '\ufffd\u{1f64f}'],
+  ])('reads %s as a whole character or U+FFFD', (_name, text, expected) => {
+    expect(parseJson(text)).toBe(expected);
+  });
+
+  it('replaces a lone surrogate in a member name too', () => {
+    const value = parseJson('{"\\uD800": 1}');
+    expect(isJsonObject(value) && [...value.keys()]).toEqual(['\ufffd']);
+  });
+
+  it('agrees with JSON.parse on what it accepts and what it reads, over many short texts', () => {
+    // Pieces near every rule of the grammar, so that most texts are nearly valid.
+    const pool = [
+      '[',
+      ']',
+      '{',
+      '}',
+      ',',
+      ':',
+      ' ',
+      '\n',
+      '\t',
+      '"',
+      '"a"',
+      '"\\n"',
+      '"\\u00e9"',
+      '\\',
+      '\\u',
+      'u',
+      '0',
+      '1',
+      '-',
+      '.',
+      'e',
+      'E',
+      '+',
+      '12',
+      '0.5',
+      'true',
+      'false',
+      'null',
+      'nul',
+      '\u00a0',
+      '\u0001',
+    ];
+    // mulberry32 with a fixed seed keeps the run repeatable.
+    let seed = 2024;
+    const next = (bound: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % bound;
+    };
+    // Ours as plain values, numbers by their value, to compare with JSON.parse's.
+    const plain = (value: JsonValue): unknown => {
+      if (isJsonArray(value)) return value.map(plain);
+      if (isJsonObject(value)) return Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]));
+      if (value !== null && typeof value === 'object') return value.toNumber();
+      return value;
+    };
+    const outcome = (read: () => unknown) => {
+      try {
+        return JSON.stringify(read());
+      } catch (error) {
+        return error instanceof SyntaxError ? 'refused' : `crashed: ${String(error)}`;
+      }
+    };
+    const disagreements: string[] = [];
+    let valid = 0;
+    for (let n = 0; n < 30_000; n++) {
+      const text = Array.from({ length: 1 + next(6) }, () => pool[next(pool.length)]).join('');
+      const expected = outcome(() => JSON.parse(text));
+      if (expected !== 'refused') valid++;
+      const actual = outcome(() => plain(parseJson(text)));
+      if (actual !== expected) disagreements.push(`${JSON.stringify(text)}: ${actual} vs ${expected}`);
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    // The pool must exercise both outcomes for the comparison to mean anything.
+    expect(valid).toBeGreaterThan(1000);
+    expect(valid).toBeLessThan(29_000);
+  });
+
   it('fails cleanly on very deep nesting instead of crashing', () => {
     expect(() => parseJson('['.repeat(200_000) + ']'.repeat(200_000))).toThrow();
   });

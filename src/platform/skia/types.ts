@@ -8,9 +8,8 @@ export interface SkiaDrawingModule<P> {
 /** Props of `WithSkia`. */
 export interface WithSkiaProps<P extends object> {
   /**
-   * Loads the module that draws with Skia. On the web it is only called once CanvasKit is ready,
-   * because Skia reads CanvasKit when its module is evaluated. Keep the function's identity
-   * stable (a module-level function): a new one loads again.
+   * Loads the module that draws with Skia. Keep the function's identity stable (a module-level
+   * function): a new one loads again.
    */
   getComponent: () => Promise<SkiaDrawingModule<P>>;
   /** Props for the drawing; keep it memoised so the drawing is not re-rendered needlessly. */

@@ -4,6 +4,7 @@ import {
   baselineOf,
   WAVE_LAYERS,
   WAVE_SEGMENTS,
+  wavePainter,
   wavePoints,
   type WaveSize,
   withAlpha,
@@ -92,7 +93,7 @@ const SIZE: WaveSize = { width: 320, height: 280 };
 describe('drawWaveFrame', () => {
   it('draws per layer, in table order, its glow and then its 41 bars in one stroke, after clearing the canvas', () => {
     const { ctx, strokes, clears } = recordingContext();
-    drawWaveFrame(ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 2);
+    drawWaveFrame(wavePainter, ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 2);
     expect(clears).toEqual([[0, 0, 640, 560]]);
     expect(strokes).toHaveLength(8);
     WAVE_LAYERS.forEach((layer, i) => {
@@ -118,7 +119,7 @@ describe('drawWaveFrame', () => {
     'at %i pixels per logical pixel, blurs with twice sigma and shows only the glow, in place, of a line drawn off the canvas',
     (scale) => {
       const { ctx, strokes } = recordingContext();
-      drawWaveFrame(ctx, { phase: Math.PI / 3, amplitudeFactor: 0.85 }, SIZE, scale);
+      drawWaveFrame(wavePainter, ctx, { phase: Math.PI / 3, amplitudeFactor: 0.85 }, SIZE, scale);
       WAVE_LAYERS.forEach((layer, i) => {
         const wave = strokes[2 * i];
         expect(wave.shadowBlur).toBe(36 * scale);
@@ -144,7 +145,7 @@ describe('drawWaveFrame', () => {
 
   it('draws each bar as its own two-point segment on one x, a negative half length flipping its ends', () => {
     const { ctx, strokes } = recordingContext();
-    drawWaveFrame(ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 1);
+    drawWaveFrame(wavePainter, ctx, { phase: 0, amplitudeFactor: 1 }, SIZE, 1);
     const red = strokes[1].path;
     expect(red.map(([verb]) => verb).join('')).toBe('ML'.repeat(41));
     expect(red[2]).toEqual(['M', 8, expect.closeTo(124.73, 2)]);
@@ -163,7 +164,11 @@ describe('drawWaveFrame with a glow canvas', () => {
       const glow = recordingContext();
       const g = GLOW_SCALE;
       const painter = { phase: 1, amplitudeFactor: 0.85 };
-      drawWaveFrame(main.ctx, painter, SIZE, scale, { ctx: glow.ctx, canvas: {} as CanvasImageSource, scale: g });
+      drawWaveFrame(wavePainter, main.ctx, painter, SIZE, scale, {
+        ctx: glow.ctx,
+        canvas: {} as CanvasImageSource,
+        scale: g,
+      });
       // The panel's canvas: per layer a copy of the glow, then the bars; no blurred stroke of its own.
       expect(main.order.map((step) => (step === 's' ? 's' : 'copy')).join(' ')).toBe('copy s copy s copy s copy s');
       expect(main.strokes.every((stroke) => stroke.shadowBlur === 0)).toBe(true);
@@ -199,7 +204,7 @@ describe('drawWaveFrame with a glow canvas', () => {
     (amplitudeFactor) => {
       const main = recordingContext();
       const glow = recordingContext();
-      drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, {
+      drawWaveFrame(wavePainter, main.ctx, { phase: 0, amplitudeFactor }, SIZE, 1, {
         ctx: glow.ctx,
         canvas: {} as CanvasImageSource,
         scale: GLOW_SCALE,
@@ -213,7 +218,7 @@ describe('drawWaveFrame with a glow canvas', () => {
   it('copies nothing for a panel with no height', () => {
     const main = recordingContext();
     const glow = recordingContext();
-    drawWaveFrame(main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, {
+    drawWaveFrame(wavePainter, main.ctx, { phase: 0, amplitudeFactor: 1 }, { width: 320, height: 0 }, 1, {
       ctx: glow.ctx,
       canvas: {} as CanvasImageSource,
       scale: GLOW_SCALE,
@@ -248,7 +253,7 @@ describe('the band of rows the waves can reach', () => {
   it.each([0.1, 0.25, 0.5, 0.62, 0.85, 1])(
     'at factor %f holds every wave point with its glow and every bar, at any phase',
     (factor) => {
-      const band = waveBand(SIZE, factor);
+      const band = waveBand(wavePainter, SIZE, factor);
       for (const phase of PHASES) {
         const [top, bottom] = reached(factor, phase);
         expect(band.top).toBeLessThanOrEqual(top);
@@ -259,13 +264,13 @@ describe('the band of rows the waves can reach', () => {
   );
 
   it('is about half the panel while idle, the whole panel at full level, and never smaller for a larger factor', () => {
-    const idle = waveBand(SIZE, 0.1);
+    const idle = waveBand(wavePainter, SIZE, 0.1);
     expect(idle.bottom - idle.top).toBeLessThan(SIZE.height / 2);
     expect(idle.top).toBeGreaterThan(0);
-    expect(waveBand(SIZE, 1)).toEqual({ top: 0, bottom: SIZE.height });
-    let previous = waveBand(SIZE, 0);
+    expect(waveBand(wavePainter, SIZE, 1)).toEqual({ top: 0, bottom: SIZE.height });
+    let previous = waveBand(wavePainter, SIZE, 0);
     for (let f = 0.05; f <= 1; f += 0.05) {
-      const band = waveBand(SIZE, f);
+      const band = waveBand(wavePainter, SIZE, f);
       expect(band.top).toBeLessThanOrEqual(previous.top);
       expect(band.bottom).toBeGreaterThanOrEqual(previous.bottom);
       previous = band;
@@ -273,10 +278,10 @@ describe('the band of rows the waves can reach', () => {
   });
 
   it('stays the same within a step of the factor, so level ticks do not resize the canvas each time', () => {
-    expect(waveBand(SIZE, 0.51)).toEqual(waveBand(SIZE, 0.6));
-    expect(waveBand(SIZE, 0.1)).toEqual(waveBand(SIZE, 0.1 - 1e-12));
-    expect(waveBand(SIZE, 0.3)).toEqual(waveBand(SIZE, 0.1 * 3));
-    expect(waveBand(SIZE, 0.61).top).toBeLessThan(waveBand(SIZE, 0.6).top);
+    expect(waveBand(wavePainter, SIZE, 0.51)).toEqual(waveBand(wavePainter, SIZE, 0.6));
+    expect(waveBand(wavePainter, SIZE, 0.1)).toEqual(waveBand(wavePainter, SIZE, 0.1 - 1e-12));
+    expect(waveBand(wavePainter, SIZE, 0.3)).toEqual(waveBand(wavePainter, SIZE, 0.1 * 3));
+    expect(waveBand(wavePainter, SIZE, 0.61).top).toBeLessThan(waveBand(wavePainter, SIZE, 0.6).top);
     expect(BAND_FACTOR_STEP).toBeGreaterThan(0);
   });
 
@@ -287,7 +292,7 @@ describe('the band of rows the waves can reach', () => {
     { factor: 1, size: { width: 320, height: 0 }, band: { top: 0, bottom: 0 } },
     { factor: 1, size: { width: 320, height: -5 }, band: { top: 0, bottom: 0 } },
   ])('for factor $factor and a panel $size.height high is $band', ({ factor, size, band }) => {
-    expect(waveBand(size, factor)).toEqual(band);
+    expect(waveBand(wavePainter, size, factor)).toEqual(band);
   });
 
   it.each([
@@ -299,9 +304,9 @@ describe('the band of rows the waves can reach', () => {
     'at factor %f and %i pixels per logical pixel, clears only the band and draws every line, glow and bar inside it',
     (factor, scale) => {
       const { ctx, strokes, clears } = recordingContext();
-      const band = waveBand(SIZE, factor);
+      const band = waveBand(wavePainter, SIZE, factor);
       const rows = (band.bottom - band.top) * scale;
-      drawWaveFrame(ctx, { phase: 2, amplitudeFactor: factor }, SIZE, scale, null, band);
+      drawWaveFrame(wavePainter, ctx, { phase: 2, amplitudeFactor: factor }, SIZE, scale, null, band);
       expect(clears).toEqual([[0, 0, SIZE.width * scale, rows]]);
       strokes.forEach((stroke, i) => {
         // Waves are at even indices, bars at odd: a glow reaches 3 sigma past the line's half width.
@@ -319,8 +324,9 @@ describe('the band of rows the waves can reach', () => {
   it('moves the copies of the glow canvas up by the band’s top', () => {
     const main = recordingContext();
     const glow = recordingContext();
-    const band = waveBand(SIZE, 0.6);
+    const band = waveBand(wavePainter, SIZE, 0.6);
     drawWaveFrame(
+      wavePainter,
       main.ctx,
       { phase: 1, amplitudeFactor: 0.6 },
       SIZE,
@@ -344,7 +350,7 @@ describe('phaseAt', () => {
     { elapsed: 9000, phase: Math.PI },
     { elapsed: -50, phase: 0 },
   ])('is $phase after $elapsed ms on the 6 second timeline', ({ elapsed, phase }) => {
-    expect(phaseAt(1000 + elapsed, 1000)).toBeCloseTo(phase, 10);
+    expect(phaseAt(wavePainter, 1000 + elapsed, 1000)).toBeCloseTo(phase, 10);
   });
 });
 
@@ -375,7 +381,7 @@ function animated(factor = 0.1) {
   const recorder = recordingContext();
   const { clock, frame, pending } = manualClock();
   const failures: unknown[] = [];
-  const animator = new CanvasWaveAnimator(recorder.ctx, clock, factor, (error) => failures.push(error));
+  const animator = new CanvasWaveAnimator(wavePainter, recorder.ctx, clock, factor, (error) => failures.push(error));
   const frames = () => recorder.clears.length;
   return { animator, frame, pending, frames, failures, ...recorder };
 }
@@ -485,6 +491,7 @@ describe('CanvasWaveAnimator', () => {
       };
       let place: PlaceBand = (band) => void log.push(band);
       const animator = new CanvasWaveAnimator(
+        wavePainter,
         recorder.ctx,
         clock,
         factor,
@@ -501,7 +508,7 @@ describe('CanvasWaveAnimator', () => {
       animator.setSize(SIZE, 1);
       frame();
       frame();
-      const idle = waveBand(SIZE, 0.1);
+      const idle = waveBand(wavePainter, SIZE, 0.1);
       expect(log).toEqual([idle, 'draw', 'draw', 'draw']);
       log.length = 0;
       animator.setFactor(1);
@@ -522,7 +529,7 @@ describe('CanvasWaveAnimator', () => {
       expect(strokes.at(-1)?.shiftY).toBe(-idle.top);
       log.length = 0;
       animator.setSize({ width: 200, height: 200 }, 2);
-      expect(log).toEqual([waveBand({ width: 200, height: 200 }, 0.1), 'draw']);
+      expect(log).toEqual([waveBand(wavePainter, { width: 200, height: 200 }, 0.1), 'draw']);
     });
 
     it('places nothing while hidden, and places the band for the factor that has come meanwhile', () => {
@@ -534,7 +541,7 @@ describe('CanvasWaveAnimator', () => {
       expect(log).toEqual([]);
       animator.setStops({ hidden: false });
       frame();
-      expect(log).toEqual([waveBand(SIZE, 0.7), 'draw']);
+      expect(log).toEqual([waveBand(wavePainter, SIZE, 0.7), 'draw']);
     });
 
     it('stops and reports once when the canvas cannot be placed', () => {

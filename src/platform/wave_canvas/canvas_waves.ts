@@ -7,20 +7,9 @@
  * shape's coverage, blurred (shadowBlur = 2 × sigma) and painted in the shadow's colour. The line
  * is stroked far off the canvas with a shadow offset that brings only the glow back in place.
  */
-import {
-  type _WaveLayer,
-  BAR_ALPHA,
-  BAR_STROKE_WIDTH,
-  baselineOf,
-  paintWaves,
-  phaseOf,
-  WAVE_BLUR_SIGMA,
-  WAVE_LAYERS,
-  type WavePainterInputs,
-  type WaveSize,
-  withAlpha,
-} from '../../screens/home_screen/wave_painter';
+import { hexWithAlpha } from '../../core/theme/color';
 import { CYCLE_MS } from './cycle';
+import { type WaveLayer, type WavePainter, type WavePainterInputs, type WaveSize } from './types';
 
 /** The part of CanvasRenderingContext2D that the waves use; a fake one records the calls in tests. */
 export type WaveContext2D = Pick<
@@ -42,9 +31,19 @@ export type WaveContext2D = Pick<
   | 'drawImage'
 >;
 
-const BAR_COLORS = new Map(WAVE_LAYERS.map((layer) => [layer, withAlpha(layer.color, BAR_ALPHA)]));
 /** How far the blur reaches beyond the line: beyond 3 sigma a Gaussian is below 1/255 of its peak. */
-const BLUR_REACH = 3 * WAVE_BLUR_SIGMA;
+const blurReach = (painter: WavePainter) => 3 * painter.blurSigma;
+
+const barColors = new WeakMap<WaveLayer, string>();
+/** The layer's bar colour, worked out once per layer. */
+function barColor(painter: WavePainter, layer: WaveLayer): string {
+  let color = barColors.get(layer);
+  if (color === undefined) {
+    color = hexWithAlpha(layer.color, painter.barAlpha);
+    barColors.set(layer, color);
+  }
+  return color;
+}
 
 /**
  * A smaller canvas for the glows: a glow is a blur of sigma 18, which holds little detail, and
@@ -77,18 +76,19 @@ export const GLOW_CANVAS_FROM = 0.5;
  * blur are in the canvas's pixels whatever the transform, hence `scale` on them.
  */
 function strokeGlow(
+  painter: WavePainter,
   ctx: WaveContext2D,
-  layer: _WaveLayer,
+  layer: WaveLayer,
   points: readonly number[],
   width: number,
   scale: number,
   shiftY: number,
 ): void {
-  const away = width + 2 * BLUR_REACH;
+  const away = width + 2 * blurReach(painter);
   ctx.setTransform(scale, 0, 0, scale, -away * scale, shiftY);
   ctx.shadowOffsetX = away * scale;
   ctx.shadowOffsetY = 0;
-  ctx.shadowBlur = 2 * WAVE_BLUR_SIGMA * scale;
+  ctx.shadowBlur = 2 * painter.blurSigma * scale;
   ctx.shadowColor = layer.color;
   ctx.strokeStyle = layer.color;
   ctx.lineWidth = layer.strokeWidth;
@@ -103,14 +103,14 @@ function strokeGlow(
 }
 
 /** The rows, in logical pixels, that a layer's glow can reach: its line's extent and 3 sigma. */
-function glowRows(layer: _WaveLayer, points: readonly number[], height: number): [number, number] {
+function glowRows(painter: WavePainter, layer: WaveLayer, points: readonly number[], height: number): [number, number] {
   let top = Infinity;
   let bottom = -Infinity;
   for (let i = 1; i < points.length; i += 2) {
     top = Math.min(top, points[i]);
     bottom = Math.max(bottom, points[i]);
   }
-  const reach = layer.strokeWidth / 2 + BLUR_REACH;
+  const reach = layer.strokeWidth / 2 + blurReach(painter);
   return [Math.max(0, top - reach), Math.min(height, bottom + reach)];
 }
 
@@ -134,15 +134,16 @@ export const BAND_FACTOR_STEP = 0.1;
  * The factor is rounded up to BAND_FACTOR_STEP first; a factor that is not a finite number
  * gets the whole panel.
  */
-export function waveBand(size: WaveSize, factor: number): WaveBand {
+export function waveBand(painter: WavePainter, size: WaveSize, factor: number): WaveBand {
   const height = Math.max(0, size.height);
   if (!Number.isFinite(factor)) return { top: 0, bottom: height };
   // The small epsilon keeps a factor such as 0.1 × 3 from climbing a whole step.
   const stepped = Math.ceil(Math.abs(factor) / BAND_FACTOR_STEP - 1e-9) * BAND_FACTOR_STEP;
-  const baseline = baselineOf(height);
+  const baseline = painter.baselineOf(height);
+  const glowReach = blurReach(painter);
   let reach = 0;
-  for (const layer of WAVE_LAYERS) {
-    reach = Math.max(reach, layer.amplitude * stepped * (1 + layer.ripple) + layer.strokeWidth / 2 + BLUR_REACH);
+  for (const layer of painter.layers) {
+    reach = Math.max(reach, layer.amplitude * stepped * (1 + layer.ripple) + layer.strokeWidth / 2 + glowReach);
   }
   return { top: Math.max(0, Math.floor(baseline - reach)), bottom: Math.min(height, Math.ceil(baseline + reach)) };
 }
@@ -154,43 +155,44 @@ export function waveBand(size: WaveSize, factor: number): WaveBand {
  * layer's glow is drawn there and brought over scaled up, in the same order as without.
  */
 export function drawWaveFrame(
+  painter: WavePainter,
   ctx: WaveContext2D,
-  painter: WavePainterInputs,
+  inputs: WavePainterInputs,
   size: WaveSize,
   scale: number,
   glowCanvas: GlowCanvas | null = null,
   band: WaveBand = { top: 0, bottom: size.height },
 ): void {
-  const glow = painter.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
+  const glow = inputs.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
   // The canvas's first row is the band's top: everything moves up by it.
   const shiftY = -band.top * scale;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, size.width * scale, (band.bottom - band.top) * scale);
-  let bars: _WaveLayer | null = null;
+  let bars: WaveLayer | null = null;
   const endBars = () => {
     if (bars === null) return;
     // Bars of one layer never overlap (they stand a step apart), so one stroke of all of them
     // paints exactly what a stroke per bar would, for a 41st of the calls.
-    ctx.strokeStyle = BAR_COLORS.get(bars) ?? bars.color;
+    ctx.strokeStyle = barColor(painter, bars);
     ctx.stroke();
     bars = null;
   };
-  paintWaves(
-    painter,
+  painter.paint(
+    inputs,
     {
       strokeWave(layer, points) {
         endBars();
         if (glow === null) {
-          strokeGlow(ctx, layer, points, size.width, scale, shiftY);
+          strokeGlow(painter, ctx, layer, points, size.width, scale, shiftY);
         } else {
           const g = glow.scale;
-          const [top, bottom] = glowRows(layer, points, size.height);
+          const [top, bottom] = glowRows(painter, layer, points, size.height);
           const y = Math.floor(top * g);
           const rows = Math.ceil(bottom * g) - y;
           glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
           glow.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
           if (rows > 0) {
-            strokeGlow(glow.ctx, layer, points, size.width, g, 0);
+            strokeGlow(painter, glow.ctx, layer, points, size.width, g, 0);
             ctx.setTransform(1, 0, 0, 1, 0, 0);
             const width = Math.ceil(size.width * g);
             ctx.drawImage(
@@ -211,7 +213,7 @@ export function drawWaveFrame(
         ctx.shadowColor = 'transparent';
         ctx.shadowBlur = 0;
         ctx.shadowOffsetX = 0;
-        ctx.lineWidth = BAR_STROKE_WIDTH;
+        ctx.lineWidth = painter.barStrokeWidth;
         ctx.lineCap = 'butt';
         ctx.beginPath();
         bars = layer;
@@ -227,9 +229,9 @@ export function drawWaveFrame(
 }
 
 /** The phase at `now` for a timeline that started at `startedAt`: one turn every 6 seconds. */
-export function phaseAt(now: number, startedAt: number): number {
+export function phaseAt(painter: WavePainter, now: number, startedAt: number): number {
   const elapsed = now - startedAt;
-  return phaseOf(elapsed >= 0 ? (elapsed / CYCLE_MS) % 1 : 0);
+  return painter.phaseOf(elapsed >= 0 ? (elapsed / CYCLE_MS) % 1 : 0);
 }
 
 /** What the animator needs from the page; the real ones are the window's. */
@@ -283,6 +285,7 @@ export class CanvasWaveAnimator {
    *   canvas covers the whole panel.
    */
   constructor(
+    private readonly painter: WavePainter,
     private readonly ctx: WaveContext2D,
     private readonly clock: FrameClock,
     factor: number,
@@ -364,9 +367,10 @@ export class CanvasWaveAnimator {
 
   private drawNow(): void {
     if (this.disposed || this.size.width <= 0 || this.size.height <= 0) return;
-    const painter = { phase: phaseAt(this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
+    const inputs = { phase: phaseAt(this.painter, this.clock.now(), this.startedAt), amplitudeFactor: this.factor };
     try {
-      const band = this.placeBand === null ? { top: 0, bottom: this.size.height } : waveBand(this.size, this.factor);
+      const band =
+        this.placeBand === null ? { top: 0, bottom: this.size.height } : waveBand(this.painter, this.size, this.factor);
       const placed = this.placed;
       if (
         this.placeBand !== null &&
@@ -379,7 +383,7 @@ export class CanvasWaveAnimator {
         this.placeBand(band, this.size, this.scale);
         this.placed = { band, size: this.size, scale: this.scale };
       }
-      drawWaveFrame(this.ctx, painter, this.size, this.scale, this.glow, band);
+      drawWaveFrame(this.painter, this.ctx, inputs, this.size, this.scale, this.glow, band);
     } catch (error) {
       this.dispose();
       this.onFailure(error);

@@ -2,13 +2,12 @@ import { createElement, memo, useEffect, useMemo, useState } from 'react';
 import { AppState, type AppStateStatus, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { cancelAnimation, Easing, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
-import { type WaveSize } from '../../screens/home_screen/wave_painter';
 import { WithSkia } from '../skia';
 import { CYCLE_MS } from './cycle';
 import { type WaveDrawingProps } from './skia_waves';
-import { type WaveCanvasPlatform, type WaveCanvasProps } from './types';
+import { type WaveCanvasPlatform, type WaveCanvasProps, type WaveSize } from './types';
 
-export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
+export type { WaveCanvasPlatform, WaveCanvasProps, WavePainter } from './types';
 
 // A module-level loader keeps its identity across renders, so the drawing is loaded only once.
 const loadSkiaWaves = () => import('./skia_waves');
@@ -32,7 +31,7 @@ const linearTurn = (duration: number) => withTiming(1, { duration, easing: Easin
  * The timeline runs while the panel can be seen and stops, where it stands, while it is covered
  * or the app is in the background; it goes on from there when the panel shows again.
  */
-export const WaveCanvas = memo(function WaveCanvasNative({ factor, active }: WaveCanvasProps) {
+export const WaveCanvas = memo(function WaveCanvasNative({ painter, factor, active }: WaveCanvasProps) {
   const progress = useSharedValue(0);
   const factorValue = useSharedValue(factor);
   const size = useSharedValue<WaveSize>({ width: 0, height: 0 });
@@ -56,8 +55,8 @@ export const WaveCanvas = memo(function WaveCanvasNative({ factor, active }: Wav
   }, [factorValue, factor]);
 
   const drawingProps = useMemo(
-    (): WaveDrawingProps => ({ progress, factor: factorValue, size }),
-    [progress, factorValue, size],
+    (): WaveDrawingProps => ({ painter, progress, factor: factorValue, size }),
+    [painter, progress, factorValue, size],
   );
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

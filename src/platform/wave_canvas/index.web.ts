@@ -4,7 +4,7 @@ import { debugLog } from '../../core/debug_log';
 import { CanvasWaveAnimator, type FrameClock, GLOW_SCALE, type GlowCanvas, type PlaceBand } from './canvas_waves';
 import { type WaveCanvasPlatform, type WaveCanvasProps } from './types';
 
-export type { WaveCanvasPlatform, WaveCanvasProps } from './types';
+export type { WaveCanvasPlatform, WaveCanvasProps, WavePainter } from './types';
 
 // TRAP: keep this file and index.ts on the same extension. Metro tries the extensions in order and
 // the platform suffix within each, so an index.ts would win over an index.web.tsx on the web.
@@ -40,12 +40,12 @@ const canvasStyle = { position: 'absolute', left: 0, top: 0, width: '100%', heig
  * frame. Without a 2D context, or if drawing throws, the canvas goes
  * and the panel's own background shows.
  */
-export const WaveCanvas = memo(function WaveCanvasWeb({ factor, active }: WaveCanvasProps) {
+export const WaveCanvas = memo(function WaveCanvasWeb({ painter, factor, active }: WaveCanvasProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const animatorRef = useRef<CanvasWaveAnimator | null>(null);
   // What the first frame needs, read by the mount effect; later changes go to the animator.
-  const initial = useRef({ factor, active });
+  const initial = useRef({ painter, factor, active });
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -75,7 +75,15 @@ export const WaveCanvas = memo(function WaveCanvasWeb({ factor, active }: WaveCa
       canvas.style.top = `${band.top}px`;
       canvas.style.height = `${rows}px`;
     };
-    const animator = new CanvasWaveAnimator(ctx, windowClock, initial.current.factor, onFailure, glow, placeBand);
+    const animator = new CanvasWaveAnimator(
+      initial.current.painter,
+      ctx,
+      windowClock,
+      initial.current.factor,
+      onFailure,
+      glow,
+      placeBand,
+    );
     animatorRef.current = animator;
 
     const motion = typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;

@@ -2,7 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import { BAR_ALPHA, WAVE_LAYERS, wavePoints, type WaveSize, withAlpha } from '../../screens/home_screen/wave_painter';
+import {
+  BAR_ALPHA,
+  WAVE_LAYERS,
+  wavePainter,
+  wavePoints,
+  type WaveSize,
+  withAlpha,
+} from '../../screens/home_screen/wave_painter';
 import WaveDrawing from './skia_waves';
 
 /** A path as the fake builder recorded it: its verbs and points in order. */
@@ -61,7 +68,7 @@ function nextFrame() {
 
 function draw(progress: number, factor: number, size: WaveSize) {
   const inputs = { progress: makeMutable(progress), factor: makeMutable(factor), size: makeMutable(size) };
-  render(<WaveDrawing {...inputs} />);
+  render(<WaveDrawing painter={wavePainter} {...inputs} />);
   nextFrame();
   return inputs;
 }

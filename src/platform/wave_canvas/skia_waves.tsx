@@ -7,21 +7,13 @@ import { memo, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { makeMutable, type SharedValue, startMapper, stopMapper } from 'react-native-reanimated';
 
-import {
-  BAR_ALPHA,
-  BAR_STROKE_WIDTH,
-  painterChanged,
-  paintWaves,
-  phaseOf,
-  WAVE_BLUR_SIGMA,
-  WAVE_LAYERS,
-  type WavePainterInputs,
-  type WaveSize,
-  withAlpha,
-} from '../../screens/home_screen/wave_painter';
+import { hexWithAlpha } from '../../core/theme/color';
+import { type WavePainter, type WavePainterInputs, type WaveSize } from './types';
 
-/** Inputs of the drawing: all shared values, so new values never re-render it. */
+/** Inputs of the drawing: all shared values but the painter, so new values never re-render it. */
 export interface WaveDrawingProps {
+  /** What the drawing shows; its functions are worklets, run on the UI thread. */
+  painter: WavePainter;
   /** The timeline's value, 0 → 1 every 6 seconds. */
   progress: SharedValue<number>;
   /** The amplitude factor for the player's current state. */
@@ -39,7 +31,7 @@ interface LayerFrame {
 
 /** The inputs of the frame that the layers show now. */
 interface DrawnFrame {
-  painter: WavePainterInputs;
+  inputs: WavePainterInputs;
   width: number;
   height: number;
 }
@@ -49,26 +41,28 @@ interface DrawnFrame {
  * changes, with no React render.
  *
  * This is what `useDerivedValue` does underneath, with two differences that it cannot offer: the
- * previous frame's inputs are at hand for `painterChanged` (a memo written from inside a derived
+ * previous frame's inputs are at hand for `painter.changed` (a memo written from inside a derived
  * value would be one of its own inputs and wake it again), and one pass paints all four layers
  * into eight outputs that are declared, so the canvas always draws the frame of the same pass.
  */
-function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly LayerFrame[] {
+function useWaveFrames({ painter, progress, factor, size }: WaveDrawingProps): readonly LayerFrame[] {
   const frames = useMemo(
     () => ({
       drawn: makeMutable<DrawnFrame | null>(null),
       // The waves of the frame before the one on screen, freed on the next frame: the canvas
       // may still be drawing the previous frame's paths when a new frame is built.
       retired: makeMutable<SkPath[]>([]),
-      layers: WAVE_LAYERS.map((): LayerFrame => ({
+      layers: painter.layers.map((): LayerFrame => ({
         wave: makeMutable(Skia.PathBuilder.Make().build()),
         bars: makeMutable<SkPoint[]>([]),
       })),
     }),
-    [],
+    [painter],
   );
   useEffect(() => {
     const { drawn, retired, layers } = frames;
+    // The worklet captures the painter's worklets themselves, not the object that holds them.
+    const { paint, changed, phaseOf } = painter;
     const outputs = [
       asOutput(drawn),
       asOutput(retired),
@@ -77,21 +71,21 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
     const mapper = startMapper(
       () => {
         'worklet';
-        const painter = { phase: phaseOf(progress.value), amplitudeFactor: factor.value };
+        const inputs = { phase: phaseOf(progress.value), amplitudeFactor: factor.value };
         const { width, height } = size.value;
         const previous = drawn.value;
         if (
           previous !== null &&
           previous.width === width &&
           previous.height === height &&
-          !painterChanged(painter, previous.painter)
+          !changed(inputs, previous.inputs)
         ) {
           return;
         }
         const waves: SkPath[] = [];
         const bars: SkPoint[][] = [];
-        paintWaves(
-          painter,
+        paint(
+          inputs,
           {
             strokeWave(_layer, points) {
               const builder = Skia.PathBuilder.Make().moveTo(points[0], points[1]);
@@ -118,13 +112,13 @@ function useWaveFrames({ progress, factor, size }: WaveDrawingProps): readonly L
           layers[i].bars.value = bars[i];
         }
         retired.value = replaced;
-        drawn.value = { painter, width, height };
+        drawn.value = { inputs, width, height };
       },
       [progress, factor, size],
       outputs,
     );
     return () => stopMapper(mapper);
-  }, [frames, progress, factor, size]);
+  }, [frames, painter, progress, factor, size]);
   return frames.layers;
 }
 
@@ -133,21 +127,22 @@ function asOutput<T>(value: SharedValue<T>): SharedValue {
   return value as unknown as SharedValue;
 }
 
-const BAR_COLORS = WAVE_LAYERS.map((layer) => withAlpha(layer.color, BAR_ALPHA));
-
 /**
- * The four waves and their bars, filling the parent. Memoised: its props are shared values whose
- * identity never changes, so the panel's renders on every level change leave it alone.
+ * The painter's waves and their bars, filling the parent. Memoised: its props are a painter and
+ * shared values whose identity never changes, so the panel's renders on every level change leave it alone.
  */
 const WaveDrawing = memo(function WaveDrawing(props: WaveDrawingProps) {
+  const { painter } = props;
   const layers = useWaveFrames(props);
   return (
     <Canvas style={StyleSheet.absoluteFill}>
-      {WAVE_LAYERS.map((layer, i) => (
+      {painter.layers.map((layer, i) => (
         <WaveLayerStrokes
           key={layer.color}
           color={layer.color}
-          barColor={BAR_COLORS[i]}
+          barColor={hexWithAlpha(layer.color, painter.barAlpha)}
+          blur={painter.blurSigma}
+          barStrokeWidth={painter.barStrokeWidth}
           strokeWidth={layer.strokeWidth}
           frame={layers[i]}
         />
@@ -160,11 +155,15 @@ const WaveDrawing = memo(function WaveDrawing(props: WaveDrawingProps) {
 function WaveLayerStrokes({
   color,
   barColor,
+  blur,
+  barStrokeWidth,
   strokeWidth,
   frame,
 }: {
   color: string;
   barColor: string;
+  blur: number;
+  barStrokeWidth: number;
   strokeWidth: number;
   frame: LayerFrame;
 }) {
@@ -180,7 +179,7 @@ function WaveLayerStrokes({
         antiAlias
       >
         {/* `blur` is the Gaussian's sigma: Skia hands it to MaskFilter.MakeBlur unchanged. */}
-        <BlurMask blur={WAVE_BLUR_SIGMA} style="normal" />
+        <BlurMask blur={blur} style="normal" />
       </Path>
       {/* Lines mode strokes every pair of points as a separate two-point path. */}
       <Points
@@ -188,7 +187,7 @@ function WaveLayerStrokes({
         mode="lines"
         style="stroke"
         color={barColor}
-        strokeWidth={BAR_STROKE_WIDTH}
+        strokeWidth={barStrokeWidth}
         strokeCap="butt"
         antiAlias
       />

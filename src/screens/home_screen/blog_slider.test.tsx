@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { FakeBlogHolder, makePost, registerFakeBlog } from '../../../test/fakes/holders';
 import { renderWithHolders } from '../../../test/fakes/render';
@@ -28,6 +28,32 @@ async function scrollList(x: number, count: number) {
     nativeEvent: { contentOffset: { x, y: 0 }, contentSize: size, layoutMeasurement: { width: WIDTH, height: 168 } },
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+const PAGE = 0.78 * WIDTH;
+
+const postsNamed = (count: number) =>
+  Array.from({ length: count }, (_, i) => makePost({ slug: `p${i}`, title: `Entrada ${i}` }));
+
+/** The slugs of the cards built, in the list's order. */
+function builtSlugs(): string[] {
+  return screen
+    .queryAllByTestId(/^blog-card-p\d+$/)
+    .map((card) => String(card.props.testID).slice('blog-card-'.length));
+}
+
+/** A scroll event at `x`, with no waiting after it. */
+function scrollNow(x: number) {
+  fireEvent.scroll(screen.getByTestId('blog-list'), {
+    nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: WIDTH, height: 168 } },
+  });
+}
+
+/** The width of everything in the list: built pages and the boxes that stand for the rest. */
+function contentWidth(): number {
+  const list = screen.UNSAFE_getByType(ScrollView);
+  const children = ([] as unknown[]).concat(list.props.children) as { props: { style: object } }[];
+  return children.reduce((sum, child) => sum + Number(StyleSheet.flatten(child.props.style as ViewStyle).width), 0);
 }
 
 function widthOf(testID: string): number {
@@ -118,11 +144,51 @@ describe('the paged list', () => {
     expect(widthOf('blog-card-sola')).toBeCloseTo(0.78 * WIDTH);
   });
 
-  // A list that builds its further pages in idle time shows empty pages on a busy phone.
-  it('builds every page at once, before any scrolling', () => {
-    const many = Array.from({ length: 30 }, (_, i) => makePost({ slug: `p${i}` }));
+  // A list that builds its further pages in idle time shows empty pages on a busy phone: the
+  // pages near the viewport are there in the very render that the layout or the scroll caused.
+  it('builds the pages in view and four beyond at once, before any scrolling, and no more', () => {
+    const many = postsNamed(30);
     show(new FakeBlogHolder({ posts: many }));
-    for (const post of many) expect(screen.getByTestId(`blog-card-${post.slug}`)).toBeOnTheScreen();
+    expect(builtSlugs()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
+  });
+
+  it.each([
+    ['a thousand', 1_000],
+    ['20,000', 20_000],
+  ])(
+    'over %s posts builds only the pages near the scroll, in the scroll event itself, keeping the whole length',
+    (_name, count) => {
+      const many = postsNamed(count);
+      show(new FakeBlogHolder({ posts: many }));
+      const middle = Math.floor(count / 2);
+      scrollNow(middle * PAGE);
+      expect(builtSlugs()).toEqual(Array.from({ length: 10 }, (_, i) => `p${middle - 4 + i}`));
+      expect(contentWidth()).toBeCloseTo(count * PAGE);
+      scrollNow((count - 1) * PAGE - (WIDTH - PAGE));
+      expect(builtSlugs().at(-1)).toBe(`p${count - 1}`);
+      expect(contentWidth()).toBeCloseTo(count * PAGE);
+    },
+  );
+
+  it('keeps a built card the same card while the list moves a page', () => {
+    show(new FakeBlogHolder({ posts: postsNamed(30) }));
+    const card = screen.getByTestId('blog-card-p3');
+    scrollNow(PAGE);
+    expect(screen.getByTestId('blog-card-p3')).toBe(card);
+    expect(builtSlugs()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
+  });
+
+  it('builds the cards around a focused card, and keeps the focused one while the list scrolls away', () => {
+    show(new FakeBlogHolder({ posts: postsNamed(30) }));
+    // Tab from the last built card finds the next one built.
+    fireEvent(screen.getByTestId('blog-card-p5'), 'focus');
+    expect(builtSlugs()).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'p10']);
+    fireEvent(screen.getByTestId('blog-card-p6'), 'blur');
+    scrollNow(20 * PAGE);
+    expect(builtSlugs()).toEqual(['p5', 'p16', 'p17', 'p18', 'p19', 'p20', 'p21', 'p22', 'p23', 'p24', 'p25']);
+    expect(contentWidth()).toBeCloseTo(30 * PAGE);
+    fireEvent(screen.getByTestId('blog-card-p5'), 'blur');
+    expect(builtSlugs()).not.toContain('p5');
   });
 
   it('starts again at the first page when new posts arrive', () => {
@@ -250,6 +316,31 @@ describe('_BlogCard', () => {
       nativeEvent: { error: 'not found' },
     });
     expect(card.queryByTestId('blog-card-picture-shade', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('is a link named by its title alone, described by its excerpt line and its place among the cards', () => {
+    const long = 'x'.repeat(101);
+    show(
+      new FakeBlogHolder({
+        posts: [...posts.slice(0, 1), makePost({ slug: 'larga', title: 'Larga', excerpt: long }), posts[2]],
+      }),
+    );
+    const card = screen.getByTestId('blog-card-larga');
+    expect(card.props.accessibilityRole ?? card.props.role).toBe('link');
+    expect(card.props.accessibilityLabel).toBe('Larga');
+    const excerptLine = `${'x'.repeat(100)}\u2026`;
+    expect(card.props.accessibilityHint).toBe(`${excerptLine} 2 de 3`);
+    // On the web the description is read from the texts the ids name.
+    const ids = String(card.props['aria-describedby']).split(' ');
+    const described = ids.map((id) => screen.UNSAFE_getAllByProps({ nativeID: id })[0].props.children);
+    expect(described).toEqual([excerptLine, '2 de 3']);
+    expect(
+      within(screen.getByTestId('blog-card-primera')).getByTestId('blog-card-place', { includeHiddenElements: true }),
+    ).toHaveTextContent('1 de 3');
+    // The place is only read, never drawn.
+    expect(within(card).getByTestId('blog-card-place', { includeHiddenElements: true })).toHaveStyle({
+      display: 'none',
+    });
   });
 
   it('keeps the excerpt when the title is empty', () => {

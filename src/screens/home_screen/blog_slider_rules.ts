@@ -32,3 +32,37 @@ export function excerptText(excerpt: string): string {
 export function postPageAddress(stationOrigin: string, slug: string): string {
   return `${stationOrigin}/${slug}`;
 }
+
+/**
+ * How many pages beyond those in view the carousel keeps built on each side: a swipe or a
+ * fling's next frames find their cards already there, and Tab always has a next card to go to.
+ */
+export const BLOG_PAGES_BEYOND_VIEW = 4;
+
+/** The first and last index (inclusive) of a run of pages. */
+export interface PageRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The pages to build for a list scrolled to `scrollX` (`listWidth` wide, `count` pages): those
+ * in view and `BLOG_PAGES_BEYOND_VIEW` on each side, clamped to the list. Empty (last < first)
+ * before the width is known or without pages.
+ */
+export function blogPagesToBuild(scrollX: number, listWidth: number, count: number): PageRange {
+  const page = blogPageWidth(listWidth);
+  if (count <= 0 || page <= 0) return { first: 0, last: -1 };
+  // A hair of tolerance: a list resting on a boundary may report it a fraction of a pixel short.
+  const firstInView = Math.floor((Math.max(0, scrollX) + 0.5) / page);
+  const lastInView = Math.floor((Math.max(0, scrollX) + listWidth - 0.5) / page);
+  return {
+    first: Math.max(0, Math.min(count - 1, firstInView - BLOG_PAGES_BEYOND_VIEW)),
+    last: Math.min(count - 1, lastInView + BLOG_PAGES_BEYOND_VIEW),
+  };
+}
+
+/** The words that say a card's place among the cards: "1 de 6". */
+export function cardPlaceText(index: number, count: number): string {
+  return `${index + 1} de ${count}`;
+}

@@ -1,6 +1,5 @@
 import { memo, type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
@@ -11,6 +10,7 @@ import { distances, radii, spacing } from '../../core/theme/spacing';
 import { VerseProvider } from '../../providers/verse_provider';
 import { type BibleVerse } from '../../services/verse_service';
 import { DimmedPicture } from './dimmed_picture';
+import { SectionStatus } from './section_status';
 import { bodyTextAt } from './section_text';
 import { _showVerseDialog, _VerseDialogHost, VerseDialogHostContext } from './verse_dialog';
 
@@ -24,31 +24,14 @@ const BIBLE_PICTURE: number = require('../../../assets/images/biblia.jpg');
  */
 export const _VerseOfDayCard = memo(function VerseOfDayCard() {
   const holder = useWatchHolder(VerseProvider);
-  const plain = useAppTheme().textTheme.bodyMedium;
 
   let content: ReactNode = null;
   if (holder.isLoading) {
-    content = (
-      <View style={styles.spinnerRow}>
-        <ActivityIndicator color={colors.text} size={28} testID="verse-loading" />
-      </View>
-    );
+    content = <SectionStatus state={{ kind: 'loading' }} arrangement="row" spinnerSize={28} testID="verse" />;
   } else if (holder.errorMessage !== null) {
+    const retry = () => detach(holder.loadVerse());
     content = (
-      <View style={styles.errorRow} testID="verse-error">
-        <Text style={[plain, styles.errorText]} aria-live="polite">
-          {holder.errorMessage}
-        </Text>
-        <Button
-          mode="text"
-          textColor={colors.text}
-          onPress={() => detach(holder.loadVerse())}
-          contentStyle={styles.retry}
-          testID="verse-retry"
-        >
-          Reintentar
-        </Button>
-      </View>
+      <SectionStatus state={{ kind: 'failed', message: holder.errorMessage, retry }} arrangement="row" testID="verse" />
     );
   } else if (holder.verse !== null) {
     content = <_VerseContent verse={holder.verse} />;
@@ -111,11 +94,6 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     pointerEvents: 'none',
   },
-  spinnerRow: { alignSelf: 'stretch', alignItems: 'center' },
-  errorRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
-  errorText: { color: colors.textDim, flex: 1 },
-  // A finger's target: the text button is 40 high of its own.
-  retry: { minHeight: 44 },
   content: { alignSelf: 'stretch', alignItems: 'flex-start' },
   // The chip itself is 40 high; its tap target reaches 2 beyond it above and below, to 44,
   // without moving anything: the card stays 18 + content + 18 high.

@@ -10,7 +10,7 @@ import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
 import { useHomeCovered } from './home_cover';
-import { amplitudeFactor } from './wave_painter';
+import { amplitudeFactor, wavePainter } from './wave_painter';
 
 const PANEL_HEIGHT = 280;
 
@@ -50,7 +50,7 @@ export const _WaveHero = memo(function WaveHero({
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <WaveCanvas factor={factor} active={!covered} />
+      <WaveCanvas painter={wavePainter} factor={factor} active={!covered} />
       <Image
         source={HERO_IMAGE}
         contentFit="contain"

@@ -9,18 +9,18 @@
 
 import { hexWithAlpha } from '../../core/theme/color';
 import { waveColors } from '../../core/theme/colors';
+import {
+  type WaveLayer,
+  type WavePainter,
+  type WavePainterInputs,
+  type WaveSize,
+  type WaveSurface,
+} from '../../platform/wave_canvas/types';
+
+export type { WavePainterInputs, WaveSize, WaveSurface } from '../../platform/wave_canvas/types';
 
 /** One wave layer: its colour and the sizes of its terms. */
-export interface _WaveLayer {
-  /** Opaque colour of the wave and its bars, as `#RRGGBB`. */
-  readonly color: string;
-  /** Height of the main sine term before the amplitude factor, in logical pixels. */
-  readonly amplitude: number;
-  /** Weight of the second, slower sine term relative to the main one. */
-  readonly ripple: number;
-  /** Width of the wave line, in logical pixels. */
-  readonly strokeWidth: number;
-}
+export type _WaveLayer = WaveLayer;
 
 /** The four layers in drawing order: each lies on top of the ones before it. */
 export const WAVE_LAYERS: readonly _WaveLayer[] = [
@@ -46,34 +46,6 @@ export const BASELINE_SHARE = 0.55;
 export const IDLE_AMPLITUDE_FACTOR = 0.1;
 /** One turn of the timeline, in radians. */
 export const TAU = 2 * Math.PI;
-
-/** The two inputs that decide a frame of the drawing. */
-export interface WavePainterInputs {
-  /** The timeline's value × 2π, in [0, 2π). */
-  readonly phase: number;
-  /** Multiplier of every layer's amplitude. */
-  readonly amplitudeFactor: number;
-}
-
-/** Size of the panel in logical pixels. */
-export interface WaveSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * What `paint` draws on. Each call is one stroke; the surface owns the paint (colour, width,
- * caps, blur), which follows from the layer and the kind of stroke.
- */
-export interface WaveSurface {
-  /**
-   * Strokes the layer's wave: one open path that moves to the first point and draws straight
-   * lines through the rest. `points` holds x0, y0, x1, y1, … (161 pairs).
-   */
-  strokeWave(layer: _WaveLayer, points: readonly number[]): void;
-  /** Strokes one bar, its own two-point path, from (x, y0) to (x, y1). */
-  strokeBar(layer: _WaveLayer, x: number, y0: number, y1: number): void;
-}
 
 /**
  * The amplitude factor for the player's state: 0.1 when not playing, whatever the level;
@@ -154,6 +126,18 @@ export function paintWaves(painter: WavePainterInputs, surface: WaveSurface, siz
     }
   }
 }
+
+/** The panel's waves as the wave canvas takes them. */
+export const wavePainter: WavePainter = {
+  layers: WAVE_LAYERS,
+  blurSigma: WAVE_BLUR_SIGMA,
+  barAlpha: BAR_ALPHA,
+  barStrokeWidth: BAR_STROKE_WIDTH,
+  baselineOf,
+  phaseOf,
+  paint: paintWaves,
+  changed: painterChanged,
+};
 
 /** A layer's `#RRGGBB` colour with its alpha set to `alpha`: the bars' colour. */
 export const withAlpha = hexWithAlpha;
