@@ -274,8 +274,8 @@ describe('narrow screens', () => {
       expect(within(list).queryByTestId('home-header') !== null).toBe(scrolls);
       expect(screen.getByTestId('home-header')).toBeOnTheScreen();
       // The 16 above the content moves into the list with the header.
-      const frame = screen.getByTestId('home-screen').children[1] as { props: { style: unknown } };
-      expect(StyleSheet.flatten(frame.props.style as never).paddingTop).toBe(scrolls ? 0 : 16);
+      const frame = screen.getByTestId('home-screen').children[1] as { props: { style: StyleProp<ViewStyle> } };
+      expect(StyleSheet.flatten(frame.props.style).paddingTop).toBe(scrolls ? 0 : 16);
       expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingTop).toBe(scrolls ? 16 : undefined);
     });
 
