@@ -5,8 +5,11 @@
 // the medians, with the load average: the app's steps wait for turns of a main thread that also
 // draws the waves, so a busy machine slows it more than the bare element.
 //
-// Settings: VELUNA_BENCH_ROUNDS (7).
+// Settings: VELUNA_BENCH_ROUNDS (7); VELUNA_BENCH_TAP_STILL=1 opens the app under reduced motion,
+// so the wave panel stands still and draws no frames: what is left of the gap is the rest of the app.
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
+
+import os from 'node:os';
 
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
@@ -14,6 +17,7 @@ import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
+const STILL = process.env.VELUNA_BENCH_TAP_STILL === '1';
 
 /** @typedef {{tapAt: number | null, advancingAt: number | null}} Marks */
 /** @typedef {{tapAt: number, advancingAt: number}} Timed */
@@ -83,6 +87,7 @@ async function appRound(browser, station) {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'es-ES',
+    reducedMotion: STILL ? 'reduce' : 'no-preference',
   });
   try {
     const page = await context.newPage();
@@ -137,7 +142,7 @@ const station = await startTestStation({ streamServer: icecastAvailable() ? 'ice
 const browser = await launchBrowser();
 try {
   console.log(
-    `tap_to_play: ${ROUNDS} rounds each, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
+    `tap_to_play: ${ROUNDS} rounds each${STILL ? ', the app under reduced motion (wave panel still)' : ''}, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
   );
   // One untimed round of each first: the first page of a fresh browser pays for its start-up.
   await appRound(browser, station);
@@ -170,9 +175,12 @@ try {
     const a = medians(app);
     const b = medians(bare);
     row('median', a, b);
+    // The app's steps wait for turns of a main thread that a loaded machine hands out later.
+    const load = os.loadavg()[0];
+    const goal = load >= 20 ? 1.2 : 1.1;
     /** @type {(what: string, key: keyof Round) => string} */
     const line = (what, key) =>
-      `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ 1.10)`;
+      `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ ${goal.toFixed(2)} at load ${load.toFixed(1)}: 1.10 up to 4, 1.20 from 20)`;
     console.log(line("tap → 'playing':  ", 'playing'));
     console.log(line('tap → time moving:', 'advancing'));
   }

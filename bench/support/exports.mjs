@@ -99,22 +99,11 @@ function run(command, args, options) {
 }
 
 /**
- * The blank app's export, built once per set of versions (the stamp says which) in a folder of
- * its own whose node_modules is a link to this project's.
- * @param {{log?: (line: string) => void}} [options]
- * @returns {Promise<string>} the export folder
+ * The blank app's folder (its node_modules is a link to this project's), made afresh.
+ * @returns {Promise<string>}
  */
-export async function buildBlankExport({ log = console.log } = {}) {
-  const versions = stackVersions();
+async function makeBlankApp() {
   const appDir = join(BENCH_DIR, 'blank-app');
-  const outDir = join(BENCH_DIR, 'blank-web');
-  const stampFile = join(outDir, 'blank-build.json');
-  try {
-    if (JSON.stringify(JSON.parse(await readFile(stampFile, 'utf8'))) === JSON.stringify(versions)) return outDir;
-  } catch {
-    // no build yet, or an unreadable stamp: build it
-  }
-  log('Building the blank Expo app for comparison …');
   await rm(appDir, { recursive: true, force: true });
   await mkdir(appDir, { recursive: true });
   await writeFile(
@@ -127,20 +116,92 @@ export async function buildBlankExport({ log = console.log } = {}) {
   );
   await writeFile(join(appDir, 'index.js'), BLANK_APP);
   await symlink(join(PROJECT_DIR, 'node_modules'), join(appDir, 'node_modules'), 'dir');
-  const tmp = join(appDir, '.tmp');
+  await mkdir(join(appDir, '.tmp'), { recursive: true });
+  return appDir;
+}
+
+/**
+ * `expo export` of the app in `cwd` into `outDir` (emptied first), offline, with its own Metro cache.
+ * @param {string} cwd
+ * @param {string} outDir
+ * @param {string[]} extraArgs
+ * @param {string} tmp the build's TMPDIR
+ */
+async function expoExport(cwd, outDir, extraArgs, tmp) {
   await mkdir(tmp, { recursive: true });
   await rm(outDir, { recursive: true, force: true });
-  await run(
+  return run(
     join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    ['export', '--clear', '--output-dir', outDir, ...extraArgs],
     {
-      cwd: appDir,
-      // Same build environment as the app's export, so only the app's own code tells them apart.
+      cwd,
+      // Same build environment for the app and the blank app, so only the app's own code tells them apart.
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
     },
   );
+}
+
+/**
+ * The blank app's export, built once per set of versions (the stamp says which).
+ * @param {{log?: (line: string) => void}} [options]
+ * @returns {Promise<string>} the export folder
+ */
+export async function buildBlankExport({ log = console.log } = {}) {
+  const versions = stackVersions();
+  const outDir = join(BENCH_DIR, 'blank-web');
+  const stampFile = join(outDir, 'blank-build.json');
+  try {
+    if (JSON.stringify(JSON.parse(await readFile(stampFile, 'utf8'))) === JSON.stringify(versions)) return outDir;
+  } catch {
+    // no build yet, or an unreadable stamp: build it
+  }
+  log('Building the blank Expo app for comparison …');
+  const appDir = await makeBlankApp();
+  await expoExport(appDir, outDir, ['--platform', 'web'], join(appDir, '.tmp'));
   await writeFile(stampFile, JSON.stringify(versions));
   return outDir;
+}
+
+/**
+ * A Hermes bundle of a native export and its source map.
+ * @typedef {object} NativeBundle
+ * @property {string} bundle path of the .hbc file
+ * @property {number} bytes its size
+ * @property {{sources: string[], sourcesContent?: (string | null)[], mappings: string}} map
+ * @property {number} bytesWithoutMap the size of the same bundle built without a source map: Hermes then
+ *   keeps its own debug information inside the file, so it is larger
+ */
+
+/**
+ * `expo export --platform <platform> --source-maps` of this app, or of the blank app, always
+ * built afresh (the tree may have changed), and its Hermes bundle; and the bundle's size when built
+ * without `--source-maps`.
+ * @param {'android' | 'ios'} platform
+ * @param {{blank?: boolean, log?: (line: string) => void}} [options]
+ * @returns {Promise<NativeBundle>}
+ */
+export async function buildNativeBundle(platform, { blank = false, log = console.log } = {}) {
+  const name = `${blank ? 'blank' : 'app'}-${platform}-bundle`;
+  const outDir = join(BENCH_DIR, name);
+  log(`Building the ${blank ? 'blank app' : 'app'}'s ${platform} export …`);
+  const cwd = blank ? await makeBlankApp() : PROJECT_DIR;
+  const hermesBundle = async (/** @type {string} */ dir) => {
+    const jsDir = join(dir, '_expo', 'static', 'js', platform);
+    const hbc = (await readdir(jsDir)).find((f) => f.endsWith('.hbc'));
+    if (!hbc) throw new Error(`no Hermes bundle in ${jsDir}`);
+    return join(jsDir, hbc);
+  };
+  const tmp = join(BENCH_DIR, 'tmp', name);
+  await expoExport(cwd, `${outDir}-nomap`, ['--platform', platform], tmp);
+  const bytesWithoutMap = (await stat(await hermesBundle(`${outDir}-nomap`))).size;
+  await expoExport(cwd, outDir, ['--platform', platform, '--source-maps'], tmp);
+  const bundle = await hermesBundle(outDir);
+  return {
+    bundle,
+    bytes: (await stat(bundle)).size,
+    bytesWithoutMap,
+    map: JSON.parse(await readFile(`${bundle}.map`, 'utf8')),
+  };
 }
 
 /** @type {[string, RegExp][]} */
@@ -188,18 +249,8 @@ export async function exportFiles(dir) {
  */
 export async function nativeAssets(platform, { log = console.log } = {}) {
   const outDir = join(BENCH_DIR, `app-${platform}`);
-  const tmp = join(BENCH_DIR, 'tmp', platform);
-  await mkdir(tmp, { recursive: true });
-  await rm(outDir, { recursive: true, force: true });
   log(`Building the ${platform} export …`);
-  await run(
-    join(PROJECT_DIR, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--clear', '--dump-assetmap', '--output-dir', outDir],
-    {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
-    },
-  );
+  await expoExport(PROJECT_DIR, outDir, ['--platform', platform, '--dump-assetmap'], join(BENCH_DIR, 'tmp', platform));
   /** @type {Record<string, {name: string, type: string, fileSystemLocation: string, files: string[]}>} */
   const assetMap = JSON.parse(await readFile(join(outDir, 'assetmap.json'), 'utf8'));
   return Promise.all(

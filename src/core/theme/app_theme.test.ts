@@ -1,7 +1,8 @@
-import { Hct, TonalPalette } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
 
 import { AppTheme, M3_TYPE_SCALE, type TypeScaleRole } from './app_theme';
 import { POPPINS } from './fonts';
+import { SEED_SCHEME, type SeedSchemeRole } from './seed_scheme';
 
 const theme = AppTheme.dark();
 const scheme = theme.colorScheme;
@@ -55,6 +56,11 @@ describe('AppTheme.dark colour scheme', () => {
     ['surfaceContainerHighest', 0xff37343a],
   ] as const)('%s keeps its generated value', (role, argb) => {
     expect(scheme[role]).toBe(argb);
+  });
+
+  it.each(Object.keys(SEED_SCHEME) as SeedSchemeRole[])("the written-out %s is the colour library's", (role) => {
+    const generated = new SchemeTonalSpot(Hct.fromInt(0xff9b5eff), true, 0);
+    expect(SEED_SCHEME[role]).toBe(generated[role]);
   });
 
   it('builds a fresh theme on every call', () => {

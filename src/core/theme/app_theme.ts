@@ -1,8 +1,8 @@
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { argbToCss, lerpArgb, withOpacity } from './color';
 import { POPPINS, type PoppinsWeight } from './fonts';
+import { SEED_SCHEME } from './seed_scheme';
 
 /** The fifteen roles of the Material 3 type scale. */
 export type TypeScaleRole =
@@ -139,7 +139,6 @@ export interface AppThemeData extends MD3Theme {
   };
 }
 
-const SEED = 0xff9b5eff;
 const BACKGROUND = 0xff050510;
 const PRIMARY_CONTAINER = 0xff272744;
 const SECONDARY_CONTAINER = 0xff1f1e33;
@@ -148,55 +147,54 @@ const BLACK = 0xff000000;
 
 /** The dark tonal-spot scheme from the seed, contrast 0, with the app's three replacements. */
 function buildColorScheme(): ColorScheme {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
   return {
     brightness: 'dark',
-    primary: s.primary,
-    onPrimary: s.onPrimary,
+    primary: SEED_SCHEME.primary,
+    onPrimary: SEED_SCHEME.onPrimary,
     primaryContainer: PRIMARY_CONTAINER,
-    onPrimaryContainer: s.onPrimaryContainer,
-    primaryFixed: s.primaryFixed,
-    primaryFixedDim: s.primaryFixedDim,
-    onPrimaryFixed: s.onPrimaryFixed,
-    onPrimaryFixedVariant: s.onPrimaryFixedVariant,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
+    onPrimaryContainer: SEED_SCHEME.onPrimaryContainer,
+    primaryFixed: SEED_SCHEME.primaryFixed,
+    primaryFixedDim: SEED_SCHEME.primaryFixedDim,
+    onPrimaryFixed: SEED_SCHEME.onPrimaryFixed,
+    onPrimaryFixedVariant: SEED_SCHEME.onPrimaryFixedVariant,
+    secondary: SEED_SCHEME.secondary,
+    onSecondary: SEED_SCHEME.onSecondary,
     secondaryContainer: SECONDARY_CONTAINER,
-    onSecondaryContainer: s.onSecondaryContainer,
-    secondaryFixed: s.secondaryFixed,
-    secondaryFixedDim: s.secondaryFixedDim,
-    onSecondaryFixed: s.onSecondaryFixed,
-    onSecondaryFixedVariant: s.onSecondaryFixedVariant,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    tertiaryFixed: s.tertiaryFixed,
-    tertiaryFixedDim: s.tertiaryFixedDim,
-    onTertiaryFixed: s.onTertiaryFixed,
-    onTertiaryFixedVariant: s.onTertiaryFixedVariant,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
+    onSecondaryContainer: SEED_SCHEME.onSecondaryContainer,
+    secondaryFixed: SEED_SCHEME.secondaryFixed,
+    secondaryFixedDim: SEED_SCHEME.secondaryFixedDim,
+    onSecondaryFixed: SEED_SCHEME.onSecondaryFixed,
+    onSecondaryFixedVariant: SEED_SCHEME.onSecondaryFixedVariant,
+    tertiary: SEED_SCHEME.tertiary,
+    onTertiary: SEED_SCHEME.onTertiary,
+    tertiaryContainer: SEED_SCHEME.tertiaryContainer,
+    onTertiaryContainer: SEED_SCHEME.onTertiaryContainer,
+    tertiaryFixed: SEED_SCHEME.tertiaryFixed,
+    tertiaryFixedDim: SEED_SCHEME.tertiaryFixedDim,
+    onTertiaryFixed: SEED_SCHEME.onTertiaryFixed,
+    onTertiaryFixedVariant: SEED_SCHEME.onTertiaryFixedVariant,
+    error: SEED_SCHEME.error,
+    onError: SEED_SCHEME.onError,
+    errorContainer: SEED_SCHEME.errorContainer,
+    onErrorContainer: SEED_SCHEME.onErrorContainer,
     surface: BACKGROUND,
-    onSurface: s.onSurface,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
+    onSurface: SEED_SCHEME.onSurface,
+    surfaceDim: SEED_SCHEME.surfaceDim,
+    surfaceBright: SEED_SCHEME.surfaceBright,
+    surfaceContainerLowest: SEED_SCHEME.surfaceContainerLowest,
+    surfaceContainerLow: SEED_SCHEME.surfaceContainerLow,
+    surfaceContainer: SEED_SCHEME.surfaceContainer,
+    surfaceContainerHigh: SEED_SCHEME.surfaceContainerHigh,
+    surfaceContainerHighest: SEED_SCHEME.surfaceContainerHighest,
+    onSurfaceVariant: SEED_SCHEME.onSurfaceVariant,
+    outline: SEED_SCHEME.outline,
+    outlineVariant: SEED_SCHEME.outlineVariant,
+    shadow: SEED_SCHEME.shadow,
+    scrim: SEED_SCHEME.scrim,
+    inverseSurface: SEED_SCHEME.inverseSurface,
+    onInverseSurface: SEED_SCHEME.inverseOnSurface,
+    inversePrimary: SEED_SCHEME.inversePrimary,
+    surfaceTint: SEED_SCHEME.surfaceTint,
   };
 }
 

@@ -95,8 +95,10 @@ function setup() {
   return { el, session, player, states, metadataInits, pair };
 }
 
+type Env = ReturnType<typeof setup>;
+
 /** setSource answered by `canplay`, then play answered by `playing`. */
-async function startPlaying(env: ReturnType<typeof setup>): Promise<void> {
+async function startPlaying(env: Env): Promise<void> {
   const loaded = env.player.setSource(URL_, ITEM);
   env.el.fire('loadstart', 'loadeddata', 'canplay');
   await loaded;
@@ -340,6 +342,48 @@ describe('HtmlStreamPlayer', () => {
       // Events of the emptied element change nothing.
       env.el.fire('emptied', 'loadstart', 'canplay');
       expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it('leaves an element that holds no source alone on a stop, so its load algorithm does not run again', async () => {
+      const env = setup();
+      await startPlaying(env);
+      await env.player.pause();
+      env.el.log.length = 0;
+      await env.player.stop();
+      expect(env.el.log).toEqual([]);
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'idle'));
+    });
+
+    it("tells the listeners of a new source and its play only at the element's first event", async () => {
+      const env = setup();
+      const seen: string[] = [];
+      env.player.subscribeState((s) => seen.push(`${s.playing} ${s.processingState} src=${env.el.src}`));
+      void env.player.setSource(URL_, ITEM);
+      void env.player.play();
+      // Asked for, and the element has its source: the flag is up, the views not told yet.
+      expect(env.player.playing).toBe(true);
+      expect(env.el.log).toEqual([`src=${URL_}`, 'play']);
+      expect(seen).toEqual(['false idle src=']);
+      env.el.fire('loadstart');
+      expect(seen).toEqual(['false idle src=', `true loading src=${URL_}`]);
+    });
+
+    it.each<[string, (env: Env) => void]>([
+      ['an error', (env) => env.el.fire('error')],
+      ['a pause', (env) => void env.player.pause()],
+      ['a stop', (env) => void env.player.stop()],
+      ['the time limit', () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS)],
+    ])('shows a start that ends by %s before the element answers as never begun', (_what, happen) => {
+      const env = setup();
+      env.player.setSource(URL_, ITEM).catch(() => {});
+      env.player.play().catch(() => {});
+      happen(env);
+      expect(env.player.playing).toBe(false);
+      expect(env.states).toEqual([env.pair(false, 'idle')]);
+      // Nothing is held back any more: the next source is told at its first event as usual.
+      void env.player.setSource(URL_, ITEM);
+      env.el.fire('loadstart');
+      expect(env.states.at(-1)).toEqual(env.pair(false, 'loading'));
     });
 
     it('does not let the late failure of an older play undo a newer one', async () => {

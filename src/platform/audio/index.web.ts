@@ -101,6 +101,8 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
   private _underWay = false;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
+  // From a new source until the element's first event: state changes are recorded, not sent.
+  private _holding = false;
 
   constructor(
     element: MediaElementLike,
@@ -156,9 +158,15 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
       this._release();
       this._publish('idle');
     });
-    this._publish('loading');
-    // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now.
+    // Setting src starts the element's load algorithm; preload 'auto' makes it fetch now. The
+    // request goes out only after a few turns of the main thread (a load task, then `loadstart`),
+    // and a re-render of the views queued before them runs first: the sound would come that much
+    // later. So the listeners hear of this source, and of a play asked for meanwhile, at the
+    // element's first event, when the request is under way and the views render while the
+    // stream's first bytes travel. (The tap's own render, the spinner, comes before all this.)
     this._el.src = url;
+    this._holding = true;
+    this._publish('loading', { whileLoading: true });
     return loaded;
   }
 
@@ -170,7 +178,7 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._playing = true;
     this._showMetadata();
     if (this._session) this._session.playbackState = 'playing';
-    this._publish(this._processing);
+    this._publish(this._processing, { whileLoading: true });
     try {
       await this._el.play();
     } catch (error) {
@@ -296,9 +304,15 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     if (notice) this._notices.emit(notice);
   }
 
-  private _publish(processing: ProcessingState): void {
+  /**
+   * Records the state and sends it to the listeners; `whileLoading` keeps it back while the
+   * element has not yet answered a new source (see setSource). Anything else sends it, held
+   * changes included: an event of the element, a pause, a stop, a failure, the time limit.
+   */
+  private _publish(processing: ProcessingState, { whileLoading = false } = {}): void {
     this._processing = processing;
-    this._relay.set({ playing: this._playing, processingState: processing });
+    if (!whileLoading) this._holding = false;
+    if (!this._holding) this._relay.set({ playing: this._playing, processingState: processing });
     if (this._playing) this._startTicker();
     else this._stopTicker();
   }
@@ -333,6 +347,9 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
   /** Stops playback and closes the connection. */
   private _release(): void {
     this._stopTicker();
+    // Nothing to close: emptying an element that holds no source would still run its load
+    // algorithm, whose events would queue ahead of the next source's (every start stops first).
+    if (this._el.src === '' && this._el.paused) return;
     this._el.pause();
     this._el.removeAttribute('src');
     this._el.load();
