@@ -71,7 +71,6 @@ export const TEXT = {
   noPosts: 'No hay publicaciones aún.',
   chip: 'Tu versículo del día',
   dialogTitle: 'Versículo completo',
-  barrier: 'Cerrar',
 };
 
 /** The verses the app falls back on when the verse service fails, word for word. */
