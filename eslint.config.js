@@ -20,7 +20,7 @@ const CORE = ['./src/core', './src/config.ts'];
 const NATIVE_MODULES = './modules';
 /** The app's code, and what of the repository it may never reach. */
 const APP = ['src/**/*.ts', 'src/**/*.tsx'];
-const NOT_APP = ['./test', './station', './e2e', './bench', './scripts'];
+const NOT_APP = ['./test', './station', './e2e', './bench', './scripts', './plugins'];
 /** Tests and their fixtures reach across the layers to set things up. */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.tsx'];
 
@@ -129,7 +129,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['station/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js'],
+    files: ['station/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.js'],
     rules: { 'no-console': 'off' },
   },
   prettierConfig,

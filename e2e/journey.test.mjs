@@ -195,4 +195,37 @@ describe("a listener's journey", () => {
     await waitForHomeScreen(page, 5_000);
     assertNoUncaught(journey.app);
   });
+
+  // Every page of the suite runs under the export's policy, and any violation of it is a console
+  // error that fails its test; this shows the policy is there and refuses what it must.
+  it("runs under a policy that lets the page reach the station's addresses and no others", async () => {
+    const { station } = suite;
+    const page = await (await suite.newContext()).newPage();
+    await page.goto(`${station.appOrigin}/`);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const stream = new URL(station.streamUrl).origin;
+    assert.ok(
+      policy?.includes(`connect-src 'self' ${station.stationOrigin} ${station.verseOrigin} ${stream};`),
+      `the page's policy is ${policy}`,
+    );
+    const blog = `${station.stationOrigin}/wp-json/emisora/v1/blog`;
+    const outcome = await page.evaluate(
+      async ({ allowed, refused }) => {
+        /** @type {string[]} */
+        const violations = [];
+        document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+        const reach = (/** @type {string} */ url) =>
+          fetch(url).then(
+            () => 'reached',
+            () => 'refused',
+          );
+        const result = { allowed: await reach(allowed), refused: await reach(refused) };
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return { ...result, violations };
+      },
+      // The same server under another name: only the policy stands in the way.
+      { allowed: blog, refused: blog.replace('//127.0.0.1:', '//localhost:') },
+    );
+    assert.deepEqual(outcome, { allowed: 'reached', refused: 'refused', violations: ['connect-src'] });
+  });
 });

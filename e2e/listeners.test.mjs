@@ -137,6 +137,70 @@ function focused(page) {
   });
 }
 
+/** Private-use code points: an icon font's glyphs, which a screen reader can only read as noise. */
+const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+/**
+ * The colours across a control's left edge at its vertical middle, 1, 3 and 5 px outside it
+ * (`outside`) or inside it: where the focus ring's dark band, white line and dark band lie.
+ * @param {Page} page
+ * @param {Box} box the control's box
+ * @param {'outside' | 'inside'} side
+ */
+async function ringBands(page, box, side) {
+  const sign = side === 'outside' ? -1 : 1;
+  const y = Math.round(box.y + box.height / 2);
+  const x0 = Math.round(box.x) - 8;
+  const session = await page.context().newCDPSession(page);
+  try {
+    const clip = { x: x0, y, width: 16, height: 1, scale: 1 };
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip });
+    const { channels, pixels } = decodePng(Buffer.from(data, 'base64'));
+    /** @param {number} offset px from the edge */
+    const at = (offset) => {
+      const i = (Math.round(box.x) + sign * offset - x0) * channels;
+      return [pixels[i], pixels[i + 1], pixels[i + 2]];
+    };
+    return { darkNear: at(1), line: at(3), darkFar: at(5) };
+  } finally {
+    await session.detach();
+  }
+}
+
+/** @param {number[]} rgb */
+const isWhite = ([r, g, b]) => r > 225 && g > 225 && b > 225;
+/** @param {number[]} rgb */
+const isDark = ([r, g, b]) => 0.2126 * r + 0.7152 * g + 0.0722 * b < 60;
+
+/**
+ * Where each line of an element's text begins, by the characters' own boxes: the indices of
+ * the characters that start a line after the first.
+ * @param {Page} page
+ * @param {string} testId
+ */
+function lineStarts(page, testId) {
+  return page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) throw new Error(`no ${id}`);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const node = walker.nextNode();
+    if (!node || !node.textContent) throw new Error(`${id} has no text`);
+    const range = document.createRange();
+    /** @type {number[]} */
+    const starts = [];
+    let top = null;
+    for (let i = 0; i < node.textContent.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) continue;
+      if (top !== null && rect.top > top + rect.height / 2) starts.push(i);
+      top = top === null || rect.top > top + rect.height / 2 ? rect.top : top;
+    }
+    return { text: node.textContent, starts, overflows: el.scrollWidth > el.clientWidth + 1 };
+  }, testId);
+}
+
 /**
  * Presses Tab until `wanted(focused)` holds, at most `limit` times; returns what has the focus.
  * @param {Page} page
@@ -339,7 +403,218 @@ describe('every listener', () => {
     }
   });
 
+  describe('short windows, narrow dialogs and wide windows', () => {
+    const heights = [
+      { name: '412 × 915 at 200 % zoom', viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, scrolls: true },
+      { name: 'a phone in landscape, 915 × 412', viewport: { width: 915, height: 412 }, scrolls: true },
+      { name: 'a window 360 × 559', viewport: { width: 360, height: 559 }, scrolls: true },
+      { name: 'a window 360 × 560', viewport: { width: 360, height: 560 }, scrolls: false },
+      { name: 'a 320 × 640 phone', viewport: { width: 320, height: 640 }, scrolls: false },
+    ];
+    for (const short of heights) {
+      it(`on ${short.name} the header ${short.scrolls ? 'scrolls away with the sections' : 'stays in place'} and the dock stays at the bottom`, async () => {
+        const app = await suite.openApp({ viewport: short.viewport, deviceScaleFactor: short.deviceScaleFactor ?? 1 });
+        const { page } = app;
+        const { height } = short.viewport;
+        const before = await boxOf(byTestId(page, 'home-header'));
+        assert.ok(Math.abs(before.y - 16) <= 1, `the header starts at ${before.y}, not 16 from the top`);
+        const sections = await boxOf(byTestId(page, 'home-sections'));
+        await byTestId(page, 'home-sections').evaluate((el) => {
+          const list = /** @type {HTMLElement} */ (el);
+          list.scrollTop = list.scrollHeight;
+        });
+        await page.waitForTimeout(300);
+        const after = await boxOf(byTestId(page, 'home-header'));
+        const dock = await boxOf(byTestId(page, 'dock'));
+        assert.ok(
+          Math.abs(dock.y + dock.height - height) <= 1,
+          `the dock ends at ${dock.y + dock.height} of ${height}`,
+        );
+        if (short.scrolls) {
+          assert.ok(after.y + after.height <= 0, `the header is still in view at ${after.y}`);
+          // The sections take all the height above the dock.
+          assert.ok(Math.abs(sections.y) <= 1 && Math.abs(sections.height - dock.y) <= 1, JSON.stringify(sections));
+        } else {
+          assert.deepEqual(after, before, 'the header moved with the sections');
+        }
+        assertNoUncaught(app);
+      });
+    }
+
+    const dialogs = [
+      { name: '412 × 915 at 200 % zoom', viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 },
+      { name: '390 × 844 at 200 % zoom', viewport: ZOOMED, deviceScaleFactor: 2 },
+      { name: 'a 320 × 640 phone', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+    ];
+    for (const narrow of dialogs) {
+      it(`on ${narrow.name} the dialog's title and reference break between words only, the title beside the close button`, async () => {
+        const app = await suite.openApp({ viewport: narrow.viewport, deviceScaleFactor: narrow.deviceScaleFactor });
+        const { page } = app;
+        const chip = byTestId(page, 'verse-chip');
+        await chip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await chip.click();
+        await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+        await page.waitForTimeout(300);
+        for (const id of ['verse-dialog-title', 'verse-dialog-reference', 'verse-dialog-text']) {
+          const { text, starts, overflows } = await lineStarts(page, id);
+          for (const i of starts) {
+            assert.match(text[i - 1], /\s/, `${id} breaks inside a word: "${text.slice(0, i)} / ${text.slice(i)}"`);
+          }
+          assert.ok(!overflows, `${id} runs out of its box`);
+        }
+        const title = await boxOf(byTestId(page, 'verse-dialog-title'));
+        const close = await boxOf(byTestId(page, 'verse-dialog-close'));
+        assert.ok(
+          close.x >= title.x + title.width - 1,
+          `the title runs under the close button: ${JSON.stringify({ title, close })}`,
+        );
+        assert.ok(
+          close.y < title.y + title.height && title.y < close.y + close.height,
+          "the close button is not on the title's row",
+        );
+        const box = await boxOf(byTestId(page, 'verse-dialog-box'));
+        assert.ok(close.x + close.width <= box.x + box.width, 'the close button leaves the box');
+        assertNoUncaught(app);
+      });
+    }
+
+    const wide = [
+      { name: 'a desktop window, 1280 × 800', viewport: { width: 1280, height: 800 } },
+      { name: 'a phone in landscape, 915 × 412', viewport: { width: 915, height: 412 } },
+      { name: 'a tablet, 800 × 1280', viewport: { width: 800, height: 1280 } },
+    ];
+    for (const window of wide) {
+      it(`on ${window.name} the content is a centred column 480 wide over a background that fills the window`, async () => {
+        const app = await suite.openApp({ viewport: window.viewport });
+        const { page } = app;
+        const { width, height } = window.viewport;
+        await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+        const screenBox = await boxOf(byTestId(page, 'home-screen'));
+        assert.deepEqual(screenBox, { x: 0, y: 0, width, height }, 'the screen does not fill the window');
+        const slugs = await cardSlugs(page);
+        for (const id of ['home-header', 'wave-hero', 'blog-slider', 'verse-card', 'dock', `blog-card-${slugs[0]}`]) {
+          const box = await boxOf(byTestId(page, id));
+          assert.ok(box.width <= 480 + 0.5, `${id} is ${box.width} wide`);
+          if (id.startsWith('blog-card-')) continue;
+          assert.ok(Math.abs(box.width - 480) <= 0.5, `${id} is ${box.width} wide, not the column's 480`);
+          assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, `${id} is not centred: ${JSON.stringify(box)}`);
+        }
+        // The screen's gradient, not a page colour, beside the column from top to bottom.
+        const gradient = await page.evaluate(
+          ({ w, h }) => {
+            const hit = (/** @type {number} */ x, /** @type {number} */ y) =>
+              document.elementFromPoint(x, y)?.closest('[data-testid="home-screen"]') !== null;
+            return [hit(2, 2), hit(w - 3, h / 2), hit(2, h - 3)];
+          },
+          { w: width, h: height },
+        );
+        assert.deepEqual(
+          gradient,
+          [true, true, true],
+          'the window shows something other than the screen beside the column',
+        );
+        const corners = await ringBands(page, { x: 10, y: 0, width: 1, height: 4 }, 'outside');
+        assert.ok(isDark(corners.line) && !isWhite(corners.line), `the top corner shows ${corners.line}`);
+        await byTestId(page, 'verse-chip').click();
+        await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+        await page.waitForTimeout(300);
+        const dialog = await boxOf(byTestId(page, 'verse-dialog-box'));
+        assert.ok(
+          dialog.width <= 480 + 0.5 && Math.abs(dialog.x + dialog.width / 2 - width / 2) <= 1,
+          JSON.stringify(dialog),
+        );
+        await screenshot(page, `wide-${width}x${height}-dialog`);
+        assertNoUncaught(app);
+      });
+    }
+  });
+
   describe('the keyboard alone', () => {
+    it('meets the play button first, then the links, the cards and the chip, while the dock stays at the bottom', async () => {
+      const app = await suite.openApp();
+      const { page } = app;
+      await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+      const slugs = await cardSlugs(page);
+      const expected = [
+        'dock-play',
+        'dock-web',
+        'dock-whatsapp',
+        'dock-instagram',
+        'dock-email',
+        ...slugs.map((slug) => `blog-card-${slug}`),
+        'verse-chip',
+      ];
+      const reached = [];
+      for (let i = 0; i < expected.length; i++) {
+        await page.keyboard.press('Tab');
+        reached.push((await focused(page))?.testId ?? null);
+      }
+      assert.deepEqual(reached, expected);
+      // On screen the play button still stands in the dock's middle, between the links.
+      const dock = await boxOf(byTestId(page, 'dock'));
+      const play = await boxOf(byTestId(page, 'dock-play'));
+      const whatsApp = await boxOf(byTestId(page, 'dock-whatsapp'));
+      const instagram = await boxOf(byTestId(page, 'dock-instagram'));
+      const viewport = page.viewportSize();
+      assert.ok(viewport);
+      assert.ok(Math.abs(dock.y + dock.height - viewport.height) <= 1, 'the dock left the bottom');
+      assert.ok(Math.abs(play.x + play.width / 2 - (dock.x + dock.width / 2)) <= 0.5, 'play is off the middle');
+      assert.ok(Math.abs(play.y + play.height / 2 - (dock.y + dock.height / 2)) <= 0.5, 'play is off the middle');
+      assert.ok(whatsApp.x + whatsApp.width < play.x && play.x + play.width < instagram.x, 'play left its place');
+      assertNoUncaught(app);
+    });
+
+    it('rings each control it reaches in white between dark bands, outside it or, on a card, just inside; never on a click', async () => {
+      const app = await suite.openApp();
+      const { page } = app;
+      await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+      const slugs = await cardSlugs(page);
+      /** @type {[string, 'outside' | 'inside'][]} */
+      const controls = [
+        ['dock-play', 'outside'],
+        ['dock-web', 'outside'],
+        ['dock-email', 'outside'],
+        [`blog-card-${slugs[0]}`, 'inside'],
+        ['verse-chip', 'outside'],
+      ];
+      for (const [testId, side] of controls) {
+        const control = byTestId(page, testId);
+        const idle = await ringBands(page, await boxOf(control), side);
+        assert.ok(!isWhite(idle.line), `${testId} shows a ring before it has the focus`);
+        await tabTo(page, (f) => f.testId === testId);
+        if (testId.startsWith('blog-card-')) await restingCarousel(page);
+        await page.waitForTimeout(100);
+        const bands = await ringBands(page, await boxOf(control), side);
+        assert.ok(isWhite(bands.line), `${testId}: the ring's line is ${bands.line}`);
+        assert.ok(
+          isDark(bands.darkNear) && isDark(bands.darkFar),
+          `${testId}: the bands are ${bands.darkNear} and ${bands.darkFar}`,
+        );
+      }
+      await screenshot(page, 'keyboard-ring-chip');
+      // The dialog's close button takes the focus from the keyboard with its ring…
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      const close = byTestId(page, 'verse-dialog-close');
+      const keyed = await ringBands(page, await boxOf(close), 'outside');
+      assert.ok(
+        isWhite(keyed.line) && isDark(keyed.darkNear) && isDark(keyed.darkFar),
+        `the close button: ${JSON.stringify(keyed)}`,
+      );
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+      // …but not when a click opened the dialog.
+      await page.mouse.click(2, 2);
+      await byTestId(page, 'verse-chip').click();
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      assert.equal((await focused(page))?.testId, 'verse-dialog-close');
+      const clicked = await ringBands(page, await boxOf(close), 'outside');
+      assert.ok(!isWhite(clicked.line), 'a click shows the keyboard ring');
+      assertNoUncaught(app);
+    });
+
     it('reaches nothing of the home screen while the splash is up, and all of it once it has gone', async () => {
       // A slow feed keeps the splash up for a while.
       await suite.station.setBlogMode('slow', { delayMs: 6000 });
@@ -480,10 +755,12 @@ describe('every listener', () => {
       const dialogs = open.visible.filter((n) => n.role === 'dialog');
       assert.deepEqual(
         dialogs.map((n) => n.name),
-        ['Versículo del día'],
+        [TEXT.dialogTitle],
         `dialogs in the tree: ${JSON.stringify(dialogs.map((n) => n.name))}`,
       );
-      assert.ok(open.find('button', 'Cerrar el versículo'), 'the close button is not in the tree');
+      // One way out for a screen reader: the dimmed barrier is no second close button.
+      const buttons = open.visible.filter((n) => n.role === 'button').map((n) => n.name);
+      assert.deepEqual(buttons, ['Cerrar el versículo'], `buttons in the open dialog: ${JSON.stringify(buttons)}`);
       for (const name of [...DOCK, TEXT.chip]) {
         assert.equal(open.find('button', name), null, `"${name}" behind the dialog is still in the tree`);
       }
@@ -491,6 +768,38 @@ describe('every listener', () => {
         !open.visible.some((n) => n.name === 'La radio que te conecta al cielo'),
         'the header is still in the tree',
       );
+      // A tap on the barrier still closes the dialog.
+      await page.mouse.click(4, 4);
+      await byTestId(page, 'verse-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+      assertNoUncaught(app);
+    });
+
+    it('hears no icon glyph: no private-use character in any name, text or live region, idle, playing and in the dialog', async () => {
+      const app = await suite.openApp();
+      const { page } = app;
+      await byTestId(page, 'blog-list').waitFor({ timeout: 10_000 });
+      /** @param {string} state */
+      const check = async (state) => {
+        const tree = await accessibilityTree(page);
+        const noisy = tree.visible.filter((n) => PRIVATE_USE.test(n.name));
+        assert.deepEqual(
+          noisy.map((n) => `${n.role}: ${JSON.stringify(n.name)}`),
+          [],
+          `${state}: a screen reader meets icon glyphs`,
+        );
+        return tree;
+      };
+      const idle = await check('idle');
+      assert.equal(idle.liveOf(TEXT.idle), 'polite');
+      // The icons are in the page, only hidden from the tree.
+      assert.ok(await page.evaluate(() => /[\uE000-\uF8FF]/u.test(document.body.textContent ?? '')));
+      await startPlaying(page);
+      const playing = await check('playing');
+      assert.ok(playing.find('button', 'Pausar'), 'no pause button while playing');
+      await page.getByText(TEXT.chip, { exact: true }).click();
+      await byTestId(page, 'verse-dialog-box').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await check('the dialog open');
       assertNoUncaught(app);
     });
 

@@ -42,9 +42,20 @@ interface HandoverProbe {
   gone: boolean;
 }
 
+/** Written by the pocket test's probe: React's commits, and the page hidden on request. */
+interface PocketProbe {
+  /** When React committed a render, in ms since navigation. */
+  commits: number[];
+  hidden: boolean;
+  setHidden: (hidden: boolean) => void;
+  /** When setHidden was last called. */
+  changedAt: number;
+}
+
 interface Window {
   __veluna: VelunaProbe;
   __suite: SuiteProbe;
   __waves: WaveProbe;
+  __pocket: PocketProbe;
   __handover: HandoverProbe;
 }

@@ -1,6 +1,7 @@
 // `npm run e2e`: builds the web export once against the test station's addresses, then runs
-// every e2e/*.test.mjs with Node's test runner, one file at a time: they share port 8000, where
-// each file starts its own station. Extra arguments go to `node --test` (e.g. a file name or
+// every e2e/*.test.mjs with Node's test runner, one file at a time: they share the station's
+// ports (VELUNA_E2E_SITE_PORT 18080, VELUNA_E2E_VERSE_PORT 18081, VELUNA_E2E_STREAM_PORT 18000),
+// where each file starts its own station. Extra arguments go to `node --test` (e.g. a file name or
 // --test-name-pattern=…).
 import { spawn } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';

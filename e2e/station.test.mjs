@@ -2,14 +2,16 @@
 // the stream's switches, so that a failing browser test can be told apart from a broken station.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { execFileSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MISSING_PICTURE, STATION_VERSE } from '../station/content.mjs';
-import { freePort } from '../station/http_util.mjs';
+import { freePort, PortTakenError } from '../station/http_util.mjs';
 import { startStation } from '../station/station.mjs';
 import { icecastAvailable, IcecastServer, renderIcecastConfig, runPassword } from '../station/stream/icecast.mjs';
 
@@ -65,14 +67,45 @@ async function listen(url, ms) {
  */
 const post = (station, action) => get(`${station.controlOrigin}/__control/${action}`, { method: 'POST' });
 
+/**
+ * A request with exactly these headers (fetch would not send a Host of our choosing).
+ * @param {string} url
+ * @param {string} method
+ * @param {Record<string, string>} headers
+ * @returns {Promise<{status: number, headers: import('node:http').IncomingHttpHeaders}>}
+ */
+function rawRequest(url, method, headers) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      res.resume();
+      res.once('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
 describe('demo station', () => {
   /** @type {Station} */
   let station;
+  /** @type {string} */
+  let webDir;
   before(async () => {
-    station = await startStation({ sitePort: 0, versePort: 0, streamPort: STREAM_PORT, log: () => {} });
+    // A one-page app, so the station has an app origin that its control API answers.
+    webDir = await mkdtemp(join(tmpdir(), 'veluna-station-app-'));
+    await writeFile(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    station = await startStation({
+      sitePort: 0,
+      versePort: 0,
+      streamPort: STREAM_PORT,
+      appPort: 0,
+      webDir,
+      log: () => {},
+    });
   });
   after(async () => {
     await station?.stop();
+    if (webDir) await rm(webDir, { recursive: true, force: true });
   });
 
   describe('blog feed', () => {
@@ -169,6 +202,70 @@ describe('demo station', () => {
       assert.equal((await post(station, 'blog?mode=slow&delayMs=-5')).status, 400);
       assert.equal((await post(station, 'nothing-here')).status, 400);
       assert.equal(station.state().blog.mode, 'ok');
+    });
+  });
+
+  describe('control API', () => {
+    /**
+     * @param {string} action
+     * @param {string} method
+     * @param {Record<string, string>} [headers]
+     */
+    const control = (action, method, headers = {}) =>
+      rawRequest(`${station.controlOrigin}/__control/${action}`, method, headers);
+
+    it("answers callers that are no web page, and the app's origin with CORS for that origin alone", async () => {
+      const plain = await post(station, 'blog?mode=empty');
+      assert.equal(plain.status, 200);
+      assert.equal(plain.headers.get('access-control-allow-origin'), null);
+      assert.equal(station.state().blog.mode, 'empty');
+
+      const appOrigin = /** @type {string} */ (station.appOrigin);
+      const fromApp = await control('blog?mode=ok', 'POST', { Origin: appOrigin, 'Sec-Fetch-Site': 'same-site' });
+      assert.equal(fromApp.status, 200);
+      assert.equal(fromApp.headers['access-control-allow-origin'], appOrigin);
+      assert.match(String(fromApp.headers.vary), /Origin/);
+      assert.equal(station.state().blog.mode, 'ok');
+
+      const preflight = await control('reset', 'OPTIONS', {
+        Origin: appOrigin,
+        'Access-Control-Request-Method': 'POST',
+      });
+      assert.equal(preflight.status, 204);
+      assert.equal(preflight.headers['access-control-allow-origin'], appOrigin);
+      assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+    });
+
+    /** @type {{who: string, headers: Record<string, string>}[]} */
+    const refused = [
+      { who: 'a page of another site', headers: { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' } },
+      { who: 'a page on another port of this machine', headers: { Origin: 'http://127.0.0.1:1' } },
+      { who: 'a sandboxed page', headers: { Origin: 'null' } },
+      { who: 'a cross-site page whose browser sent no origin', headers: { 'Sec-Fetch-Site': 'cross-site' } },
+      { who: 'a same-site page whose browser sent no origin', headers: { 'Sec-Fetch-Site': 'same-site' } },
+      { who: 'a hostile name pointed at this machine', headers: { Host: 'evil.example' } },
+    ];
+    for (const { who, headers } of refused) {
+      it(`refuses ${who}, switching nothing and granting no CORS`, async () => {
+        for (const [action, method] of [
+          ['blog?mode=500', 'POST'],
+          ['source/stop', 'POST'],
+          ['state', 'GET'],
+          ['reset', 'OPTIONS'],
+        ]) {
+          const res = await control(action, method, headers);
+          assert.equal(res.status, 403, `${method} ${action}`);
+          assert.equal(res.headers['access-control-allow-origin'], undefined, `${method} ${action}`);
+        }
+        assert.equal(station.state().blog.mode, 'ok');
+        assert.equal(station.state().stream?.sourceRunning, true);
+      });
+    }
+
+    it('leaves the rest of the site readable from any origin', async () => {
+      const res = await get(`${station.stationOrigin}${BLOG}`, { headers: { Origin: 'http://evil.example' } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
     });
   });
 
@@ -330,3 +427,74 @@ describe('Icecast on a port something else already holds', () => {
     }
   });
 });
+
+describe('a port that another program holds', () => {
+  /** @type {import('node:http').Server} */
+  let other;
+  /** @type {number} */
+  let taken;
+  before(async () => {
+    other = createServer((_req, res) => res.end());
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    taken = /** @type {import('node:net').AddressInfo} */ (other.address()).port;
+  });
+  after(() => {
+    other?.close();
+  });
+
+  it('stops the station with an error that names the port', async () => {
+    await assert.rejects(startStation({ sitePort: taken, versePort: 0, log: () => {} }), (error) => {
+      assert.ok(error instanceof PortTakenError);
+      assert.equal(error.port, taken);
+      return true;
+    });
+  });
+
+  /** @param {Record<string, string>} env */
+  const demo = (env) =>
+    spawnSync(process.execPath, [fileURLToPath(new URL('../station/demo.mjs', import.meta.url))], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+  const VARIABLES = ['VELUNA_SITE_PORT', 'VELUNA_VERSE_PORT', 'VELUNA_APP_PORT', 'VELUNA_STREAM_PORT'];
+
+  for (const variable of ['VELUNA_SITE_PORT', 'VELUNA_STREAM_PORT']) {
+    it(`ends npm run demo, before any build, with one line naming the port and ${variable}`, async () => {
+      // Free ports for the other servers: the demo checks every port before it builds.
+      const ports = await freePorts(VARIABLES.length);
+      const env = Object.fromEntries(VARIABLES.map((name, i) => [name, String(ports[i])]));
+      const run = demo({ ...env, [variable]: String(taken) });
+      assert.equal(run.status, 1);
+      assert.equal(run.stdout, '');
+      assert.deepEqual(run.stderr.trimEnd().split('\n'), [
+        `npm run demo: port ${taken} (${variable === 'VELUNA_SITE_PORT' ? 'station site' : 'live stream'}) is taken by another program; stop it, or move the demo with ${variable}=<a free port>`,
+      ]);
+    });
+  }
+
+  it('ends npm run demo with one line for a port that is no number', () => {
+    const run = demo({ VELUNA_VERSE_PORT: 'eighty' });
+    assert.equal(run.status, 1);
+    assert.deepEqual(run.stderr.trimEnd().split('\n'), [
+      'npm run demo: VELUNA_VERSE_PORT must be a port number (1-65535), not "eighty"',
+    ]);
+  });
+});
+
+/**
+ * Ports that are free at the moment (each held only while it is picked).
+ * @param {number} count
+ * @returns {Promise<number[]>}
+ */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => {
+      const server = createServer();
+      return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+    }),
+  );
+  const ports = servers.map((server) => /** @type {import('node:net').AddressInfo} */ (server.address()).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(() => resolve(undefined)))));
+  return ports;
+}

@@ -71,7 +71,6 @@ export const TEXT = {
   noPosts: 'No hay publicaciones aún.',
   chip: 'Tu versículo del día',
   dialogTitle: 'Versículo completo',
-  barrier: 'Cerrar',
 };
 
 /** The verses the app falls back on when the verse service fails, word for word. */
@@ -108,10 +107,10 @@ export function byTestId(page, id) {
 }
 
 /**
- * The test station, retried for a while when one of its fixed ports is still held: the stream
- * must be on :8000, and a station that another run has not yet released holds it for a moment.
- * VELUNA_E2E_STREAM_PORT moves the stream elsewhere, for an export built to match (a second
- * run of the suite beside a first one).
+ * The test station, retried for a while when one of its fixed ports is still held: the export
+ * was built for the station's ports, and a station that the previous test file has not yet
+ * released holds them for a moment. The VELUNA_E2E_*_PORT variables move them, for an export
+ * built to match (a second run of the suite beside a first one).
  * @param {import('../station/station.mjs').StationOptions} [options]
  * @param {{timeoutMs?: number}} [retry]
  */

@@ -68,10 +68,10 @@ const HOST = '127.0.0.1';
 export function e2eSettings(env = process.env) {
   const sitePort = Number(env.VELUNA_E2E_SITE_PORT || 18080);
   const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
-  // The app's stream is at :8000; another port only lets a second run go on beside a first.
-  const streamPort = Number(env.VELUNA_E2E_STREAM_PORT || 8000);
+  // Off the demo's 8000, so the tests run beside a running `npm run demo`.
+  const streamPort = Number(env.VELUNA_E2E_STREAM_PORT || 18000);
   const defaultDir =
-    streamPort === 8000 && sitePort === 18080 && versePort === 18081
+    streamPort === 18000 && sitePort === 18080 && versePort === 18081
       ? 'e2e-web'
       : `e2e-web-${sitePort}-${versePort}-${streamPort}`;
   return {

@@ -67,9 +67,9 @@ describe('verse of the day', () => {
       },
     },
     {
-      name: 'the barrier, found by its label "Cerrar"',
-      close: (page) =>
-        page.getByRole('button', { name: TEXT.barrier, exact: true }).click({ position: { x: 10, y: 10 } }),
+      // Hidden from screen readers, which close by the button, but still taking taps.
+      name: "a tap in the barrier's corner",
+      close: (page) => byTestId(page, 'verse-dialog-barrier').click({ position: { x: 10, y: 10 } }),
     },
     { name: 'the close button', close: (page) => byTestId(page, 'verse-dialog-close').click() },
   ];

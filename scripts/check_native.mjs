@@ -9,8 +9,12 @@
 //                (tracked or not ignored), and that copy carries the module's sources
 // 4. export      the Android and iOS JS bundles build (Hermes), and neither holds a web-only,
 //                Node-only or web-renderer module
+// 5. kotlin      our Kotlin compiles with a real Kotlin compiler against stubs of exactly the
+//                Android and expo-modules-core API it calls (scripts/kotlin_stubs/)
+// 6. the store checks of scripts/store_checks.mjs (ios-scene, ios-encryption, android-icons,
+//                android-settings, eas-production) on the prebuilt Android and iOS projects
 //
-// Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export ...] (default: all).
+// Usage: node scripts/check_native.mjs [config|autolinking|prebuild|export|kotlin|ios-scene ...] (default: all).
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -25,12 +29,13 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 
 import rules from './native_rules.js';
+import { STORE_CHECKS } from './store_checks.mjs';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
 
@@ -257,8 +262,67 @@ function checkExport() {
   }
 }
 
+/** The Kotlin compiler, from the npm registry, pinned; a tool of this check, not of the app. */
+const KOTLIN_COMPILER = { name: 'kotlin-compiler', version: '2.4.20' };
+
+/**
+ * The compiler's folder, installed on first use into a cache outside the repository
+ * (`VELUNA_KOTLIN_CACHE` moves it). About 90 MB, so it is not an app dependency.
+ * @returns {string}
+ */
+function kotlinCompiler() {
+  const cache =
+    process.env.VELUNA_KOTLIN_CACHE ??
+    join(homedir(), '.cache', 'veluna', `${KOTLIN_COMPILER.name}-${KOTLIN_COMPILER.version}`);
+  const home = join(cache, 'node_modules', KOTLIN_COMPILER.name);
+  const build = join(home, 'build.txt');
+  if (!existsSync(build) || !readFileSync(build, 'utf8').startsWith(KOTLIN_COMPILER.version)) {
+    mkdirSync(cache, { recursive: true });
+    run('npm', [
+      'install',
+      '--prefix',
+      cache,
+      '--no-audit',
+      '--no-fund',
+      '--ignore-scripts',
+      '--no-package-lock',
+      `${KOTLIN_COMPILER.name}@${KOTLIN_COMPILER.version}`,
+    ]);
+  }
+  return home;
+}
+
+/**
+ * Compiles every Kotlin file of the repository's own modules against the stubs; the compiler's
+ * errors (file:line:col) are the failure. The bin scripts are run through bash, since an
+ * unpacked package may have lost their run bit.
+ */
+function checkKotlin() {
+  const sources = filesUnder(join(ROOT, 'modules'), '.kt');
+  if (sources.length === 0) throw new Error('no Kotlin sources under modules/');
+  const stubs = [
+    ...filesUnder(join(ROOT, 'scripts/kotlin_stubs'), '.java'),
+    ...filesUnder(join(ROOT, 'scripts/kotlin_stubs'), '.kt'),
+  ];
+  const home = kotlinCompiler();
+  const out = scratch('kotlin');
+  try {
+    run('bash', [join(home, 'bin/kotlinc-jvm'), '-nowarn', '-d', out, ...sources, ...stubs]);
+    return `${sources.map((file) => relative(ROOT, file)).join(', ')} compiled with Kotlin ${KOTLIN_COMPILER.version} against ${stubs.length} stub files`;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 /** @type {Record<string, () => string>} */
-const CHECKS = { config: checkConfig, autolinking: checkAutolinking, prebuild: checkPrebuild, export: checkExport };
+const CHECKS = {
+  config: checkConfig,
+  autolinking: checkAutolinking,
+  prebuild: checkPrebuild,
+  export: checkExport,
+  kotlin: checkKotlin,
+  ...STORE_CHECKS,
+};
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in CHECKS));

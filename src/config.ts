@@ -34,6 +34,18 @@ export const STATION_ORIGIN = origin(process.env.EXPO_PUBLIC_STATION_ORIGIN, 'ht
 /** The live stream: a progressive MP3 stream on the stream server. */
 export const STREAM_URL = address(process.env.EXPO_PUBLIC_STREAM_URL, 'https://stream.velunafm.com:8000/veluna');
 
+/**
+ * What is on the air: the stream server's status JSON (Icecast's `status-json.xsl`), on the
+ * stream's own origin unless the build names another address.
+ */
+export const NOW_PLAYING_URL = address(
+  process.env.EXPO_PUBLIC_NOW_PLAYING_URL,
+  `${new URL(STREAM_URL).origin}/status-json.xsl`,
+);
+
+/** The most bytes a status answer may bring; one mount's answer is under 1 KiB. */
+export const NOW_PLAYING_BODY_MAX_BYTES = 64 * 1024;
+
 /** The artwork that the media notification shows for the live stream. */
 export const LIVE_ART_URL = `${STATION_ORIGIN}/wp-content/uploads/2024/12/VELUNA-LIVE-TV.png`;
 

@@ -50,6 +50,15 @@ function deferred<T = void>() {
 const flush = () => act(async () => {});
 
 describe('main', () => {
+  // The splash animates as soon as it shows: on a fake clock its frames (and the state updates they
+  // bring) run only inside the test's act() calls, never after a test while nobody waits for them.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+  });
+
   function startUp(init: Promise<void>, fonts: Promise<void> = Promise.resolve()) {
     const calls: string[] = [];
     const roots: ComponentType[] = [];

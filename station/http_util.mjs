@@ -128,6 +128,20 @@ export function listeningPort(server) {
   return address.port;
 }
 
+/** A port that another program already listens on; `port` says which, for a message that names it. */
+export class PortTakenError extends Error {
+  /**
+   * @param {string} name the server that wanted it
+   * @param {string} host
+   * @param {number} port
+   */
+  constructor(name, host, port) {
+    super(`${name}: port ${port} on ${host} is taken`);
+    this.name = 'PortTakenError';
+    this.port = port;
+  }
+}
+
 /**
  * A TCP port that was free a moment ago on `host`, for a server that cannot be told to take any
  * free port itself (Icecast reads its port from its configuration). Another process may take it
@@ -166,7 +180,7 @@ export async function startServer(handler, { host, port, name, log }) {
   await /** @type {Promise<void>} */ (
     new Promise((resolve, reject) => {
       server.once('error', (/** @type {NodeJS.ErrnoException} */ error) =>
-        reject(error.code === 'EADDRINUSE' ? new Error(`${name}: port ${port} on ${host} is taken`) : error),
+        reject(error.code === 'EADDRINUSE' ? new PortTakenError(name, host, port) : error),
       );
       server.listen(port, host, () => resolve());
     })

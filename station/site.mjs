@@ -1,5 +1,8 @@
 // The station's web site: blog feed, blog pictures, live artwork, the post pages the app links to,
-// and the control API the browser tests use to switch faults on and off.
+// and the control API the browser tests use to switch faults on and off. Everything but the control
+// API may be read from any origin; the control API answers only the app's own origin and callers
+// without one (the tests, curl), so a page the demo's user opens elsewhere cannot stop the stream.
+import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +41,7 @@ a{color:#f7b42c}img{max-width:100%;border-radius:12px}</style></head><body>${bod
  * What the site needs of the station.
  * @typedef {object} SiteStation
  * @property {() => string} origin the site's own origin, known once it listens
+ * @property {() => string | null} appOrigin the web app's origin, when the station serves it
  * @property {import('./faults.mjs').FaultSwitch} blog
  * @property {(action: string, params: URLSearchParams) => Promise<unknown>} control
  */
@@ -130,20 +134,68 @@ async function answerBlog(res, station) {
 }
 
 /**
+ * Who may use the control API: the app's own origin (a browser names it in `Origin`), or a caller
+ * that is no web page at all (no `Origin`, and no `Sec-Fetch-Site` beyond the site itself: a
+ * browser leaves `Origin` out of a plain cross-site GET, but not that). The `Host` must be the
+ * site's own, so a name that a hostile page points at 127.0.0.1 gets nothing either.
+ * @param {Request} req
+ * @param {SiteStation} station
+ * @returns {string | null} the origin to allow in CORS (empty for a caller without one), or null when refused
+ */
+export function controlCaller(req, station) {
+  if (req.headers.host !== new URL(station.origin()).host) return null;
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === station.appOrigin() ? origin : null;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'none' || site === 'same-origin' ? '' : null;
+}
+
+/**
+ * A control answer: JSON (none when `value` is undefined), readable in a browser by the allowed
+ * origin only.
+ * @param {Response} res
+ * @param {number} status
+ * @param {unknown} value
+ * @param {string} origin the allowed caller's origin, or empty
+ * @param {import('./http_util.mjs').Headers} [headers]
+ */
+function sendControl(res, status, value, origin, headers = {}) {
+  const body = Buffer.from(value === undefined ? '' : JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    Vary: 'Origin',
+    ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}),
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/**
  * @param {Request} req
  * @param {Response} res
  * @param {URL} url
  * @param {SiteStation} station
  */
 async function handleControl(req, res, url, station) {
+  const origin = controlCaller(req, station);
+  if (origin === null)
+    return sendControl(res, 403, { error: 'The control API answers the app and the tests only' }, '');
+  if (req.method === 'OPTIONS') {
+    return sendControl(res, 204, undefined, origin, {
+      'Access-Control-Allow-Methods': 'GET, POST',
+      'Access-Control-Max-Age': '600',
+    });
+  }
   const action = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
   if (action === 'state' && req.method === 'GET')
-    return sendJson(res, 200, await station.control('state', url.searchParams));
-  if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' }, { Allow: 'POST' });
+    return sendControl(res, 200, await station.control('state', url.searchParams), origin);
+  if (req.method !== 'POST') return sendControl(res, 405, { error: 'POST only' }, origin, { Allow: 'POST' });
   try {
-    return sendJson(res, 200, await station.control(action, url.searchParams));
+    return sendControl(res, 200, await station.control(action, url.searchParams), origin);
   } catch (error) {
     const status = error instanceof RangeError ? 400 : 500;
-    return sendJson(res, status, { error: error instanceof Error ? error.message : String(error) });
+    return sendControl(res, status, { error: error instanceof Error ? error.message : String(error) }, origin);
   }
 }

@@ -7,6 +7,7 @@
 //   POST /__control/verse?mode=ok|503|malformed|slow|hang[&delayMs=N]
 //   POST /__control/source/stop | /__control/source/start
 //   POST /__control/stream-server/stop | /__control/stream-server/start
+//   POST /__control/now-playing[?title=T]   POST /__control/status?mode=ok|hang|500|invalid|…
 //   POST /__control/reset        GET /__control/state
 import { appHandler } from './app_server.mjs';
 import { FaultSwitch } from './faults.mjs';
@@ -56,6 +57,8 @@ export const VERSE_MODES = ['ok', '503', 'malformed', 'slow', 'hang'];
  * @property {() => Promise<void>} startSource
  * @property {() => Promise<void>} stopStreamServer
  * @property {() => Promise<void>} startStreamServer
+ * @property {(title: string | null | undefined) => Promise<void>} setTitle the title on the air, fixed (null: none) or rotating (undefined)
+ * @property {(mode: string) => Promise<void>} setStatusMode how the stream server's status page answers
  * @property {() => Promise<void>} reset both endpoints answering, the stream on
  * @property {() => StationState} state
  * @property {() => Promise<void>} stop everything, once; later calls do nothing
@@ -77,7 +80,7 @@ export async function startStation(options = {}) {
   /** @type {import('./stream/index.mjs').LiveStream | null} */
   let stream = null;
   let stopped = false;
-  const origins = { site: '', verse: '' };
+  const origins = { site: '', verse: '', app: '' };
   /** @returns {StationState} */
   const state = () => ({
     stationOrigin: origins.site,
@@ -100,6 +103,7 @@ export async function startStation(options = {}) {
     const web = { host, log, servers };
     const site = await startSite(web, options.sitePort, {
       origin: () => origins.site,
+      appOrigin: () => origins.app || null,
       blog,
       control: switches.control,
     });
@@ -107,6 +111,7 @@ export async function startStation(options = {}) {
     const verseServer = await startVerseService(web, options.versePort, { origin: () => origins.verse, verse });
     origins.verse = verseServer.origin;
     const appOrigin = options.webDir ? (await startApp(web, options.appPort, options.webDir)).origin : null;
+    origins.app = appOrigin ?? '';
     stream = await createLiveStream({
       host,
       port: options.streamPort ?? DEFAULT_PORTS.stream,
@@ -156,16 +161,20 @@ function stationSwitches({ blog, verse, state, live }) {
     startSource: () => stream().startSource(),
     stopStreamServer: () => stream().stopServer(),
     startStreamServer: () => stream().startServer(),
-    /** Everything back to normal: both endpoints answering, the stream on. */
+    setTitle: (title) => stream().setTitle(title),
+    setStatusMode: (mode) => stream().setStatusMode(mode),
+    /** Everything back to normal: both endpoints answering, the stream on, its titles rotating. */
     reset: async () => {
       blog.set('ok');
       verse.set('ok');
       await stream().startServer();
       await stream().startSource();
+      await stream().setStatusMode('ok');
+      await stream().setTitle(undefined);
     },
   };
 
-  /** @type {Record<string, (mode: string, opts: {delayMs?: number}) => Promise<void>>} */
+  /** @type {Record<string, (mode: string, opts: {delayMs?: number}, params: URLSearchParams) => Promise<void>>} */
   const actions = {
     blog: api.setBlogMode,
     verse: api.setVerseMode,
@@ -173,6 +182,10 @@ function stationSwitches({ blog, verse, state, live }) {
     'source/start': api.startSource,
     'stream-server/stop': api.stopStreamServer,
     'stream-server/start': api.startStreamServer,
+    // No title: back to the rotation; an empty one: none on the air.
+    'now-playing': (_mode, _opts, params) =>
+      api.setTitle(params.has('title') ? params.get('title') || null : undefined),
+    status: api.setStatusMode,
     reset: api.reset,
   };
 
@@ -182,7 +195,7 @@ function stationSwitches({ blog, verse, state, live }) {
     const run = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (run === undefined) throw new RangeError(`Unknown control action "${action}"`);
     const delay = params.get('delayMs');
-    await run(params.get('mode') ?? 'ok', delay === null ? {} : { delayMs: Number(delay) });
+    await run(params.get('mode') ?? 'ok', delay === null ? {} : { delayMs: Number(delay) }, params);
     return state();
   };
 

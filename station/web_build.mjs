@@ -4,6 +4,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import webPolicy from '../scripts/web_policy.js';
+
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const RUN_DIR = join(PROJECT_DIR, 'station', '.run');
 const STAMP = 'veluna-build.json';
@@ -45,7 +47,8 @@ export async function builtWith(outDir) {
 }
 
 /**
- * `expo export --platform web --clear` into `outDir`. `--clear` matters: EXPO_PUBLIC_* values are
+ * `expo export --platform web --clear` into `outDir`, with the Content-Security-Policy for these
+ * addresses written into its index.html. `--clear` matters: EXPO_PUBLIC_* values are
  * inlined and cached, so a build against other addresses would otherwise reuse the old ones.
  * @param {{outDir: string, stationOrigin: string, streamUrl: string, verseOrigin: string,
  *   log?: (line: string) => void, quiet?: boolean}} options
@@ -89,6 +92,8 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   if (code !== 0) {
     throw new Error(`expo export failed (exit ${code})${quiet ? `:\n${output.slice(-6000)}` : ''}`);
   }
+  // The page allows exactly the addresses it was built for (see scripts/web_policy.js).
+  webPolicy.writePolicy(dir, addresses);
   await writeFile(join(dir, STAMP), JSON.stringify({ env, builtAt: new Date().toISOString() }, null, 2));
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return dir;

@@ -5,16 +5,19 @@ import {
   FakeNotificationPermission,
   flushPromises,
 } from '../../test/fakes/audio';
+import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { setDebugSink } from '../core/debug_log';
 import { type PermissionStatus } from '../platform/permission/types';
 import { type Random } from '../platform/random';
-import { RadioPlayerService } from '../services/radio_player_service';
+import { LIVE_SUBTITLE, RadioPlayerService } from '../services/radio_player_service';
 import {
   INIT_FAILED_MESSAGE,
+  OFFLINE_TEXT,
   PLAY_FAILED_MESSAGE,
   RadioPlayerProvider,
   RECONNECT_DELAYS_MS,
   RECONNECT_JITTER,
+  RECONNECTING_TEXT,
 } from './radio_player_provider';
 
 const steadyRandom: Random = { nextDouble: () => 0.1, nextInt: () => 0 };
@@ -29,7 +32,7 @@ interface Snapshot {
 function setup(options: { autoEvents?: boolean; permission?: FakeNotificationPermission } = {}) {
   const player = new FakeAudioPlayer({ autoEvents: options.autoEvents ?? true });
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, steadyRandom, session);
+  const service = new RadioPlayerService(player, steadyRandom, session, undefined, silentNowPlaying());
   const permission = options.permission ?? new FakeNotificationPermission('granted');
   const log: string[] = [];
   const build = () => {
@@ -331,7 +334,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 
   function reconnectSetup(random: Random = noJitter) {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
     const network = new FakeNetworkWatch();
     const provider = new RadioPlayerProvider(
       service,
@@ -468,6 +471,46 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
     expect(env.opens()).toBe(opened + 1);
   });
 
+  it('offline, spends no try: waits for the network, then tries at once with all six left', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    env.network.goOffline();
+    expect(env.provider.isOffline).toBe(true);
+    expect(env.provider.isReconnecting).toBe(true);
+    const opened = env.opens();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(env.opens()).toBe(opened);
+    // Back for a moment: a try at once, which fails as the network goes again, uncounted.
+    env.player.failNext('setSource');
+    env.network.goOnline();
+    expect(env.provider.isOffline).toBe(false);
+    env.network.goOffline();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(env.opens()).toBe(opened + 1);
+    expect(env.provider.isReconnecting).toBe(true);
+    env.network.goOnline();
+    for (let i = 0; i < 6; i++) env.player.failNext('setSource');
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS.reduce((a, b) => a + b));
+    // The try at the return, then five more after their waits: six counted, then the failure.
+    expect(env.opens()).toBe(opened + 1 + 6);
+    expect(env.provider.isReconnecting).toBe(false);
+    expect(env.provider.errorMessage).toBe(PLAY_FAILED_MESSAGE);
+  });
+
+  it('the lock screen says what the status line says, and shows the live item again after', async () => {
+    const env = reconnectSetup();
+    await playThenDrop(env);
+    expect(env.player.shownItem?.artist).toBe(RECONNECTING_TEXT);
+    env.network.goOffline();
+    expect(env.player.shownItem?.artist).toBe(OFFLINE_TEXT);
+    env.network.goOnline();
+    expect(env.player.shownItem?.artist).toBe(RECONNECTING_TEXT);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(env.provider.isPlaying).toBe(true);
+    expect(env.player.shownItem).toMatchObject({ title: 'Veluna FM', artist: LIVE_SUBTITLE });
+  });
+
   it('does not reconnect after disposal, and drops its notice and network listeners', async () => {
     const env = reconnectSetup();
     await playThenDrop(env);
@@ -483,7 +526,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 describe('RadioPlayerProvider following a play from the media controls', () => {
   it('opens the live stream anew and shows it as a start from the dock does', async () => {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
     const provider = new RadioPlayerProvider(
       service,
       new FakeNotificationPermission('granted'),

@@ -2,11 +2,13 @@ import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
 import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
+import { type CancelWait, type Clock, clock as platformClock } from '../platform/clock';
 import { networkWatch } from '../platform/network';
 import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
 import { type NotificationPermission } from '../platform/permission/types';
 import { type Random, systemRandom } from '../platform/random';
+import { nowPlayingLine } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
 
 /** After a failed first load (the audio session could not be set up). */
@@ -22,11 +24,18 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 1
  */
 export const RECONNECT_JITTER = 0.2;
 
+/** What the status line, the notification and the lock screen say while the stream is brought back. */
+export const RECONNECTING_TEXT = 'Reconectando…';
+/** …while that waits for the network, which the device reports gone. */
+export const OFFLINE_TEXT = 'Sin conexión';
+
 interface _Reconnect {
-  /** Tries made so far. */
+  /** Tries made so far while online; a try that fails offline is not counted. */
   attempt: number;
-  /** The wait before the next try, or null while a try runs. */
-  timer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the wait before the next try; null while a try runs or while waiting for the network. */
+  cancelWait: CancelWait | null;
+  /** True while no try runs and the next one waits for the network to come back. */
+  awaitingNetwork: boolean;
 }
 
 /**
@@ -35,10 +44,26 @@ interface _Reconnect {
  *
  * A dropout while playing (the stream ended, the connection failed) is not left to the
  * listener: the holder opens the stream anew up to six times, waiting 1, 2, 4, 8, 15 and
- * 30 s (each with jitter) and trying at once when the network comes back. Meanwhile
- * `isReconnecting` and `isLoading` are true; a tap ends it with a pause. After the last
- * failed try the failure is a failed start's. A play from the system's media controls is a
- * start like the dock's.
+ * 30 s (each with jitter) and trying at once when the network comes back. While the
+ * device reports no network no try is made or counted: the reconnect waits for the network,
+ * then tries at once. Meanwhile `isReconnecting` and `isLoading` are true, and the
+ * notification and lock screen say so; a tap ends it with a pause. After the last failed try
+ * the failure is a failed start's. A play from the system's media controls is a start like
+ * the dock's.
+ *
+ * The waits run on `clock`, not on JavaScript timers: those stop on a locked Android phone,
+ * where a reconnect matters most. The process lives on meanwhile because the player is never
+ * released or taken off the lock screen between tries: expo-audio's media service leaves the
+ * foreground only then (AudioControlsService.kt `clearSessionInternal`), so it stays a
+ * foreground service, showing what `setLockScreenStatus` says.
+ *
+ * iOS runs these waits on `setTimeout`, which keeps firing in the background (RCTTiming.mm
+ * `appDidMoveToBackground` swaps the display link for an NSTimer), and the audio session stays
+ * active (the player keeps it: `keepAudioSessionActive`, and a failed item deactivates
+ * nothing). But iOS keeps an app with background audio running only while it plays: with the
+ * stream lost it may suspend the app within seconds, and a background task would buy at most
+ * about 30 s of a window that lasts over a minute. A suspended app's waits fire when it runs
+ * again (unlocked, or woken by the lock screen's play, which starts the stream anew).
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -48,8 +73,13 @@ export class RadioPlayerProvider extends StateHolder {
   private _levelSub: Unsubscribe | null = null;
   private _noticeSub: Unsubscribe | null = null;
   private _onlineSub: Unsubscribe | null = null;
+  private _nowPlayingSub: Unsubscribe | null = null;
   private readonly _network: NetworkWatch;
   private readonly _random: Random;
+  private readonly _clock: Clock;
+  private _offlineSub: Unsubscribe | null = null;
+  // The network watch's last word: offline until it reports the network back.
+  private _offline = false;
   // Set while the stream is being brought back after a dropout; a tap or a pause ends it.
   private _reconnect: _Reconnect | null = null;
   private _isLoading = true;
@@ -65,8 +95,10 @@ export class RadioPlayerProvider extends StateHolder {
     log: (line: string) => void = debugLog,
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
+    clock: Clock = platformClock,
   ) {
     super();
+    this._clock = clock;
     this._service = service;
     this._permission = permission;
     this._log = log;
@@ -95,9 +127,20 @@ export class RadioPlayerProvider extends StateHolder {
     return this._level;
   }
 
+  /** What is on the air ("artist – title" or the title), or null while nothing is known. */
+  get nowPlaying(): string | null {
+    const onAir = this._service.nowPlaying.current;
+    return onAir ? nowPlayingLine(onAir) : null;
+  }
+
   /** The stream dropped while playing and is being brought back; `isLoading` is true meanwhile. */
   get isReconnecting(): boolean {
     return this._reconnect !== null;
+  }
+
+  /** The device reports no network (a reconnect then waits for it). */
+  get isOffline(): boolean {
+    return this._offline;
   }
 
   /**
@@ -149,8 +192,24 @@ export class RadioPlayerProvider extends StateHolder {
     this._noticeSub = null;
     this._onlineSub?.();
     this._onlineSub = null;
+    this._offlineSub?.();
+    this._offlineSub = null;
+    this._nowPlayingSub?.();
+    this._nowPlayingSub = null;
     detach(this._service.dispose());
     super.dispose();
+  }
+
+  /**
+   * Every change passes here, so the station's title is read exactly while the stream plays:
+   * from the first state that has it playing and no longer loading, through rebuffers, until
+   * a pause, a stop, a dropout or a reconnect (whose tries read nothing until one succeeds).
+   */
+  protected override notify(): void {
+    const nowPlaying = this._service.nowPlaying;
+    const onAir = !this.isDisposed && this._isPlaying && this._reconnect === null;
+    nowPlaying.follow(onAir && (nowPlaying.isFollowing || !this._playerBusy));
+    super.notify();
   }
 
   private async _init(): Promise<void> {
@@ -170,7 +229,9 @@ export class RadioPlayerProvider extends StateHolder {
           this.notify();
         });
         this._noticeSub = this._service.player.subscribeNotices((notice) => this._onNotice(notice));
-        this._onlineSub = this._network.subscribeOnline(() => this._tryNow());
+        this._onlineSub = this._network.subscribeOnline(() => this._onOnline());
+        this._offlineSub = this._network.subscribeOffline(() => this._onOffline());
+        this._nowPlayingSub = this._service.nowPlaying.subscribe(() => this.notify());
       }
       this._errorMessage = null;
       this.notify();
@@ -193,31 +254,63 @@ export class RadioPlayerProvider extends StateHolder {
     }
     if (this._reconnect) return;
     // The listener wanted to play (a pause would have brought no dropout): bring it back.
-    this._reconnect = { attempt: 0, timer: null };
+    this._reconnect = { attempt: 0, cancelWait: null, awaitingNetwork: false };
     this._isLoading = true;
+    this._showReconnectStatus();
     this.notify();
     this._scheduleTry(this._reconnect);
   }
 
+  /** The next try: after its wait, or, offline, once the network is back. */
   private _scheduleTry(reconnect: _Reconnect): void {
+    if (this._offline) {
+      reconnect.awaitingNetwork = true;
+      return;
+    }
     const base = RECONNECT_DELAYS_MS[reconnect.attempt] ?? 0;
     const delay = base * (1 + RECONNECT_JITTER * (2 * this._random.nextDouble() - 1));
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
+    reconnect.cancelWait = this._clock.after(delay, () => {
+      reconnect.cancelWait = null;
       detach(this._try(reconnect));
-    }, delay);
+    });
   }
 
   /** The network came back: a waiting reconnect tries at once instead of sleeping on. */
-  private _tryNow(): void {
+  private _onOnline(): void {
+    const wasOffline = this._offline;
+    this._offline = false;
     const reconnect = this._reconnect;
-    if (!reconnect || reconnect.timer === null) return;
-    clearTimeout(reconnect.timer);
-    reconnect.timer = null;
-    detach(this._try(reconnect));
+    if (reconnect && (reconnect.cancelWait !== null || reconnect.awaitingNetwork)) {
+      reconnect.cancelWait?.();
+      reconnect.cancelWait = null;
+      reconnect.awaitingNetwork = false;
+      this._showReconnectStatus();
+      detach(this._try(reconnect));
+    }
+    if (wasOffline) this.notify();
+  }
+
+  /** The network is gone: a waiting reconnect stops its clock and waits for the network instead. */
+  private _onOffline(): void {
+    this._offline = true;
+    const reconnect = this._reconnect;
+    if (reconnect && reconnect.cancelWait !== null) {
+      reconnect.cancelWait();
+      reconnect.cancelWait = null;
+      reconnect.awaitingNetwork = true;
+    }
+    if (reconnect) this._showReconnectStatus();
+    this.notify();
+  }
+
+  /** The notification and lock screen say what the status line says while reconnecting. */
+  private _showReconnectStatus(): void {
+    this._service.setLockScreenStatus(this._offline ? OFFLINE_TEXT : RECONNECTING_TEXT);
   }
 
   private async _try(reconnect: _Reconnect): Promise<void> {
+    // One line per try: on a locked phone the debug log is the one way to see them run.
+    this._log(`Reconnect try ${reconnect.attempt + 1} of ${RECONNECT_DELAYS_MS.length}`);
     let failed = false;
     try {
       await this._service.playLive();
@@ -227,7 +320,8 @@ export class RadioPlayerProvider extends StateHolder {
     // A tap, a new start or the disposal ended this reconnect meanwhile.
     if (this._reconnect !== reconnect) return;
     if (failed) {
-      reconnect.attempt += 1;
+      // A try that the missing network failed spends nothing: it is made again once online.
+      if (!this._offline) reconnect.attempt += 1;
       if (reconnect.attempt < RECONNECT_DELAYS_MS.length) {
         this._scheduleTry(reconnect);
         return;
@@ -236,7 +330,7 @@ export class RadioPlayerProvider extends StateHolder {
     } else {
       this._errorMessage = null;
     }
-    this._reconnect = null;
+    this._endReconnect();
     this._isLoading = this._playerBusy;
     this.notify();
   }
@@ -245,7 +339,10 @@ export class RadioPlayerProvider extends StateHolder {
     const reconnect = this._reconnect;
     if (!reconnect) return;
     this._reconnect = null;
-    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
+    reconnect.cancelWait?.();
+    reconnect.cancelWait = null;
+    // Back to the live item: playing again, or the start the notification's play will make.
+    if (!this.isDisposed) this._service.setLockScreenStatus(null);
   }
 
   private async _ensureNotificationPermission(): Promise<void> {

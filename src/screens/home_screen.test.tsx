@@ -102,12 +102,14 @@ describe('HomeScreen layout', () => {
   });
 
   it('lists the hero, the carousel and the verse card with gaps of 20, 20 and 22 last', async () => {
-    await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5 }));
+    await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5, nowPlaying: 'Himno' }));
     expect(heroProps[heroProps.length - 1]).toEqual({
       isPlaying: true,
       errorMessage: 'x',
       level: 0.5,
       isReconnecting: false,
+      isOffline: false,
+      nowPlaying: 'Himno',
     });
     const list = screen.getByTestId('home-sections');
     // The list's content: hero, gap of 20, carousel, gap of 20, verse card, and 22 below the last.
@@ -143,8 +145,8 @@ describe('HomeScreen re-renders', () => {
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false },
-      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false },
+      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, isOffline: false, nowPlaying: null },
+      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, isOffline: false, nowPlaying: null },
     ]);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.
@@ -253,5 +255,62 @@ describe('narrow screens', () => {
         expect(style('dock-play')).toMatchObject({ width: play, height: play });
       },
     );
+
+    /** The window's size, for the next render. */
+    const resize = (width: number, height: number) =>
+      act(() => {
+        const size = { ...initial, width, height };
+        Dimensions.set({ window: size, screen: size });
+      });
+
+    it.each([
+      { width: 412, height: 915, scrolls: false },
+      { width: 360, height: 560, scrolls: false },
+      { width: 360, height: 559, scrolls: true },
+      { width: 206, height: 458, scrolls: true },
+      { width: 915, height: 412, scrolls: true },
+    ])('$width × $height: the header scrolls with the sections: $scrolls', async ({ width, height, scrolls }) => {
+      resize(width, height);
+      await showHome();
+      const list = screen.getByTestId('home-sections');
+      expect(within(list).queryByTestId('home-header') !== null).toBe(scrolls);
+      expect(screen.getByTestId('home-header')).toBeOnTheScreen();
+      // The 16 above the content moves into the list with the header.
+      const frame = screen.getByTestId('home-screen').children[1] as { props: { style: StyleProp<ViewStyle> } };
+      expect(StyleSheet.flatten(frame.props.style).paddingTop).toBe(scrolls ? 0 : 16);
+      expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingTop).toBe(scrolls ? 16 : undefined);
+    });
+
+    it.each([
+      { width: 412, column: 372 },
+      { width: 520, column: 480 },
+      { width: 1280, column: 480 },
+    ])(
+      '$width wide: the header, the sections and the dock share a centred column $column wide',
+      async ({ width, column }) => {
+        resize(width, 800);
+        await showHome();
+        expect(style('home-header')).toMatchObject({ width: column, alignSelf: 'center' });
+        const list = screen.getByTestId('home-sections');
+        expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
+          width: column,
+          alignSelf: 'center',
+        });
+        // The list itself spans the window, so that it scrolls from beside the column too.
+        expect(StyleSheet.flatten(list.props.style)?.width).toBeUndefined();
+        const dock = hostParent(screen.getByTestId('dock') as unknown as TestNode);
+        expect(StyleSheet.flatten(dock?.props.style)).toMatchObject({ width: column, alignSelf: 'center' });
+      },
+    );
+
+    it('puts the dock before the sections in the tree, beneath them on the screen', async () => {
+      await showHome();
+      const below = hostParent(screen.getByTestId('home-sections') as unknown as TestNode);
+      expect(StyleSheet.flatten(below?.props.style)).toMatchObject({ flexDirection: 'column-reverse' });
+      const order = below?.children.map((child) => (child as TestNode).props.testID ?? 'dock column');
+      expect(order).toEqual(['dock column', 'home-sections']);
+      expect(hostParent(screen.getByTestId('dock') as unknown as TestNode)?.parent).toBe(below?.children[0]);
+      expect(screen.getAllByRole('button')[0].props.testID).toBe('dock-play');
+    });
   });
 });

@@ -34,12 +34,17 @@ export function HomeScreen() {
   const background = useBlurTarget();
 
   const content = useContentFrame();
+  // On a short window (a phone in landscape, or zoomed in) a fixed header would leave the
+  // sections little room: it scrolls away with them instead, and the top inset with it.
+  const headerScrolls = useWindowDimensions().height < SCROLLING_HEADER_BELOW;
   const frame = {
-    paddingTop: insets.top + spacing.md,
+    paddingTop: insets.top + (headerScrolls ? 0 : spacing.md),
     paddingLeft: insets.left + content.side,
     paddingRight: insets.right + content.side,
     paddingBottom: insets.bottom,
   };
+  // The sections' list spans the frame, so that a wheel or a finger beside the column scrolls it too.
+  const column = { width: content.width, alignSelf: 'center' } as const;
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -47,31 +52,46 @@ export function HomeScreen() {
         <LinearGradient colors={gradients.screen} style={StyleSheet.absoluteFill} />
       </BackdropBlurTarget>
       <View style={[styles.frame, frame]}>
-        <_Header />
-        <ScrollView
-          style={styles.sections}
-          contentContainerStyle={styles.sectionList}
-          showsVerticalScrollIndicator={false}
-          testID="home-sections"
-        >
-          <_WaveHero
-            isPlaying={player.isPlaying}
-            errorMessage={player.errorMessage}
-            level={player.level}
-            isReconnecting={player.isReconnecting}
-          />
-          {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
-              levels apart on 360-wide screens, though every box stays where it was. */}
-          <View style={styles.sectionGap} />
-          <_BlogSlider />
-          <View style={styles.sectionGap} />
-          <_VerseOfDayCard />
-        </ScrollView>
-        <_BottomDock holder={player} width={content.width} blurTarget={background} />
+        {headerScrolls ? null : <_Header />}
+        {/* The dock comes before the sections in the tree, so that a keyboard and a screen reader
+            reach the play button right after the header; the reversed column keeps it below them. */}
+        <View style={styles.belowHeader}>
+          <View style={column}>
+            <_BottomDock holder={player} width={content.width} blurTarget={background} />
+          </View>
+          <ScrollView
+            style={styles.sections}
+            contentContainerStyle={[styles.sectionList, column, headerScrolls && styles.scrollingHeaderTop]}
+            showsVerticalScrollIndicator={false}
+            testID="home-sections"
+          >
+            {headerScrolls ? <_Header /> : null}
+            <_WaveHero
+              isPlaying={player.isPlaying}
+              errorMessage={player.errorMessage}
+              level={player.level}
+              isReconnecting={player.isReconnecting}
+              isOffline={player.isOffline}
+              nowPlaying={player.nowPlaying}
+            />
+            {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
+                levels apart on 360-wide screens, though every box stays where it was. */}
+            <View style={styles.sectionGap} />
+            <_BlogSlider />
+            <View style={styles.sectionGap} />
+            <_VerseOfDayCard />
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
 }
+
+/** Windows less high than this scroll the header away with the sections. */
+export const SCROLLING_HEADER_BELOW = 560;
+
+/** The widest the content's column grows: on a tablet or a desktop it stands in the middle. */
+export const CONTENT_MAX_WIDTH = 480;
 
 /** The side insets of the screen's content, inside the safe area. */
 export const FRAME_SIDE = spacing.lg;
@@ -83,12 +103,16 @@ export function frameSide(available: number): number {
   return available - 2 * FRAME_SIDE >= ROW_DOCK_MIN_WIDTH ? FRAME_SIDE : NARROW_FRAME_SIDE;
 }
 
-/** The screen's side inset right now, and the width it leaves to the header, the sections and the dock. */
+/**
+ * The screen's side inset right now, and the width of the column it leaves to the header, the
+ * sections and the dock: all the room between the insets on a phone, at most 480 on a wider
+ * window, where the column is centred over the background that fills the window.
+ */
 function useContentFrame(): { side: number; width: number } {
   const insets = useSafeAreaInsets();
   const available = useWindowDimensions().width - insets.left - insets.right;
   const side = frameSide(available);
-  return { side, width: available - 2 * side };
+  return { side, width: Math.min(CONTENT_MAX_WIDTH, available - 2 * side) };
 }
 
 /** The logo's full size and the least room that the slogans keep beside it. */
@@ -110,10 +134,11 @@ export function headerLogoWidth(contentWidth: number, aspect: number): number {
 export const _Header = memo(function Header() {
   const { textTheme } = useAppTheme();
   const base = textTheme.bodyMedium;
-  const logoWidth = headerLogoWidth(useContentFrame().width, LOGO_ASPECT);
+  const contentWidth = useContentFrame().width;
+  const logoWidth = headerLogoWidth(contentWidth, LOGO_ASPECT);
   const logoHeight = logoWidth / LOGO_ASPECT;
   return (
-    <View style={styles.header} testID="home-header">
+    <View style={[styles.header, { width: contentWidth, alignSelf: 'center' }]} testID="home-header">
       {/* One picture named "Veluna" for screen readers: on the web an Image is two elements. */}
       <View
         style={[styles.logoBox, { height: logoHeight }]}
@@ -157,6 +182,7 @@ const LOGO_ASPECT = bundledPictureAspect(LOGO, 1);
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   frame: { flex: 1 },
+  belowHeader: { flex: 1, flexDirection: 'column-reverse' },
   header: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP, marginBottom: distances.belowHeader },
   logoBox: { justifyContent: 'center', alignItems: 'flex-start' },
   slogans: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
@@ -165,5 +191,7 @@ const styles = StyleSheet.create({
   sections: { flex: 1 },
   // Room below the verse card, the list's last section.
   sectionList: { paddingBottom: distances.sectionsEnd },
+  // The frame's top inset, inside the list where the header scrolls.
+  scrollingHeaderTop: { paddingTop: spacing.md },
   sectionGap: { height: spacing.lg },
 });

@@ -1,4 +1,5 @@
 import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
+import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random } from '../platform/random';
@@ -44,10 +45,10 @@ interface SimulatorState {
 }
 const sim = (service: RadioPlayerService) => service as unknown as SimulatorState;
 
-function setup(random = new ScriptedRandom()) {
+function setup(random = new ScriptedRandom(), visibility = { visible: true }) {
   const player = new FakeAudioPlayer();
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, random, session);
+  const service = new RadioPlayerService(player, random, session, visibility, silentNowPlaying());
   const levels: number[] = [];
   service.levelStream.subscribe((level) => levels.push(level));
   return { player, session, service, random, levels };
@@ -281,6 +282,36 @@ describe('RadioPlayerService', () => {
   });
 
   describe('signal level simulator', () => {
+    it('while the app is hidden publishes nothing and draws nothing, playing or not; the first tick back does', async () => {
+      const visibility = { visible: true };
+      const env = setup(new ScriptedRandom(), visibility);
+      await env.service.playLive();
+      const published = env.levels.length;
+      visibility.visible = false;
+      const draws = env.random.draws;
+      env.player.ticks(20);
+      env.player.emitState({ playing: false, processingState: 'buffering' });
+      env.player.tick();
+      expect(env.levels).toHaveLength(published);
+      expect(env.random.draws).toBe(draws);
+      expect(sim(env.service)._tick).toBe(0);
+      visibility.visible = true;
+      env.player.tick();
+      expect(env.levels).toHaveLength(published + 1);
+      expect(env.levels.at(-1)).toBe(0.15);
+    });
+
+    it('shows a status on the lock screen in place of the live subtitle, and the live item again for none', async () => {
+      const env = setup();
+      env.service.setLockScreenStatus('Reconectando…');
+      env.service.setLockScreenStatus('Reconectando…');
+      expect(env.player.mediaItems.map((item) => item.artist)).toEqual(['Reconectando…']);
+      await env.service.playLive();
+      expect(env.player.sources.at(-1)?.tag).toMatchObject({ title: 'Veluna FM', artist: 'Reconectando…' });
+      env.service.setLockScreenStatus(null);
+      expect(env.player.shownItem).toMatchObject({ id: 'veluna-live', title: 'Veluna FM', artist: 'En Vivo • 24/7' });
+    });
+
     it('draws the three phases at a start and nothing else', async () => {
       const random = new ScriptedRandom().push(0.25, 0.5, 0.75);
       const env = setup(random);
@@ -465,7 +496,7 @@ describe('RadioPlayerService', () => {
         nextInt: (bound) => Math.floor(lcg.nextDouble() * bound),
       };
       const player = new FakeAudioPlayer();
-      const service = new RadioPlayerService(player, lcg, new FakeAudioSession());
+      const service = new RadioPlayerService(player, lcg, new FakeAudioSession(), undefined, silentNowPlaying());
       const levels: number[] = [];
       await service.playLive();
       service.levelStream.subscribe((level) => levels.push(level));

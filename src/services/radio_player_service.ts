@@ -1,4 +1,6 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { appVisibility } from '../platform/app_visibility';
+import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
 import {
   type AudioPlayer,
@@ -8,6 +10,7 @@ import {
   type Unsubscribe,
 } from '../platform/audio/types';
 import { type Random, systemRandom } from '../platform/random';
+import { nowPlayingLine, NowPlayingService } from './now_playing_service';
 
 /** A stream of signal levels: a value reaches only the listeners present when it is published. */
 export interface LevelStream {
@@ -44,10 +47,17 @@ class _LevelChannel implements LevelStream {
 
 const TWO_PI = 2 * Math.PI;
 
+/** The live item's subtitle under the station's name while the stream plays as it should. */
+export const LIVE_SUBTITLE = 'En Vivo • 24/7';
+
 /**
  * The app's one audio player and everything particular to the live stream: its address,
  * the media item the notification shows, the audio session preset, and the simulated
  * signal level published on `levelStream` (one step per position tick while it plays).
+ *
+ * While the app is hidden (screen off, another app or tab in front) ticks publish nothing:
+ * a level nobody sees would only make the holder notify and the home screen render about
+ * sixteen times a second for nobody. The first tick back in the foreground publishes again.
  *
  * Nothing is caught here: a failing player or session step ends the operation and its
  * error reaches the caller.
@@ -68,15 +78,30 @@ export class RadioPlayerService {
   private _phaseC = 0;
   private _tick = 0;
   private readonly _session: AudioSession;
+  private readonly _visibility: AppVisibility;
+  private _lockScreenStatus: string | null = null;
+  private readonly _nowPlaying: NowPlayingService;
+  private readonly _nowPlayingSub: Unsubscribe;
 
   constructor(
     player: AudioPlayer = createAudioPlayer(),
     random: Random = systemRandom,
     session: AudioSession = audioSession(),
+    visibility: AppVisibility = appVisibility,
+    nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     this._player = player;
     this._random = random;
     this._session = session;
+    this._visibility = visibility;
+    this._nowPlaying = nowPlaying;
+    // A new title on the air reaches the notification, the lock screen, the car and the browser.
+    this._nowPlayingSub = nowPlaying.subscribe(() => this._player.updateMediaItem(this._lockScreenItem()));
+  }
+
+  /** What is on the air; the state holder tells it when to follow the station. */
+  get nowPlaying(): NowPlayingService {
+    return this._nowPlaying;
   }
 
   /** The player; the state holder follows its state events. */
@@ -109,15 +134,7 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
     await this._player.stop();
     const streamUrl = new URL(STREAM_URL);
-    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
-    const item: MediaItem = {
-      id: 'veluna-live',
-      title: 'Veluna FM',
-      artist: 'En Vivo • 24/7',
-      artUri,
-      playable: true,
-    };
-    const loaded = this._player.setSource(streamUrl.href, item);
+    const loaded = this._player.setSource(streamUrl.href, this._lockScreenItem());
     const started = this._player.play();
     // Awaited after the load: a load failure is the error to report, and then play's own
     // rejection (the same failure, seen by the engine) must not go unhandled.
@@ -128,14 +145,46 @@ export class RadioPlayerService {
     if (this._player.playing) this._startLevelMonitoring();
   }
 
+  /**
+   * What the notification and the lock screen say under the station's name: `status` (such
+   * as "Reconectando…") in place of the live subtitle, or the live subtitle again for null.
+   * Shown at once, and by every later start until changed.
+   */
+  setLockScreenStatus(status: string | null): void {
+    if (status === this._lockScreenStatus) return;
+    this._lockScreenStatus = status;
+    this._player.updateMediaItem(this._lockScreenItem());
+  }
+
+  /**
+   * The one place the lock-screen item is built, for a start and for every change of what it
+   * says, the artwork always the same. A status (such as "Reconectando…") goes under the
+   * station's name; otherwise the title on the air, when the station names one, goes over
+   * "Veluna FM"; otherwise the station's name over the live subtitle. No title is known while
+   * reconnecting (nothing is read then), so the two never meet.
+   */
+  private _lockScreenItem(): MediaItem {
+    const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
+    const onAir = this._lockScreenStatus === null ? this._nowPlaying.current : null;
+    return {
+      id: 'veluna-live',
+      title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
+      artist: this._lockScreenStatus ?? (onAir ? 'Veluna FM' : LIVE_SUBTITLE),
+      artUri,
+      playable: true,
+    };
+  }
+
   /** Pauses the player (a no-op when it is not playing) and stops the simulator. */
   async pause(): Promise<void> {
     await this._player.pause();
     this._stopLevelMonitoring();
   }
 
-  /** Stops the simulator, releases the player and closes `levelStream`. */
+  /** Stops the simulator and the now-playing reads, releases the player and closes `levelStream`. */
   async dispose(): Promise<void> {
+    this._nowPlayingSub();
+    this._nowPlaying.dispose();
     this._stopLevelMonitoring();
     await this._player.dispose();
     await this._levelController.close();
@@ -167,6 +216,8 @@ export class RadioPlayerService {
 
   /** One simulator step. The draws are made in a fixed order; every threshold test is strict. */
   private _onTick(): void {
+    // Hidden: nothing is drawn, so nothing is computed or published (see the class comment).
+    if (!this._visibility.visible) return;
     if (!this._player.playing) {
       this._levelController.publish(0.15);
       return;

@@ -1,19 +1,29 @@
 // Runs Debian's Icecast2 in the foreground with a configuration written from the template at
 // every start. Icecast refuses to run as root, so as root it is told to change to nobody/nogroup
 // (who must then own its log folder).
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
+import { PortTakenError } from '../http_util.mjs';
+
 export const ICECAST_BINARY = process.env.VELUNA_ICECAST_BINARY ?? '/usr/bin/icecast2';
 const TEMPLATE = fileURLToPath(new URL('./icecast.xml.template', import.meta.url));
 const NOBODY = { user: 'nobody', group: 'nogroup', uid: 65534, gid: 65534 };
+/** Debian's web root: the status pages' stylesheets. */
+const DEBIAN_WEB_ROOT = '/usr/share/icecast2/web';
+/**
+ * The station's own copy of the status page, which the status faults never touch: the
+ * station waits on it for mounts to come and go while the app's status page is broken.
+ */
+export const STATION_STATUS_PATH = '/station-status.xsl';
 
 /** True when Icecast can be used on this machine. */
 export function icecastAvailable() {
@@ -56,7 +66,7 @@ function xmlEscape(text) {
 /**
  * Fills the template; exported so a test can check that no secret is left in it.
  * @param {{host: string, port: number, mount: string, burstSize: number, sourcePassword: string,
- *   adminPassword: string, logDir: string, asRoot: boolean}} settings
+ *   adminPassword: string, logDir: string, asRoot: boolean, webRoot?: string}} settings
  * @returns {Promise<string>}
  */
 export async function renderIcecastConfig({
@@ -68,6 +78,7 @@ export async function renderIcecastConfig({
   adminPassword,
   logDir,
   asRoot,
+  webRoot = DEBIAN_WEB_ROOT,
 }) {
   const template = await readFile(TEMPLATE, 'utf8');
   const changeowner = asRoot
@@ -82,6 +93,7 @@ export async function renderIcecastConfig({
     SOURCE_PASSWORD: sourcePassword,
     ADMIN_PASSWORD: adminPassword,
     LOG_DIR: logDir,
+    WEB_ROOT: webRoot,
     CHANGEOWNER: changeowner,
   };
   return template.replace(/{{([A-Z_]+)}}/g, (whole, name) => {
@@ -93,10 +105,11 @@ export async function renderIcecastConfig({
 /**
  * Icecast's view of its mounts: `icestats.source` is absent, one object, or an array.
  * @param {string} origin
+ * @param {string} [statusPath] another copy of the status page
  * @returns {Promise<string[]>} the mount paths
  */
-export async function icecastMounts(origin) {
-  const res = await fetch(`${origin}/status-json.xsl`, { signal: AbortSignal.timeout(2000) });
+export async function icecastMounts(origin, statusPath = '/status-json.xsl') {
+  const res = await fetch(`${origin}${statusPath}`, { signal: AbortSignal.timeout(2000) });
   const body = await res.text();
   // Icecast 2.4 writes an empty title as `"title": -` in some cases; tolerate it.
   /** @type {{icestats?: {source?: IcecastSourceStats | IcecastSourceStats[]}}} */
@@ -123,6 +136,9 @@ export class IcecastServer {
   #output = '';
   /** @type {Promise<{code: number | null, signal: NodeJS.Signals | null}> | null} */
   #exited = null;
+  /** @type {string | null} the app's status page as the faults last wrote it; null: Debian's */
+  #statusXsl = null;
+  #statusWrites = 0;
 
   /**
    * @param {{host: string, port: number, mount: string, burstSize: number,
@@ -159,7 +175,7 @@ export class IcecastServer {
     const { host, port, mount, burstSize, sourcePassword, adminPassword } = this.#options;
     // Our icecast2 would exit at once, but only after the first status request had been answered
     // by whatever holds the port (another Icecast, say), which would pass for ours.
-    if (await portAnswers(host, port)) throw new Error(`icecast2: port ${port} on ${host} is taken`);
+    if (await portAnswers(host, port)) throw new PortTakenError('icecast2', host, port);
     const asRoot = process.getuid?.() === 0;
     // A folder under the system's temporary directory: every component is traversable by nobody.
     const dir = await mkdtemp(join(tmpdir(), 'veluna-icecast-'));
@@ -169,10 +185,30 @@ export class IcecastServer {
     const logDir = join(dir, 'log');
     await mkdir(logDir);
     if (asRoot) await chown(logDir, NOBODY.uid, NOBODY.gid);
+    const webRoot = join(dir, 'web');
+    await mkdir(webRoot, { mode: 0o755 });
+    await chmod(webRoot, 0o755);
+    for (const name of await readdir(DEBIAN_WEB_ROOT)) {
+      await copyFile(join(DEBIAN_WEB_ROOT, name), join(webRoot, name));
+      await chmod(join(webRoot, name), 0o644);
+    }
+    await copyFile(join(DEBIAN_WEB_ROOT, 'status-json.xsl'), join(webRoot, STATION_STATUS_PATH.slice(1)));
+    await chmod(join(webRoot, STATION_STATUS_PATH.slice(1)), 0o644);
+    if (this.#statusXsl !== null) await this.#writeStatusXsl(this.#statusXsl);
     const config = join(dir, 'icecast.xml');
     await writeFile(
       config,
-      await renderIcecastConfig({ host, port, mount, burstSize, sourcePassword, adminPassword, logDir, asRoot }),
+      await renderIcecastConfig({
+        host,
+        port,
+        mount,
+        burstSize,
+        sourcePassword,
+        adminPassword,
+        logDir,
+        asRoot,
+        webRoot,
+      }),
       { mode: 0o600 },
     );
 
@@ -215,7 +251,7 @@ export class IcecastServer {
     while (Date.now() < deadline) {
       if (exited) break;
       try {
-        await icecastMounts(this.origin);
+        await icecastMounts(this.origin, STATION_STATUS_PATH);
         if (this.#child === child) return;
       } catch {
         // not listening yet
@@ -227,6 +263,43 @@ export class IcecastServer {
       `icecast2 did not start on ${this.origin}${exited ? ' (it exited)' : ''}. ` +
         `Is port ${this.#options.port} taken?\n${this.#output}\n${errorLog.split('\n').slice(-15).join('\n')}`,
     );
+  }
+
+  /**
+   * Replaces the app's status page (`/status-json.xsl`) by `xsl`, or Debian's again for null;
+   * kept across restarts. Icecast reloads a stylesheet whose modification time has changed.
+   * @param {string | null} xsl
+   */
+  async setStatusXsl(xsl) {
+    this.#statusXsl = xsl;
+    if (this.#dir !== null) await this.#writeStatusXsl(xsl);
+  }
+
+  /** @param {string | null} xsl */
+  async #writeStatusXsl(xsl) {
+    const file = join(/** @type {string} */ (this.#dir), 'web', 'status-json.xsl');
+    if (xsl === null) await copyFile(join(DEBIAN_WEB_ROOT, 'status-json.xsl'), file);
+    else await writeFile(file, xsl);
+    await chmod(file, 0o644);
+    // A new second each time: the cache compares whole seconds.
+    const stamp = Date.now() / 1000 + ++this.#statusWrites;
+    await utimes(file, stamp, stamp);
+  }
+
+  /**
+   * Sets the mount's title as a source's metadata would (Icecast's admin metadata update);
+   * null empties it.
+   * @param {string | null} title
+   */
+  async setTitle(title) {
+    const { mount, adminPassword } = this.#options;
+    const query = new URLSearchParams({ mount, mode: 'updinfo', charset: 'UTF-8', song: title ?? '' });
+    const res = await fetch(`${this.origin}/admin/metadata?${query}`, {
+      headers: { authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}` },
+      signal: AbortSignal.timeout(2000),
+    });
+    await res.text();
+    if (!res.ok) throw new Error(`Icecast refused the title: ${res.status}`);
   }
 
   /** Stops Icecast and removes its folder. Safe to call when it is not running. */

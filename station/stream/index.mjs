@@ -5,8 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { icecastAvailable, icecastMounts, IcecastServer, runPassword } from './icecast.mjs';
+import { icecastAvailable, icecastMounts, IcecastServer, runPassword, STATION_STATUS_PATH } from './icecast.mjs';
 import { NodeStreamServer } from './node_stream.mjs';
+import { checkStatusMode, icecastStatusXsl, NowPlayingTitle } from './now_playing.mjs';
 import { IcecastSource } from './source.mjs';
 
 export const STREAM_FILE = fileURLToPath(new URL('../media/veluna.mp3', import.meta.url));
@@ -21,6 +22,9 @@ export const BURST_SIZE = 262_144;
  * @property {string} url
  * @property {boolean} serverRunning
  * @property {boolean} sourceRunning
+ * @property {string | null} title what the status page says is on the air
+ * @property {boolean} titleFixed a test fixed the title; otherwise it rotates every 30 s
+ * @property {string} statusMode how the status page answers
  */
 
 /**
@@ -34,6 +38,9 @@ export const BURST_SIZE = 262_144;
  * @property {() => Promise<void>} stopServer listeners then find the port refused
  * @property {() => Promise<void>} startSource
  * @property {() => Promise<void>} stopSource the mount goes away (404)
+ * @property {(title: string | null | undefined) => Promise<void>} setTitle fixes the title
+ *   (null: none), or back to the rotation for undefined
+ * @property {(mode: string) => Promise<void>} setStatusMode see `STATUS_MODES`
  * @property {() => StreamState} state
  */
 
@@ -82,12 +89,17 @@ class IcecastStream {
   #server;
   #source;
   #mount;
+  #log;
+  #statusMode = 'ok';
+  #titleFixed = false;
+  #title = new NowPlayingTitle({ onChange: () => void this.#pushTitle() });
 
   /** @param {StreamSetup} setup */
   constructor({ host, port, mount, bytes, log }) {
     const sourcePassword = runPassword(process.env.VELUNA_ICECAST_SOURCE_PASSWORD);
     const adminPassword = runPassword(process.env.VELUNA_ICECAST_ADMIN_PASSWORD);
     this.#mount = mount;
+    this.#log = log;
     this.url = `http://${host}:${port}${mount}`;
     this.#server = new IcecastServer({ host, port, mount, burstSize: BURST_SIZE, sourcePassword, adminPassword, log });
     this.#source = new IcecastSource({
@@ -105,7 +117,7 @@ class IcecastStream {
   async #mounted() {
     if (!this.#server.running) return false;
     try {
-      return (await icecastMounts(this.#server.origin)).includes(this.#mount);
+      return (await icecastMounts(this.#server.origin, STATION_STATUS_PATH)).includes(this.#mount);
     } catch {
       return false;
     }
@@ -114,16 +126,45 @@ class IcecastStream {
   async start() {
     await this.startServer();
     await this.startSource();
+    this.#title.start();
   }
 
   async stop() {
+    this.#title.stop();
     await this.#source.stop();
     await this.#server.stop();
   }
 
+  /** Hands the current title to Icecast when it has the mount; a source that comes back gets it again. */
+  async #pushTitle() {
+    if (!this.#server.running || !this.#source.wanted) return;
+    try {
+      await this.#server.setTitle(this.#title.title);
+    } catch (error) {
+      this.#log?.(`stream title: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** @param {string | null | undefined} title */
+  async setTitle(title) {
+    this.#titleFixed = title !== undefined;
+    this.#title.set(title);
+    await this.#pushTitle();
+  }
+
+  /** @param {string} mode */
+  async setStatusMode(mode) {
+    const { origin } = this.#server;
+    await this.#server.setStatusXsl(icecastStatusXsl(checkStatusMode(mode), { origin, mount: this.#mount }));
+    this.#statusMode = mode;
+  }
+
   async startServer() {
     await this.#server.start();
-    if (this.#source.wanted) await waitFor(() => this.#mounted(), 'the source is back on Icecast');
+    if (this.#source.wanted) {
+      await waitFor(() => this.#mounted(), 'the source is back on Icecast');
+      await this.#pushTitle();
+    }
   }
 
   async stopServer() {
@@ -132,7 +173,10 @@ class IcecastStream {
 
   async startSource() {
     this.#source.start();
-    if (this.#server.running) await waitFor(() => this.#mounted(), `Icecast has the mount ${this.#mount}`);
+    if (this.#server.running) {
+      await waitFor(() => this.#mounted(), `Icecast has the mount ${this.#mount}`);
+      await this.#pushTitle();
+    }
   }
 
   async stopSource() {
@@ -142,7 +186,15 @@ class IcecastStream {
 
   /** @returns {StreamState} */
   state() {
-    return { kind: this.kind, url: this.url, serverRunning: this.#server.running, sourceRunning: this.#source.wanted };
+    return {
+      kind: this.kind,
+      url: this.url,
+      serverRunning: this.#server.running,
+      sourceRunning: this.#source.wanted,
+      title: this.#title.title,
+      titleFixed: this.#titleFixed,
+      statusMode: this.#statusMode,
+    };
   }
 }
 
@@ -151,6 +203,12 @@ class NodeStream {
   /** @type {'node'} */
   kind = 'node';
   #server;
+  #titleFixed = false;
+  #title = new NowPlayingTitle({
+    onChange: (title) => {
+      this.#server.title = title;
+    },
+  });
 
   /** @param {StreamSetup} setup */
   constructor({ host, port, mount, bytes, log }) {
@@ -169,11 +227,24 @@ class NodeStream {
   async start() {
     await this.startServer();
     await this.startSource();
+    this.#title.start();
   }
 
   async stop() {
+    this.#title.stop();
     this.#server.stopSource();
     await this.#server.stop();
+  }
+
+  /** @param {string | null | undefined} title */
+  async setTitle(title) {
+    this.#titleFixed = title !== undefined;
+    this.#title.set(title);
+  }
+
+  /** @param {string} mode */
+  async setStatusMode(mode) {
+    this.#server.statusMode = checkStatusMode(mode);
   }
 
   async startServer() {
@@ -199,6 +270,9 @@ class NodeStream {
       url: this.url,
       serverRunning: this.#server.running,
       sourceRunning: this.#server.sourceWanted,
+      title: this.#title.title,
+      titleFixed: this.#titleFixed,
+      statusMode: this.#server.statusMode,
     };
   }
 }

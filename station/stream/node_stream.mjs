@@ -3,6 +3,8 @@
 // Icecast gives (404 without a source, CORS header, no Content-Length).
 import { createServer } from 'node:http';
 
+import { PortTakenError } from '../http_util.mjs';
+import { statusBody } from './now_playing.mjs';
 import { LoopingFile, pace } from './source.mjs';
 
 /** @typedef {import('node:http').ServerResponse<import('node:http').IncomingMessage>} Response */
@@ -21,6 +23,12 @@ export class NodeStreamServer {
   #recent = [];
   #recentBytes = 0;
   #sourceWanted = false;
+  /** The title the status page shows, or null for none. */
+  title = /** @type {string | null} */ (null);
+  /** How the status page answers (see `STATUS_MODES`). */
+  statusMode = 'ok';
+  /** Requests for the status page so far. */
+  statusRequests = 0;
 
   /**
    * @param {{host: string, port: number, mount: string, bytes: Buffer, byteRate: number,
@@ -56,9 +64,12 @@ export class NodeStreamServer {
     });
     await /** @type {Promise<void>} */ (
       new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(this.#options.port, this.#options.host, () => {
-          server.off('error', reject);
+        const { host, port } = this.#options;
+        const fail = (/** @type {NodeJS.ErrnoException} */ error) =>
+          reject(error.code === 'EADDRINUSE' ? new PortTakenError('node stream server', host, port) : error);
+        server.once('error', fail);
+        server.listen(port, host, () => {
+          server.off('error', fail);
           resolve();
         });
       })
@@ -124,12 +135,35 @@ export class NodeStreamServer {
   }
 
   /**
+   * Icecast's status page, in Icecast's shape, as the status mode says.
+   * @param {Response} res
+   * @param {Record<string, string>} cors
+   */
+  #status(res, cors) {
+    this.statusRequests += 1;
+    const mode = this.statusMode;
+    if (mode === 'hang') return; // the connection stays open until the server stops
+    if (mode === '500') {
+      res.writeHead(500, { ...cors, 'Content-Type': 'text/html' }).end('<h1>Internal Server Error</h1>\n');
+      return;
+    }
+    const { mount } = this.#options;
+    const body = statusBody({ origin: this.origin, mount, title: this.title, mounted: this.mounted, mode });
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-cache' });
+    res.end(body);
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {Response} res
    */
   #handle(req, res) {
     const path = new URL(req.url ?? '/', this.origin).pathname;
     const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (path === '/status-json.xsl' && req.method === 'GET') {
+      this.#status(res, cors);
+      return;
+    }
     if (path !== this.#options.mount || !this.mounted || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('Not found\n');
       return;

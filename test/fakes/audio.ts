@@ -65,6 +65,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: FakePlayerStep[] = [];
   /** Each setSource's arguments, in order. */
   readonly sources: { url: string; tag: MediaItem }[] = [];
+  /** Each updateMediaItem's item, in order. */
+  readonly mediaItems: MediaItem[] = [];
+  /** What the lock screen shows now: the item of the last setSource or updateMediaItem. */
+  shownItem: MediaItem | null = null;
   autoEvents: boolean;
 
   private _state: PlayerState = { playing: false, processingState: 'idle' };
@@ -173,6 +177,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   setSource(url: string, tag: MediaItem): Promise<void> {
     this.sources.push({ url, tag });
+    this.shownItem = tag;
     this._loadFailure = null;
     if (this.autoEvents) this.emitState({ processingState: 'loading' });
     const loading = this._load();
@@ -202,6 +207,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._state = { ...this._state, playing: false };
     await this._step('pause');
     if (this.autoEvents && wasPlaying) this.emitState({ playing: false });
+  }
+
+  updateMediaItem(item: MediaItem): void {
+    this.mediaItems.push(item);
+    this.shownItem = item;
   }
 
   async dispose(): Promise<void> {
@@ -335,12 +345,25 @@ export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-/** A `NetworkWatch` whose return to the network the test announces with `goOnline()`. */
+/** A `NetworkWatch` whose loss of and return to the network the test announces. */
 export class FakeNetworkWatch {
   private readonly _listeners = new Set<() => void>();
+  private readonly _offlineListeners = new Set<() => void>();
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners.size + this._offlineListeners.size;
+  }
+
+  subscribeOffline(listener: () => void): () => void {
+    const entry = () => listener();
+    this._offlineListeners.add(entry);
+    return () => {
+      this._offlineListeners.delete(entry);
+    };
+  }
+
+  goOffline(): void {
+    for (const listener of [...this._offlineListeners]) listener();
   }
 
   subscribeOnline(listener: () => void): () => void {

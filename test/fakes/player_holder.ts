@@ -13,6 +13,8 @@ export interface FakePlayerState {
   errorMessage: string | null;
   level: number;
   isReconnecting: boolean;
+  isOffline: boolean;
+  nowPlaying: string | null;
 }
 
 export class FakePlayerHolder extends StateHolder {
@@ -24,7 +26,16 @@ export class FakePlayerHolder extends StateHolder {
 
   constructor(state: Partial<FakePlayerState> = {}) {
     super();
-    this._state = { isLoading: false, isPlaying: false, errorMessage: null, level: 0, isReconnecting: false, ...state };
+    this._state = {
+      isLoading: false,
+      isPlaying: false,
+      errorMessage: null,
+      level: 0,
+      isReconnecting: false,
+      isOffline: false,
+      nowPlaying: null,
+      ...state,
+    };
   }
 
   get isLoading(): boolean {
@@ -41,6 +52,12 @@ export class FakePlayerHolder extends StateHolder {
   }
   get isReconnecting(): boolean {
     return this._state.isReconnecting;
+  }
+  get isOffline(): boolean {
+    return this._state.isOffline;
+  }
+  get nowPlaying(): string | null {
+    return this._state.nowPlaying;
   }
 
   set(change: Partial<FakePlayerState>): void {

@@ -52,8 +52,10 @@ export const colors = {
   barrier: palette.black60,
   /** The dialog's own surface. */
   dialogFill: palette.dialogPlum,
-  /** The keyboard focus ring. */
+  /** The keyboard focus ring's line. */
   focusRing: palette.white,
+  /** The dark bands on either side of the focus ring's line, so it reads on bright fills too. */
+  focusHalo: palette.night,
   /** The play button's drop shadow. */
   shadow: palette.black35,
   /** What darkens a photograph, laid over it at the picture's own opacity. */

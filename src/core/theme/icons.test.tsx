@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fontCodePoints } from '../../../test/font_cmap';
@@ -23,6 +23,22 @@ interface IconRecord {
   unsupported_families?: string[];
 }
 
+/** The icon drawn, which screen readers do not see. */
+const findGlyph = () => screen.findByTestId('icon', { includeHiddenElements: true });
+
+describe('every icon', () => {
+  // A glyph is a private-use character: read out, it is noise in a button's name or a live region.
+  it.each([
+    ['the rounded radio', <RoundedIcon key="r" name="radio" size={22} color="#FFFFFF" testID="icon" />],
+    ['the Font Awesome globe', <FontAwesomeIcon key="f" name="globe" size={21} color="#FFFFFF" testID="icon" />],
+    ["Paper's close", <PaperIcon key="p" name="close" size={24} testID="icon" />],
+  ])('%s is hidden from screen readers', async (_, icon) => {
+    render(icon);
+    expect(isHiddenFromAccessibility(await findGlyph())).toBe(true);
+    expect(screen.queryByTestId('icon')).toBeNull();
+  });
+});
+
 describe('RoundedIcon', () => {
   it('maps every name to its glyph in the rounded font', () => {
     const { icons } = require('@material-icons/font/data.json') as { icons: IconRecord[] };
@@ -35,7 +51,7 @@ describe('RoundedIcon', () => {
 
   it('draws the glyph in the rounded family at the size and colour asked for', async () => {
     render(<RoundedIcon name="pause" size={30} color="#FFFFFF" testID="icon" />);
-    const glyph = await screen.findByTestId('icon');
+    const glyph = await findGlyph();
     expect(glyph).toHaveTextContent(String.fromCodePoint(0xe47f));
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
       fontFamily: Object.keys(ROUNDED_ICON_FONT)[0],
@@ -69,7 +85,7 @@ describe('FontAwesomeIcon', () => {
     ['envelope', 'FontAwesome6Free-Regular'],
   ] as const)('draws %s in the %s family, which is among the fonts loaded at start', async (name, family) => {
     render(<FontAwesomeIcon name={name} size={21} color="#FFFFFF" testID="icon" />);
-    const glyph = await screen.findByTestId('icon');
+    const glyph = await findGlyph();
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: family, fontSize: 21 });
     expect(FONT_AWESOME_FONTS[family]).toBeDefined();
   });
@@ -91,14 +107,14 @@ describe('the cut-down icon fonts', () => {
 
   it.each(faNames)('%s is drawn with the code point Font Awesome gives it', async (name) => {
     render(<FontAwesomeIcon name={name} size={21} color="#FFFFFF" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(String.fromCodePoint(faGlyphs[name]));
+    expect(await findGlyph()).toHaveTextContent(String.fromCodePoint(faGlyphs[name]));
   });
 });
 
 describe('PaperIcon', () => {
   it('draws a name of the rounded set as that glyph, at the size and colour Paper asks for', async () => {
     render(<PaperIcon name="close" size={24} color="#112233" testID="icon" />);
-    const glyph = await screen.findByTestId('icon');
+    const glyph = await findGlyph();
     expect(glyph).toHaveTextContent(String.fromCodePoint(ROUNDED_GLYPHS.close));
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 24, color: '#112233' });
   });

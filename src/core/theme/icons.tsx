@@ -28,7 +28,13 @@ export const ROUNDED_ICON_FONT = {
 
 const RoundedGlyph = createIconSet(ROUNDED_GLYPHS, FAMILY, ROUNDED_ICON_FONT[FAMILY]);
 
-/** A glyph of the rounded Material icon set. */
+// An icon's glyph is a character of a private-use code point: a screen reader would read it out
+// as an unknown character, in a control's name or in a live region. Every icon is therefore
+// decoration, hidden from assistive technology; what it means is said by the control's label
+// or by the text beside it.
+const DECORATION = { accessible: false, 'aria-hidden': true } as const;
+
+/** A glyph of the rounded Material icon set, hidden from screen readers. */
 export function RoundedIcon({
   name,
   size,
@@ -40,7 +46,7 @@ export function RoundedIcon({
   color: string;
   testID?: string;
 }) {
-  return <RoundedGlyph name={name} size={size} color={color} testID={testID} />;
+  return <RoundedGlyph name={name} size={size} color={color} testID={testID} {...DECORATION} />;
 }
 
 /** The Font Awesome glyphs the app uses. */
@@ -84,7 +90,7 @@ const FONT_AWESOME_SETS = Object.fromEntries(
   }),
 ) as Record<FontAwesomeStyle, ReturnType<typeof createIconSet<FontAwesomeName, string>>>;
 
-/** A Font Awesome 6 glyph in its style. */
+/** A Font Awesome 6 glyph in its style, hidden from screen readers. */
 export function FontAwesomeIcon({
   name,
   size,
@@ -97,7 +103,7 @@ export function FontAwesomeIcon({
   testID?: string;
 }) {
   const Glyph = FONT_AWESOME_SETS[FONT_AWESOME_STYLES[name]];
-  return <Glyph name={name} size={size} color={color} testID={testID} />;
+  return <Glyph name={name} size={size} color={color} testID={testID} {...DECORATION} />;
 }
 
 const isRoundedIconName = (name: string): name is RoundedIconName =>

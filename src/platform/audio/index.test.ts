@@ -41,6 +41,9 @@ class FakeNativePlayer {
   setActiveForLockScreen(...args: unknown[]) {
     this.lockScreen.push(args);
   }
+  updateLockScreenMetadata(metadata: unknown) {
+    this.lockScreen.push(['update', metadata]);
+  }
 
   get listening(): boolean {
     return this._listener !== null;
@@ -114,6 +117,27 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ExpoStreamPlayer', () => {
+  it('changes the lock-screen item: before the first play for that play, after it in place', async () => {
+    const env = setup();
+    env.player.updateMediaItem({ ...ITEM, artist: 'Reconectando…' });
+    expect(env.native.lockScreen).toEqual([]);
+    const loaded = env.player.setSource('https://stream.test/veluna', ITEM);
+    env.player.updateMediaItem({ ...ITEM, artist: 'Reconectando…' });
+    void env.player.play();
+    expect(env.native.lockScreen).toHaveLength(1);
+    expect(env.native.lockScreen[0]![1]).toMatchObject({ title: 'Veluna FM', artist: 'Reconectando…' });
+    env.player.updateMediaItem(ITEM);
+    expect(env.native.lockScreen[1]).toEqual(['update', expect.objectContaining({ artist: 'En Vivo • 24/7' })]);
+    env.native.reportFreshLoad();
+    await loaded;
+    // Sent once more with the next state event, for an Android service that was not bound yet.
+    expect(env.native.lockScreen).toHaveLength(3);
+    expect(env.native.lockScreen[2]).toEqual(env.native.lockScreen[1]);
+    await env.player.dispose();
+    env.player.updateMediaItem(ITEM);
+    expect(env.native.lockScreen).toHaveLength(3);
+  });
+
   it('loads, then plays: loading → ready, the flag true at play', async () => {
     const env = setup();
     await loadAndPlay(env);

@@ -60,6 +60,7 @@ import { Platform } from 'react-native';
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
+import { type Clock, clock as platformClock } from '../clock';
 import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
@@ -97,7 +98,7 @@ const _audioMode: Partial<AudioMode> = {
 /** The subset of expo-audio's player that we drive; tests hand in a fake. */
 export type NativePlayer = Pick<
   ExpoAudioPlayer,
-  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'addListener'
+  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'addListener'
 >;
 
 /** The becoming-noisy event source (the extras module), or null where there is none. */
@@ -127,13 +128,23 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
   private _engineStopAsked = false;
   // Playing audio since the last start, with no pause or stop since: its end is a dropout.
   private _underWay = false;
-  private _lockScreen: Parameters<NativePlayer['setActiveForLockScreen']>[1] | null = null;
+  // The item the next play hands to the lock screen; null once it has been handed over.
+  private _lockScreen: _LockScreenMetadata | null = null;
+  // Whether a play has turned the lock-screen controls on; only then do updates reach them.
+  private _lockScreenActive = false;
+  // The last update, sent once more with the next state event (see updateMediaItem).
+  private _resendItem: _LockScreenMetadata | null = null;
   private _disposed = false;
 
-  constructor(native: NativePlayer, noisy: NoisySource | null, loadTimeoutMs = LOAD_TIMEOUT_MS) {
+  constructor(
+    native: NativePlayer,
+    noisy: NoisySource | null,
+    loadTimeoutMs = LOAD_TIMEOUT_MS,
+    clock: Clock = platformClock,
+  ) {
     super();
     this._native = native;
-    this._load = new PendingLoad(loadTimeoutMs);
+    this._load = new PendingLoad(loadTimeoutMs, clock);
     this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     // Android does not pause by itself when headphones are unplugged; iOS does (route change).
     this._noisySub =
@@ -164,11 +175,7 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._loadedOnce = false;
     this._staleStatuses = true;
     this._underWay = false;
-    this._lockScreen = {
-      title: tag.title,
-      artist: tag.artist,
-      ...(tag.artUri ? { artworkUrl: tag.artUri.href } : {}),
-    };
+    this._lockScreen = _lockScreenMetadata(tag);
     // A load still pending fails as replaced.
     const loaded = this._load.start(() => {
       // Given up on: the engine must not start it later behind the app's back.
@@ -195,6 +202,9 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
         showSeekBackward: false,
       });
       this._lockScreen = null;
+      this._lockScreenActive = true;
+      // The activation carries the newest item.
+      this._resendItem = null;
     }
     this._native.play();
     this._publish(this._relay.state.processingState);
@@ -221,6 +231,28 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._playing = false;
     this._native.pause();
     this._native.release();
+  }
+
+  /**
+   * The lock screen's item, changed in place. Android ignores `updateLockScreenMetadata` until
+   * a play has turned the controls on (AudioPlayer.kt `updateLockScreenMetadata` checks
+   * `isActiveForLockScreen`), so before that the item waits for the play. While the media
+   * service is still binding the library keeps the item and applies it once bound
+   * (AudioPlaybackServiceConnection.kt `onServiceConnected`); if the binding was lost it only
+   * logs a warning, and the next source's play, which binds again, shows the newest item.
+   * We cannot tell from here whether an update landed, so each one is sent again once, with
+   * the next state event (a buffering, a pause): by then a service that was not bound at the
+   * update usually is, and a title change must not wait for the next start.
+   */
+  updateMediaItem(item: MediaItem): void {
+    if (this._disposed) return;
+    const metadata = _lockScreenMetadata(item);
+    if (this._lockScreen !== null || !this._lockScreenActive) {
+      this._lockScreen = metadata;
+      return;
+    }
+    this._native.updateLockScreenMetadata(metadata);
+    this._resendItem = metadata;
   }
 
   private _onStatus(status: AudioStatus): void {
@@ -283,8 +315,20 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
   }
 
   private _publish(processingState: ProcessingState): void {
+    const before = this._relay.state;
     this._relay.set({ playing: this._playing, processingState });
+    const resend = this._resendItem;
+    if (resend && (before.playing !== this._playing || before.processingState !== processingState)) {
+      this._resendItem = null;
+      this._native.updateLockScreenMetadata(resend);
+    }
   }
+}
+
+type _LockScreenMetadata = Parameters<NativePlayer['setActiveForLockScreen']>[1] & {};
+
+function _lockScreenMetadata(item: MediaItem): _LockScreenMetadata {
+  return { title: item.title, artist: item.artist, ...(item.artUri ? { artworkUrl: item.artUri.href } : {}) };
 }
 
 /**

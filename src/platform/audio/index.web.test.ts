@@ -521,4 +521,28 @@ describe('HtmlStreamPlayer', () => {
       expect(ticks).toEqual([]);
     });
   });
+
+  describe('a new title on the air', () => {
+    it('replaces the Media Session metadata while playing and after a pause, never before the first play', async () => {
+      const env = setup();
+      const onAir = { ...ITEM, title: 'Sublime gracia', artist: 'Veluna FM' };
+      env.player.updateMediaItem(onAir);
+      expect(env.session.metadata).toBeNull();
+      await startPlaying(env);
+      env.player.updateMediaItem(onAir);
+      expect(env.metadataInits.at(-1)).toMatchObject({ title: 'Sublime gracia', artist: 'Veluna FM' });
+      env.player.updateMediaItem(ITEM);
+      expect(env.metadataInits.at(-1)).toEqual({
+        title: 'Veluna FM',
+        artist: 'En Vivo • 24/7',
+        artwork: [{ src: 'https://station.test/art.png' }],
+      });
+      await env.player.pause();
+      env.player.updateMediaItem(onAir);
+      expect(env.session.metadata).toMatchObject({ title: 'Sublime gracia' });
+      await env.player.dispose();
+      env.player.updateMediaItem(ITEM);
+      expect(env.session.metadata).toBeNull();
+    });
+  });
 });

@@ -13,6 +13,7 @@
  * - a pause while the element's `play()` is pending makes that promise reject with
  *   AbortError: that is the listener's own pause, and our play() resolves then.
  */
+import { type Clock, clock as platformClock } from '../clock';
 import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
@@ -109,12 +110,13 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     session: MediaSessionLike | null,
     metadata: MetadataFactory | null,
     loadTimeoutMs = LOAD_TIMEOUT_MS,
+    clock: Clock = platformClock,
   ) {
     super();
     this._el = element;
     this._session = session;
     this._metadata = metadata;
-    this._load = new PendingLoad(loadTimeoutMs);
+    this._load = new PendingLoad(loadTimeoutMs, clock);
     this._el.preload = 'auto';
     for (const type of _events) this._el.addEventListener(type, this._onEvent);
     if (session) {
@@ -331,6 +333,13 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     if (this._ticker === null) return;
     clearInterval(this._ticker);
     this._ticker = null;
+  }
+
+  /** The browser's media controls show `item` now if they show anything, else from the next play. */
+  updateMediaItem(item: MediaItem): void {
+    if (this._disposed) return;
+    this._tag = item;
+    if (this._session?.metadata) this._showMetadata();
   }
 
   /** Hands the media item to the browser's media controls (it fetches the artwork then). */

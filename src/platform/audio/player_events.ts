@@ -1,3 +1,4 @@
+import { type CancelWait, type Clock, clock as platformClock } from '../clock';
 import { type AudioPlayer, type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
@@ -127,7 +128,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 interface Load {
   resolve(): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimer: CancelWait;
 }
 
 /**
@@ -135,12 +136,18 @@ interface Load {
  * once: it resolves when the source can play (or the listener paused), and fails when the
  * source cannot load, when a newer load replaces it, or when its time runs out. Whatever
  * settles it first wins; the rest is ignored.
+ *
+ * The limit runs on `clock`: on a locked Android phone a JavaScript timer would never fire, and
+ * a load that hangs there would keep "Reconectando…" up for ever.
  */
 export class PendingLoad {
   private _load: Load | null = null;
 
   /** Throws a RangeError unless `timeoutMs` is a positive delay that a timer can hold. */
-  constructor(private readonly _timeoutMs: number = LOAD_TIMEOUT_MS) {
+  constructor(
+    private readonly _timeoutMs: number = LOAD_TIMEOUT_MS,
+    private readonly _clock: Clock = platformClock,
+  ) {
     if (!(Number.isFinite(_timeoutMs) && _timeoutMs > 0 && _timeoutMs <= MAX_TIMER_MS)) {
       throw new RangeError(`A load time limit must be more than 0 and at most ${MAX_TIMER_MS} ms, not ${_timeoutMs}`);
     }
@@ -159,11 +166,11 @@ export class PendingLoad {
   start(onTimeout: () => void): Promise<void> {
     this.fail(new Error('Replaced by another source'));
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancelTimer = this._clock.after(this._timeoutMs, () => {
         this.fail(new Error(`The stream did not load within ${this._timeoutMs} ms`));
         onTimeout();
-      }, this._timeoutMs);
-      this._load = { resolve, reject, timer };
+      });
+      this._load = { resolve, reject, cancelTimer };
     });
   }
 
@@ -181,7 +188,7 @@ export class PendingLoad {
     const load = this._load;
     if (!load) return null;
     this._load = null;
-    clearTimeout(load.timer);
+    load.cancelTimer();
     return load;
   }
 }

@@ -111,6 +111,12 @@ export interface AudioPlayer {
   /** Releases the player; nothing is delivered afterwards. */
   dispose(): Promise<void>;
   /**
+   * Changes what the media notification, the lock screen or the browser's media controls show
+   * for the current source, without touching playback. Before the first play it replaces the
+   * item that play will show.
+   */
+  updateMediaItem(item: MediaItem): void;
+  /**
    * State events: the current pair at once, then every change; a pair equal to the one last
    * sent to this listener is not sent again.
    */

@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../../config';
+import { type Clock, clock as platformClock } from '../clock';
 import { createHttpResponse } from './response';
 import { type HttpClient, type HttpGetOptions, type HttpResponse } from './types';
 
@@ -31,6 +32,8 @@ export interface FetchHttpClientOptions {
   readonly timeoutMs?: number;
   /** The fetch to send with; the global `fetch`, read at each request, by default. */
   readonly fetch?: FetchFunction;
+  /** What keeps the time limit; the app's clock (one that runs with the screen off) by default. */
+  readonly clock?: Clock;
 }
 
 /** A request that had not completed (headers and whole body) when its time ran out. */
@@ -58,27 +61,29 @@ export class HttpBodyTooLargeError extends Error {
 export class FetchHttpClient implements HttpClient {
   private readonly _timeoutMs: number;
   private readonly _fetch: FetchFunction | undefined;
+  private readonly _clock: Clock;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._fetch = options.fetch;
+    this._clock = options.clock ?? platformClock;
   }
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: (() => void) | undefined;
     // The race, not only the abort, enforces the limit: a platform that does not abort a
     // body read in progress must not keep the caller waiting.
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      cancelTimer = this._clock.after(this._timeoutMs, () => {
         reject(new HttpTimeoutError(`GET ${url} did not complete within ${this._timeoutMs} ms`));
         controller.abort();
-      }, this._timeoutMs);
+      });
     });
     try {
       return await Promise.race([this._send(url, options, controller), deadline]);
     } finally {
-      clearTimeout(timer);
+      cancelTimer?.();
     }
   }
 

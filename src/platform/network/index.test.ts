@@ -46,6 +46,27 @@ describe('nativeNetworkWatch', () => {
     expect(count).toBe(returns);
   });
 
+  it.each([
+    ['offline from the first event', [{ isConnected: false }], 1],
+    [
+      'connected, then offline, then back and offline again',
+      [{ isConnected: true }, { isConnected: false }, { isConnected: true }, { isConnected: false }],
+      2,
+    ],
+    [
+      'the internet unreachable counts as offline',
+      [{ isConnected: true }, { isConnected: true, isInternetReachable: false }],
+      1,
+    ],
+    ['two offline events in a row count once', [{ isConnected: false }, { isConnected: false }], 1],
+  ] as const)('reports going offline: %s', (_case, events, drops) => {
+    const fake = fakeSource();
+    let count = 0;
+    nativeNetworkWatch(() => fake.source).subscribeOffline(() => count++);
+    for (const event of events) fake.send(event);
+    expect(count).toBe(drops);
+  });
+
   it('ends its listener on unsubscribe', () => {
     const fake = fakeSource();
     const stop = nativeNetworkWatch(() => fake.source).subscribeOnline(() => {});
@@ -71,6 +92,17 @@ describe('browserNetworkWatch', () => {
     target.dispatchEvent(new Event('offline'));
     stop();
     target.dispatchEvent(new Event('online'));
+    expect(count).toBe(1);
+  });
+
+  it('passes on each offline event until unsubscribed', () => {
+    const target = new EventTarget();
+    let count = 0;
+    const stop = browserNetworkWatch(target).subscribeOffline(() => count++);
+    target.dispatchEvent(new Event('offline'));
+    target.dispatchEvent(new Event('online'));
+    stop();
+    target.dispatchEvent(new Event('offline'));
     expect(count).toBe(1);
   });
 });

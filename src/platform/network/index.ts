@@ -19,22 +19,34 @@ function _connected(event: NetworkStateEvent): boolean {
 
 /** A watch over `source`'s network state events. */
 export function nativeNetworkWatch(source: () => NetworkStateSource): NetworkWatch {
+  /** Subscribes `onStep(before, now)` to the connected state; `before` is null until the first event. */
+  function follow(onStep: (before: boolean | null, now: boolean) => void): Unsubscribe {
+    let online: boolean | null = null;
+    let subscription: { remove(): void } | undefined;
+    try {
+      subscription = source()((event) => {
+        const now = _connected(event);
+        const before = online;
+        online = now;
+        onStep(before, now);
+      });
+    } catch (error) {
+      // A build without the native module: reconnecting still runs on its timer.
+      debugLog(`Network watch unavailable: ${String(error)}`);
+    }
+    return () => subscription?.remove?.();
+  }
   return {
     subscribeOnline(listener: () => void): Unsubscribe {
-      // Unknown until the first event: a first "connected" is no return to the network.
-      let online: boolean | null = null;
-      let subscription: { remove(): void } | undefined;
-      try {
-        subscription = source()((event) => {
-          const now = _connected(event);
-          if (online === false && now) listener();
-          online = now;
-        });
-      } catch (error) {
-        // A build without the native module: reconnecting still runs on its timer.
-        debugLog(`Network watch unavailable: ${String(error)}`);
-      }
-      return () => subscription?.remove?.();
+      // A first "connected" is no return to the network.
+      return follow((before, now) => {
+        if (before === false && now) listener();
+      });
+    },
+    subscribeOffline(listener: () => void): Unsubscribe {
+      return follow((before, now) => {
+        if (before !== false && !now) listener();
+      });
     },
   };
 }

@@ -17,6 +17,12 @@ export function browserNetworkWatch(target: OnlineEventTarget | null): NetworkWa
       target.addEventListener('online', handler);
       return () => target.removeEventListener('online', handler);
     },
+    subscribeOffline(listener: () => void): Unsubscribe {
+      if (!target) return () => {};
+      const handler = () => listener();
+      target.addEventListener('offline', handler);
+      return () => target.removeEventListener('offline', handler);
+    },
   };
 }
 

@@ -8,4 +8,9 @@ export type Unsubscribe = () => void;
 export interface NetworkWatch {
   /** Calls `listener` each time the device goes from offline to online. */
   subscribeOnline(listener: () => void): Unsubscribe;
+  /**
+   * Calls `listener` each time the device is known to go offline (from online, or at the first
+   * report). A device never reported offline counts as online.
+   */
+  subscribeOffline(listener: () => void): Unsubscribe;
 }

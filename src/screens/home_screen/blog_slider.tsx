@@ -17,6 +17,7 @@ import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { colors, gradients } from '../../core/theme/colors';
+import { InsetFocusRing, useFocusRing } from '../../core/theme/focus_ring';
 import { distances, radii } from '../../core/theme/spacing';
 import { linkOpener } from '../../platform/link_opener';
 import { BlogProvider } from '../../providers/blog_provider';
@@ -226,6 +227,8 @@ const _BlogCard = memo(function BlogCard({
   onBlur: (index: number) => void;
 }) {
   const base = useAppTheme().textTheme.bodyMedium;
+  // Drawn inside the card: the list clips anything outside it.
+  const ring = useFocusRing({ onFocus: () => onFocus(index), onBlur: () => onBlur(index) });
   const open = () => detach(linkOpener.openExternal(postPageAddress(STATION_ORIGIN, post.slug)));
   // react-native-web leaves Enter on a link to the browser, which does nothing for one without
   // an address, and Space to the page's scrolling; both open the post here, as a tap does.
@@ -243,8 +246,7 @@ const _BlogCard = memo(function BlogCard({
   return (
     <Pressable
       onPress={open}
-      onFocus={() => onFocus(index)}
-      onBlur={() => onBlur(index)}
+      {...ring.focusProps}
       // React Native's view types know no key events; react-native-web hands them on.
       {...({ onKeyDown } as object)}
       style={[styles.card, { width }]}
@@ -286,6 +288,7 @@ const _BlogCard = memo(function BlogCard({
           {place}
         </Text>
       </View>
+      <InsetFocusRing shown={ring.shown} radius={radii.blogCard} />
     </Pressable>
   );
 });

@@ -51,7 +51,8 @@ const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 describe('_BottomDock', () => {
-  const glyph = () => screen.getByTestId('dock-play-icon');
+  // Icons are hidden from screen readers (their labels say what they do).
+  const glyph = () => screen.getByTestId('dock-play-icon', { includeHiddenElements: true });
 
   it.each([
     { isLoading: true, isPlaying: true, shows: 'spinner', label: 'Pausar' },
@@ -67,7 +68,7 @@ describe('_BottomDock', () => {
     expect(button.props.accessibilityRole).toBe('button');
     if (shows === 'spinner') {
       expect(screen.getByTestId('dock-play-spinner')).toBeOnTheScreen();
-      expect(screen.queryByTestId('dock-play-icon')).toBeNull();
+      expect(screen.queryByTestId('dock-play-icon', { includeHiddenElements: true })).toBeNull();
     } else {
       expect(screen.queryByTestId('dock-play-spinner')).toBeNull();
       expect(glyph()).toHaveTextContent(String.fromCodePoint(ROUNDED_GLYPHS[shows]));
@@ -128,7 +129,7 @@ describe('_BottomDock', () => {
       expect(button).toHaveAccessibleName(label);
       expect(button.props.accessibilityRole).toBe('button');
       expect(style(testID)).toMatchObject({ width: 56, height: 56, borderRadius: 18 });
-      const glyph = within(button).getByText(String.fromCodePoint(codePoint));
+      const glyph = within(button).getByText(String.fromCodePoint(codePoint), { includeHiddenElements: true });
       expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
         fontFamily: family,
         fontSize: 21,
@@ -160,7 +161,8 @@ describe('_BottomDock', () => {
 });
 
 describe('_BottomDock on a narrow screen', () => {
-  const ORDER = ['Sitio web', 'WhatsApp', 'Reproducir', 'Instagram', 'Correo electrónico'];
+  // Play first, where a keyboard and a screen reader meet it at once; then the links left to right.
+  const ORDER = ['Reproducir', 'Sitio web', 'WhatsApp', 'Instagram', 'Correo electrónico'];
 
   it.each([{ width: 300 }, { width: 200 }])(
     'gives its buttons the sizes of the layout for $width and keeps their order',
@@ -176,7 +178,7 @@ describe('_BottomDock on a narrow screen', () => {
       for (const testID of ['dock-web', 'dock-whatsapp', 'dock-instagram', 'dock-email']) {
         expect(style(testID)).toMatchObject({ width: layout.link, height: layout.link });
       }
-      // Read and tabbed through in the row's order, in the grid too.
+      // Read and tabbed through in that order, in the grid too.
       expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(ORDER);
     },
   );

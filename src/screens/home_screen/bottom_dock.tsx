@@ -7,11 +7,18 @@ import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../../co
 import { detach } from '../../core/async_errors';
 import { debugLog } from '../../core/debug_log';
 import { colors, gradients } from '../../core/theme/colors';
+import { FOCUS_RING, focusRingStyle, useFocusRing } from '../../core/theme/focus_ring';
 import { FontAwesomeIcon, type FontAwesomeName, RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { BackdropBlur, type BlurTarget } from '../../platform/blur';
 import { type LinkOpener, linkOpener } from '../../platform/link_opener';
 import { type RadioPlayerProvider } from '../../providers/radio_player_provider';
+
+// A shadow's blur radius of 30 is a Gaussian of sigma 30 × 0.57735 + 0.5 ≈ 17.8; CSS and React
+// Native give a box shadow's blur as twice the sigma.
+const PLAY_SHADOW = `0px 12px 36px ${colors.shadow}`;
+/** The focus ring over the play button's own shadow. */
+const PLAY_FOCUS_RING = focusRingStyle(PLAY_SHADOW);
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 const DOCK_BLUR_SIGMA = 25;
@@ -39,6 +46,12 @@ const openEmail = () => detach(_launch(EMAIL_URL));
  * The frosted bar at the bottom: four link buttons and the play/pause button between them.
  * Not memoised: it reads the holder's flags, and is re-rendered with the home screen after
  * each player notification.
+ *
+ * The play button comes first in the tree, so that a keyboard and a screen reader meet it
+ * before the links (and, with the home screen placing the dock right after the header, before
+ * the sections): it lies in a layer of its own over the dock, centred, over an empty place of
+ * its size in the row, which is where the row would have put it (every arrangement is
+ * symmetric about the dock's middle).
  */
 export const _BottomDock = function BottomDock({
   holder,
@@ -52,10 +65,19 @@ export const _BottomDock = function BottomDock({
 }) {
   const layout = dockLayout(width);
   const link = layout?.link;
+  const diameter = layout?.play;
   const buttons: DockButtons = {
     web: <_DockIcon icon="globe" label="Sitio web" testID="dock-web" action={openWebSite} size={link} />,
     whatsApp: <_DockIcon icon="whatsapp" label="WhatsApp" testID="dock-whatsapp" action={openWhatsApp} size={link} />,
-    play: <PlayButton holder={holder} diameter={layout?.play} />,
+    // Drawn after the button, right over it: it must let the taps through to it.
+    play: (
+      <View style={[styles.playPlace, diameter === undefined ? undefined : circle(diameter)]} pointerEvents="none" />
+    ),
+    playLayer: (
+      <View style={styles.playLayer} pointerEvents="box-none">
+        <PlayButton holder={holder} diameter={diameter} />
+      </View>
+    ),
     instagram: (
       <_DockIcon icon="instagram" label="Instagram" testID="dock-instagram" action={openInstagram} size={link} />
     ),
@@ -72,8 +94,14 @@ export const _BottomDock = function BottomDock({
   );
 };
 
-/** The dock's five buttons, in reading order. */
+/**
+ * The dock's five places, in reading order; `play` is the play button's empty place, and
+ * `playLayer` the button itself, which each arrangement puts first. The links on its left are
+ * drawn beneath it and those on its right above it, as when it stood among them: its shadow
+ * lies over the WhatsApp button and under the Instagram one.
+ */
 interface DockButtons {
+  readonly playLayer: ReactNode;
   readonly web: ReactNode;
   readonly whatsApp: ReactNode;
   readonly play: ReactNode;
@@ -82,13 +110,14 @@ interface DockButtons {
 }
 
 /** The full-size row: edges of 24 that give way first, then equal flexible gaps. */
-function FullRow({ web, whatsApp, play, instagram, email }: DockButtons) {
+function FullRow({ playLayer, web, whatsApp, play, instagram, email }: DockButtons) {
   return (
     <View style={styles.dockRow}>
+      {playLayer}
       <View style={styles.dockEdge} />
-      {web}
+      <View style={styles.beneathPlay}>{web}</View>
       <View style={styles.dockGap} />
-      {whatsApp}
+      <View style={styles.beneathPlay}>{whatsApp}</View>
       <View style={styles.dockGap} />
       {play}
       <View style={styles.dockGap} />
@@ -101,23 +130,33 @@ function FullRow({ web, whatsApp, play, instagram, email }: DockButtons) {
 }
 
 /** The shrunk row, or the grid of two links above each other on each side of the play button. */
-function NarrowButtons({ layout, web, whatsApp, play, instagram, email }: DockButtons & { layout: DockLayout }) {
+function NarrowButtons({
+  layout,
+  playLayer,
+  web,
+  whatsApp,
+  play,
+  instagram,
+  email,
+}: DockButtons & { layout: DockLayout }) {
   const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
   if (layout.arrangement === 'row') {
     return (
       <View style={[styles.compactRow, room]}>
-        {web}
-        {whatsApp}
+        {playLayer}
+        <View style={styles.beneathPlay}>{web}</View>
+        <View style={styles.beneathPlay}>{whatsApp}</View>
         {play}
         {instagram}
         {email}
       </View>
     );
   }
-  // Read and tabbed through in the same order as the row: web, WhatsApp, play, Instagram, e-mail.
+  // Read and tabbed through in the same order as the row: web, WhatsApp, Instagram, e-mail.
   return (
     <View style={[styles.compactRow, room]}>
-      <View style={{ gap: layout.gap }}>
+      {playLayer}
+      <View style={[styles.beneathPlay, { gap: layout.gap }]}>
         {web}
         {whatsApp}
       </View>
@@ -136,16 +175,18 @@ function NarrowButtons({ layout, web, whatsApp, play, instagram, email }: DockBu
  */
 function PlayButton({ holder, diameter }: { holder: RadioPlayerProvider; diameter?: number }) {
   const size = diameter === undefined ? undefined : circle(diameter);
+  const ring = useFocusRing();
   return (
     <Pressable
       onPress={() => detach(holder.togglePlayback())}
+      {...ring.focusProps}
       accessibilityRole="button"
       // While the stream is being brought back a tap stops that, so the button offers a pause.
       accessibilityLabel={holder.isPlaying || holder.isReconnecting ? 'Pausar' : 'Reproducir'}
       accessibilityState={{ busy: holder.isLoading }}
       // The web reads the busy state from here only.
       aria-busy={holder.isLoading}
-      style={[styles.play, size]}
+      style={[styles.play, size, ring.shown && PLAY_FOCUS_RING]}
       testID="dock-play"
     >
       <LinearGradient colors={gradients.play} {...DIAGONAL} style={[StyleSheet.absoluteFill, styles.playFill, size]} />
@@ -238,12 +279,14 @@ export const _DockIcon = memo(function DockIcon({
   /** The square's side where the dock has no room for the full 56. */
   size?: number;
 }) {
+  const ring = useFocusRing();
   return (
     <Pressable
       onPress={action}
+      {...ring.focusProps}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.link, size !== undefined && { width: size, height: size }]}
+      style={[styles.link, size !== undefined && { width: size, height: size }, ring.shown && FOCUS_RING]}
       testID={testID}
     >
       <FontAwesomeIcon name={icon} size={21} color={colors.text} />
@@ -276,6 +319,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexShrink: 0,
   },
+  // Over the whole row, the play button at its middle.
+  playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  beneathPlay: { zIndex: -1 },
+  playPlace: { width: PLAY_SIZE, height: PLAY_SIZE, flexShrink: 0 },
   play: {
     width: PLAY_SIZE,
     height: PLAY_SIZE,
@@ -283,9 +330,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
-    // A shadow's blur radius of 30 is a Gaussian of sigma 30 × 0.57735 + 0.5 ≈ 17.8; CSS and
-    // React Native give a box shadow's blur as twice the sigma.
-    boxShadow: `0px 12px 36px ${colors.shadow}`,
+    boxShadow: PLAY_SHADOW,
   },
   playFill: { borderRadius: PLAY_SIZE / 2 },
 });

@@ -5,6 +5,7 @@ import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { colors } from '../../core/theme/colors';
+import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { VerseProvider } from '../../providers/verse_provider';
 import { type BibleVerse } from '../../services/verse_service';
@@ -52,13 +53,15 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
 const _VerseContent = function VerseContent({ verse }: { verse: BibleVerse }) {
   const host = useContext(VerseDialogHostContext);
   const plain = useAppTheme().textTheme.bodyMedium;
+  const ring = useFocusRing();
   return (
     <View style={styles.content}>
       <Text style={bodyTextAt(plain, 18, 600)} testID="verse-reference">
         {verse.reference}
       </Text>
       <Pressable
-        style={styles.chipTarget}
+        style={[styles.chipTarget, ring.shown && [FOCUS_RING, styles.chipRing]]}
+        {...ring.focusProps}
         onPress={() => {
           if (host !== null) detach(_showVerseDialog(host, verse));
         }}
@@ -99,6 +102,8 @@ const styles = StyleSheet.create({
     marginBottom: -CHIP_TARGET_OUTSET,
     paddingVertical: CHIP_TARGET_OUTSET,
   },
+  // The ring follows the chip's corners, round its 2 of reach.
+  chipRing: { borderRadius: radii.verseChip + CHIP_TARGET_OUTSET },
   chip: {
     borderRadius: radii.verseChip,
     // White at 12 % laid over black at 12 %, as one colour: the black layer is the least change

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { Profiler, useContext } from 'react';
 import { Modal, ScrollView, StyleSheet, Text } from 'react-native';
@@ -11,7 +11,14 @@ import * as backNavigation from '../../platform/back_navigation';
 import { BackdropBlur } from '../../platform/blur';
 import { type BibleVerse } from '../../services/verse_service';
 import { juan, salmo, showCard, styleOf } from './verse_card_fixtures';
-import { _showVerseDialog, _VerseDialogHost, VerseDialogHostContext, type VerseDialogHostHandle } from './verse_dialog';
+import {
+  _showVerseDialog,
+  _VerseDialogHost,
+  dialogBoxSide,
+  dialogBoxWidth,
+  VerseDialogHostContext,
+  type VerseDialogHostHandle,
+} from './verse_dialog';
 
 /**
  * The opacity that the dialog's fade gives to its layers: the box's nearest faded ancestor,
@@ -26,6 +33,9 @@ function dialogOpacity(): number {
   }
   throw new Error('no faded layer');
 }
+
+/** The dimmed barrier, which screen readers do not see. */
+const barrierOf = () => screen.getByTestId('verse-dialog-barrier', { includeHiddenElements: true });
 
 function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -61,14 +71,17 @@ describe('the verse dialog', () => {
     expect(dialogOpacity()).toBe(1);
   });
 
-  it('dims the screen with a barrier labelled "Cerrar", blurs it with sigma 15 and shows the box', () => {
+  it('dims the screen with a barrier that screen readers do not meet, blurs it with sigma 15 and shows the box', () => {
     showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
-    const barrier = screen.getByLabelText('Cerrar', { exact: true });
-    expect(barrier.props.testID).toBe('verse-dialog-barrier');
+    const barrier = barrierOf();
     expect(barrier).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
-    expect(screen.getByTestId('verse-dialog-barrier').props.accessibilityRole).toBe('button');
+    // Only the close button closes the dialog for a screen reader: the barrier is no second one.
+    expect(isHiddenFromAccessibility(barrier)).toBe(true);
+    expect(screen.queryByLabelText('Cerrar', { exact: true })).toBeNull();
+    const buttons = within(screen.getByTestId('verse-dialog')).getAllByRole('button');
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Cerrar el versículo']);
     // The blur's own element takes the fade, not a faded parent (see the host's note on the web).
     const blur = screen.UNSAFE_getByType(BackdropBlur);
     expect(blur.props).toMatchObject({ testID: 'verse-dialog-blur', sigma: 15 });
@@ -86,7 +99,7 @@ describe('the verse dialog', () => {
     showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     advance(250);
-    fireEvent.press(screen.getByTestId('verse-dialog-barrier'));
+    fireEvent.press(barrierOf());
     advance(100);
     expect(screen.getByTestId('verse-dialog')).toBeOnTheScreen();
     expect(dialogOpacity()).toBeCloseTo(0.5, 1);
@@ -128,16 +141,19 @@ describe('the verse dialog', () => {
     expect(screen.queryByTestId('verse-dialog')).toBeNull();
   });
 
-  it('is named for screen readers, and Tab keeps the keyboard on its close button', () => {
+  it('is named by its visible title, and Tab keeps the keyboard on its close button', () => {
     showCard(new FakeVerseHolder({ verse: juan }));
     fireEvent.press(screen.getByTestId('verse-chip'));
     const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props['aria-label']).toBe('Versículo del día');
+    const title = screen.getByTestId('verse-dialog-title');
+    expect(title).toHaveTextContent('Versículo completo');
+    expect(modal.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(modal.props['aria-label']).toBe('Versículo completo');
     const close = screen.getByTestId('verse-dialog-close');
     expect(close).toHaveAccessibleName('Cerrar el versículo');
     expect(close).toHaveStyle({ width: 44, height: 44 });
     // The barrier takes taps, never the keyboard's focus.
-    expect(screen.getByTestId('verse-dialog-barrier').props.focusable).toBe(false);
+    expect(barrierOf().props.focusable).toBe(false);
 
     const preventDefault = jest.fn();
     fireEvent(screen.getByTestId('verse-dialog'), 'keyDown', { nativeEvent: { key: 'Tab' }, preventDefault });
@@ -270,7 +286,7 @@ describe('the dialog host', () => {
     const { host } = showHost();
     open(host, juan);
     advance(250);
-    fireEvent.press(screen.getByTestId('verse-dialog-barrier'));
+    fireEvent.press(barrierOf());
     advance(100);
     // Back or a second tap halfway through the fade-out neither restarts nor hurries it.
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
@@ -370,5 +386,30 @@ describe('the dialog host', () => {
     advance(100);
     // Only the closing itself renders.
     expect(commits.mock.calls.length).toBe(opened + 1);
+  });
+});
+
+describe("the dialog box's width and side margins", () => {
+  // A safe area's width, the box's width, and its left and right inner margins.
+  it.each([
+    { available: 412, width: 364, side: 24 },
+    { available: 320, width: 272, side: 24 },
+    // 200 % zoom on phones 412 and 390 wide: the margins give way so that "Lamentaciones" and
+    // "completo" beside the close button fit whole (140), instead of breaking inside the word.
+    { available: 206, width: 158, side: 9 },
+    { available: 195, width: 147, side: 4 },
+    { available: 120, width: 72, side: 4 },
+    { available: 40, width: 0, side: 4 },
+    // A tablet or a desktop: the screen's column, 480.
+    { available: 1280, width: 480, side: 24 },
+  ])('$available wide: a box $width wide with margins of $side', ({ available, width, side }) => {
+    expect(dialogBoxWidth(available)).toBe(width);
+    expect(dialogBoxSide(dialogBoxWidth(available))).toBeCloseTo(side, 5);
+  });
+
+  it('keeps that room for text drawn larger by the font scale', () => {
+    expect(dialogBoxSide(364, 2)).toBe(24);
+    expect(dialogBoxSide(300, 2)).toBe(10);
+    expect(dialogBoxSide(272, 2)).toBe(4);
   });
 });

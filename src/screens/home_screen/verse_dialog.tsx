@@ -8,7 +8,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type View as ViewRef } from 'react-native';
+import {
+  Modal,
+  PixelRatio,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type View as ViewRef,
+} from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -22,6 +32,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useAppTheme } from '../../core/theme/app_theme';
 import { colors } from '../../core/theme/colors';
+import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { RoundedIcon } from '../../core/theme/icons';
 import { radii, spacing } from '../../core/theme/spacing';
 import { pushBackStep } from '../../platform/back_navigation';
@@ -33,8 +44,11 @@ import { bodyTextAt } from './section_text';
 /** The dialog's fade, in and out. */
 export const VERSE_DIALOG_FADE_MS = 200;
 
-/** What a screen reader calls the dialog. */
-export const VERSE_DIALOG_NAME = 'Versículo del día';
+/** The dialog's title, which is also what a screen reader calls it. */
+export const VERSE_DIALOG_TITLE = 'Versículo completo';
+
+/** The title's element id on the web, which names the dialog there. */
+const TITLE_ID = 'verse-dialog-title';
 
 /** Where the dialog opened from the card lives: above the card's content, which comes and goes. */
 export interface VerseDialogHostHandle {
@@ -166,6 +180,7 @@ const _VerseDialog = function VerseDialog({
   const screenBlurTarget = useScreenBlurTarget();
   const closeButton = useRef<ViewRef>(null);
   const insets = useSafeAreaInsets();
+  const boxWidth = dialogBoxWidth(useWindowDimensions().width - insets.left - insets.right);
   useHideScreenBehind();
 
   // A keyboard starts on the close button, the one control inside; Tab keeps it there. The
@@ -188,21 +203,30 @@ const _VerseDialog = function VerseDialog({
       visible
       onRequestClose={onClose}
       onShow={focusClose}
-      aria-label={VERSE_DIALOG_NAME}
+      // Named by its visible title: the web points at the title, phones take the same words.
+      aria-labelledby={TITLE_ID}
+      aria-label={VERSE_DIALOG_TITLE}
     >
-      {/* React Native's View types know no key events; react-native-web hands them on. */}
-      <View style={styles.fill} {...({ onKeyDown: keepFocusInside } as object)} testID="verse-dialog">
+      {/* React Native's View types know no key events; react-native-web hands them on. iOS's
+          escape gesture closes the dialog, as Back does on Android. */}
+      <View
+        style={styles.fill}
+        {...({ onKeyDown: keepFocusInside } as object)}
+        onAccessibilityEscape={onClose}
+        testID="verse-dialog"
+      >
         {/* The blur lies under the uniform barrier: dimming then blurring equals blurring then
             dimming, and on Android the blur can only read the screen, not the barrier. */}
         <View style={[styles.fill, styles.noTouch]}>
           <FadingBlur sigma={15} target={screenBlurTarget} style={[styles.fill, blurFade]} testID="verse-dialog-blur" />
         </View>
-        <Animated.View style={[styles.fill, barrierFade]}>
+        {/* Taps only: a screen reader would meet it as a second close button, one over the
+            whole screen; the close button, Escape and Back close the dialog for it. */}
+        <Animated.View style={[styles.fill, barrierFade]} aria-hidden>
           <Pressable
             style={[styles.fill, styles.barrier]}
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
+            accessible={false}
             focusable={false}
             testID="verse-dialog-barrier"
           />
@@ -219,7 +243,7 @@ const _VerseDialog = function VerseDialog({
             { paddingLeft: insets.left + spacing.xl, paddingRight: insets.right + spacing.xl },
           ]}
         >
-          <VerseBox verse={verse} closeButton={closeButton} onClose={onClose} />
+          <VerseBox verse={verse} width={boxWidth} closeButton={closeButton} onClose={onClose} />
         </Animated.View>
       </View>
     </Modal>
@@ -229,31 +253,32 @@ const _VerseDialog = function VerseDialog({
 /** The dialog's box: its title and close button, and the verse that scrolls under them. */
 function VerseBox({
   verse,
+  width,
   closeButton,
   onClose,
 }: {
   verse: BibleVerse;
+  /** The box's width, from which its side margins follow. */
+  width: number;
   closeButton: RefObject<ViewRef | null>;
   onClose: () => void;
 }) {
-  const [closeFocused, setCloseFocused] = useState(false);
+  const ring = useFocusRing();
   const plain = useAppTheme().textTheme.bodyMedium;
+  const sides = { width, paddingHorizontal: dialogBoxSide(width, PixelRatio.getFontScale()) };
   return (
-    <View style={styles.box} testID="verse-dialog-box">
+    <View style={[styles.box, sides]} testID="verse-dialog-box">
       <View style={styles.titleRow}>
-        <Text style={[bodyTextAt(plain, 18, 600), styles.dialogTitle]}>Versículo completo</Text>
+        <Text style={[bodyTextAt(plain, 18, 600), styles.dialogTitle]} nativeID={TITLE_ID} testID="verse-dialog-title">
+          {VERSE_DIALOG_TITLE}
+        </Text>
         <Pressable
           ref={closeButton}
           onPress={onClose}
-          onFocus={(event) => setCloseFocused(showsFocusRing(event.target))}
-          onBlur={() => setCloseFocused(false)}
+          {...ring.focusProps}
           accessibilityRole="button"
           accessibilityLabel="Cerrar el versículo"
-          style={({ pressed }) => [
-            styles.closeButton,
-            pressed && styles.closePressed,
-            closeFocused && styles.focusRing,
-          ]}
+          style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed, ring.shown && FOCUS_RING]}
           testID="verse-dialog-close"
         >
           <RoundedIcon name="close" size={24} color={colors.text} />
@@ -271,13 +296,30 @@ function VerseBox({
   );
 }
 
+/** The widest the box grows: on a tablet or a desktop it keeps the width of the screen's column. */
+const DIALOG_MAX_WIDTH = 480;
+
+/** The box's width in a safe area `available` wide: 24 from either side, at most 480. */
+export function dialogBoxWidth(available: number): number {
+  return Math.max(0, Math.min(DIALOG_MAX_WIDTH, available - 2 * spacing.xl));
+}
+
 /**
- * Whether a focused element shows its ring: on the web only when the browser would (the
- * keyboard, not a tap that opened the dialog); on phones focus comes from a keyboard anyway.
+ * The room that the box's text needs across, at a font scale of 1: the longest word of a
+ * reference (a book's name, "Lamentaciones" or "Tesalonicenses", 126 wide in the reference's
+ * type) and the title's "completo" (88) beside the 44-wide close button.
  */
-function showsFocusRing(target: unknown): boolean {
-  const element = target as { matches?: (selector: string) => boolean } | null;
-  return typeof element?.matches === 'function' ? element.matches(':focus-visible') : true;
+const DIALOG_TEXT_MIN_WIDTH = 140;
+const DIALOG_SIDE_MIN = spacing.xxs;
+
+/**
+ * The box's inner margin on the left and on the right: 24 wherever the text keeps its room
+ * inside, less in a box too narrow for that (a small phone zoomed in), down to 4, so that words
+ * wrap between them instead of breaking inside one. Above and below the margin stays 24.
+ */
+export function dialogBoxSide(width: number, fontScale = 1): number {
+  const spare = (width - DIALOG_TEXT_MIN_WIDTH * fontScale) / 2;
+  return Math.min(spacing.xl, Math.max(DIALOG_SIDE_MIN, spare));
 }
 
 /** The theme's body text size, which the dialog's text keeps. */
@@ -291,7 +333,7 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: colors.barrier },
   // Lets taps outside the box through to the barrier (see its `pointerEvents`); the box itself
   // keeps its own.
-  boxArea: { justifyContent: 'center' },
+  boxArea: { justifyContent: 'center', alignItems: 'center' },
   box: {
     flexShrink: 1,
     backgroundColor: colors.dialogFill,
@@ -300,10 +342,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.dialog,
     padding: spacing.xl,
   },
-  // On a very narrow screen the title takes the whole row and the close button wraps below it,
-  // at the right, rather than pushing itself out of the box.
-  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
-  dialogTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  // On a narrow screen the title wraps inside its own part of the row; the close button keeps its
+  // place at the right, beside the title's first line.
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  dialogTitle: { flex: 1, minWidth: 0, alignSelf: 'center' },
   closeButton: {
     width: CLOSE_BUTTON_SIZE,
     height: CLOSE_BUTTON_SIZE,
@@ -312,7 +354,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closePressed: { backgroundColor: colors.pressedFill },
-  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.focusRing, outlineOffset: 2 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   dialogReference: { marginTop: spacing.xs },
   // At least one line, so an empty text still leaves its line.

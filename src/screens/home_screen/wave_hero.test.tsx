@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
@@ -18,7 +18,13 @@ jest.mock('../../platform/skia', () => ({
   },
 }));
 
-type Inputs = { isPlaying: boolean; errorMessage: string | null; level: number };
+type Inputs = {
+  isPlaying: boolean;
+  errorMessage: string | null;
+  level: number;
+  isReconnecting?: boolean;
+  isOffline?: boolean;
+};
 
 /** Renders the panel and lets the icon font's asynchronous load settle. */
 async function show(inputs: Inputs) {
@@ -46,6 +52,14 @@ describe('_WaveHero status block', () => {
     await show({ isPlaying, errorMessage: null, level: 0 });
     expect(screen.getByTestId('wave-status')).toHaveTextContent(text);
     expect(screen.getByTestId('wave-status')).toHaveStyle({ fontSize: 16, color: '#FFFFFF' });
+  });
+
+  it.each([
+    { isOffline: false, text: 'Reconectando…' },
+    { isOffline: true, text: 'Sin conexión' },
+  ])('reads "$text" while reconnecting when isOffline is $isOffline', async ({ isOffline, text }) => {
+    await show({ isPlaying: false, errorMessage: null, level: 0, isReconnecting: true, isOffline });
+    expect(screen.getByTestId('wave-status')).toHaveTextContent(text);
   });
 
   it('has no error line without a message', async () => {
@@ -76,6 +90,49 @@ describe('_WaveHero status block', () => {
       borderRadius: 36,
       overflow: 'hidden',
     });
+  });
+});
+
+describe('_WaveHero now-playing line', () => {
+  type Props = Inputs & { isReconnecting?: boolean; nowPlaying?: string | null };
+  const base: Props = { isPlaying: true, errorMessage: null, level: 0.5, nowPlaying: 'Sublime gracia' };
+
+  it('reads "Ahora: <title>" on one line, in the status live region, under the status line', async () => {
+    render(<_WaveHero {...base} />);
+    await act(async () => {});
+    const line = screen.getByTestId('wave-now-playing');
+    expect(line).toHaveTextContent('Ahora: Sublime gracia', { exact: true });
+    expect(line.props.numberOfLines).toBe(1);
+    const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+    expect(within(region).getByTestId('wave-now-playing')).toBe(line);
+    expect(line).toHaveStyle({ marginTop: 8 });
+  });
+
+  it.each<[string, Partial<Props>]>([
+    ['not playing', { isPlaying: false }],
+    ['reconnecting', { isReconnecting: true }],
+    ['nothing known', { nowPlaying: null }],
+  ])('is absent while %s', async (_name, change) => {
+    render(<_WaveHero {...base} {...change} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('wave-now-playing')).toBeNull();
+  });
+
+  it('changes its text only when the title does, and stays above the error line', async () => {
+    const view = render(<_WaveHero {...base} />);
+    await act(async () => {});
+    const before = screen.getByTestId('wave-now-playing');
+    view.rerender(<_WaveHero {...base} level={0.9} />);
+    expect(screen.getByTestId('wave-now-playing')).toBe(before);
+    view.rerender(
+      <_WaveHero {...base} nowPlaying="Cántico – en vivo" errorMessage="No pudimos reproducir la señal." />,
+    );
+    expect(screen.getByTestId('wave-now-playing')).toHaveTextContent('Ahora: Cántico – en vivo');
+    const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+    const texts = within(region).getAllByText(/./);
+    // The icon's glyph is a text without an id.
+    const ids = texts.map((node) => node.props.testID).filter((id) => id !== undefined);
+    expect(ids).toEqual(['wave-status', 'wave-now-playing', 'wave-error']);
   });
 });
 

@@ -9,6 +9,7 @@ import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
+import { OFFLINE_TEXT, RECONNECTING_TEXT } from '../../providers/radio_player_provider';
 import { useHomeCovered } from './home_cover';
 import { amplitudeFactor, STILL_LEVEL, wavePainter } from './wave_painter';
 import { startWaveWorker } from './wave_worker_start';
@@ -27,17 +28,29 @@ const HERO_ASPECT = bundledPictureAspect(HERO_IMAGE, 16 / 10);
  * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
  * in the wave canvas.
  */
+/** The status line: bringing the stream back (or waiting for the network to), on air, or ready. */
+function _statusText(isPlaying: boolean, isReconnecting: boolean, isOffline: boolean): string {
+  if (isReconnecting) return isOffline ? OFFLINE_TEXT : RECONNECTING_TEXT;
+  return isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir';
+}
+
 export const _WaveHero = memo(function WaveHero({
   isPlaying,
   errorMessage,
   level,
   isReconnecting = false,
+  isOffline = false,
+  nowPlaying = null,
 }: {
   isPlaying: boolean;
   errorMessage: string | null;
   level: number;
   /** The stream dropped and the player is bringing it back. */
   isReconnecting?: boolean;
+  /** The device reports no network: a reconnect waits for it. */
+  isOffline?: boolean;
+  /** What is on the air, when the station says. */
+  nowPlaying?: string | null;
 }) {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
@@ -65,14 +78,20 @@ export const _WaveHero = memo(function WaveHero({
         accessibilityIgnoresInvertColors
         aria-hidden
       />
-      {/* Announced when it changes: on air or not, and the player's error. */}
+      {/* Announced when it changes: on air or not, what is on the air, and the player's error.
+          The title's text changes only with the title, so each new one is announced once. */}
       <View style={styles.status} aria-live="polite">
         <View style={styles.statusLine}>
           <RoundedIcon name="radio" size={22} color={colors.text} />
           <Text style={styles.statusText} testID="wave-status">
-            {isReconnecting ? 'Reconectando…' : isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir'}
+            {_statusText(isPlaying, isReconnecting, isOffline)}
           </Text>
         </View>
+        {isPlaying && !isReconnecting && nowPlaying !== null ? (
+          <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
+            {`Ahora: ${nowPlaying}`}
+          </Text>
+        ) : null}
         {errorMessage !== null ? (
           <Text style={styles.error} testID="wave-error">
             {errorMessage}
@@ -110,6 +129,12 @@ const styles = StyleSheet.create({
   statusText: {
     ...poppins(16),
     color: colors.text,
+  },
+  nowPlaying: {
+    ...poppins(14),
+    color: colors.text,
+    marginTop: spacing.xs,
+    alignSelf: 'stretch',
   },
   error: {
     ...poppins(13),

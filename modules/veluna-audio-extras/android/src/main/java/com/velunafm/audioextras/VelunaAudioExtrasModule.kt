@@ -8,11 +8,14 @@ import android.content.Intent
 import android.content.IntentFilter
 import android.media.AudioManager
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val BECOMING_NOISY_EVENT = "onBecomingNoisy"
+private const val TIMER_EVENT = "onTimer"
 
 /**
  * What expo-audio's Android side lacks for a radio app:
@@ -24,9 +27,17 @@ private const val BECOMING_NOISY_EVENT = "onBecomingNoisy"
  * - It does not pause when the output becomes noisy (headphones unplugged, a Bluetooth
  *   headset gone), so the stream would blare from the speaker. The broadcast is forwarded to
  *   JS, where the player pauses.
+ * - JavaScript timers stop while the activity is paused (screen off, app in the background):
+ *   React Native drives them from display frames. A reconnect wait or a load time limit must
+ *   still fire in a locked pocket, so these timers run on a Handler of the main looper, which
+ *   keeps going as long as the process runs (the media service keeps it running), and report
+ *   through an event, which reaches JS while its own timers are frozen.
  */
 class VelunaAudioExtrasModule : Module() {
   private var noisyReceiver: BroadcastReceiver? = null
+  private val timerHandler = Handler(Looper.getMainLooper())
+  // Pending timers by JS id: started and cancelled on the JS thread, fired on the main looper.
+  private val timers = HashMap<Int, Runnable>()
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -34,16 +45,48 @@ class VelunaAudioExtrasModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("VelunaAudioExtras")
 
-    Events(BECOMING_NOISY_EVENT)
+    Events(BECOMING_NOISY_EVENT, TIMER_EVENT)
 
     Function("configureNotificationChannel") { id: String, name: String, description: String, showBadge: Boolean ->
       configureChannel(id, name, description, showBadge)
     }
 
+    Function("startTimer") { id: Int, ms: Double ->
+      startTimer(id, ms)
+    }
+
+    Function("cancelTimer") { id: Int ->
+      cancelTimer(id)
+    }
+
     // Listening only while JS has a listener: no player, no receiver.
     OnStartObserving { registerNoisyReceiver() }
     OnStopObserving { unregisterNoisyReceiver() }
-    OnDestroy { unregisterNoisyReceiver() }
+    OnDestroy {
+      unregisterNoisyReceiver()
+      timerHandler.removeCallbacksAndMessages(null)
+      synchronized(timers) { timers.clear() }
+    }
+  }
+
+  /** Fires `onTimer` with `id` once, `ms` from now; a second start of the same id replaces the first. */
+  private fun startTimer(id: Int, ms: Double) {
+    cancelTimer(id)
+    lateinit var runnable: Runnable
+    runnable = Runnable {
+      // Only the runnable still registered fires: an id fires at most once, and a cancel that
+      // lost the race to it leaves nothing to fire.
+      val current = synchronized(timers) { if (timers[id] === runnable) timers.remove(id) else null }
+      if (current != null) sendEvent(TIMER_EVENT, mapOf("id" to id))
+    }
+    synchronized(timers) { timers[id] = runnable }
+    timerHandler.postDelayed(runnable, ms.toLong().coerceAtLeast(0L))
+  }
+
+  /** Cancels a pending timer; an unknown or fired id is a no-op. */
+  private fun cancelTimer(id: Int) {
+    val runnable = synchronized(timers) { timers.remove(id) } ?: return
+    timerHandler.removeCallbacks(runnable)
   }
 
   /**
@@ -74,7 +117,8 @@ class VelunaAudioExtrasModule : Module() {
       }
     }
     val filter = IntentFilter(AudioManager.ACTION_AUDIO_BECOMING_NOISY)
-    // A system broadcast reaches a receiver that is not exported; Android 14 requires the flag.
+    // A system broadcast reaches a receiver that is not exported; from Android 13 (API 33) the
+    // flag can be given, and apps targeting Android 14 must give it.
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
     } else {

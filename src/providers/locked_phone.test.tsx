@@ -1,0 +1,391 @@
+/**
+ * A host model of a phone in a pocket: the real holder, service, expo-audio player adapter,
+ * clock and HTTP client, over fakes of the engine and of our module's native timers.
+ *
+ * - Android (the Android preset): JavaScript timers are frozen while the app is in the
+ *   background (React Native's JavaTimerManager stops them while the activity is paused), so
+ *   Jest's fake timers are never advanced then; the module's `onTimer` events still come.
+ * - iOS (the iOS preset): RCTTiming keeps its timers on an NSTimer in the background, so they
+ *   run on while the app is alive, and there is no native timer module.
+ */
+import { act } from '@testing-library/react-native';
+import { type AudioStatus } from 'expo-audio';
+import { Profiler } from 'react';
+import { Platform } from 'react-native';
+
+import { FakeNetworkWatch, FakeNotificationPermission, flushPromises } from '../../test/fakes/audio';
+import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
+import { FakeHttpClient } from '../../test/fakes/http';
+import { silentNowPlaying } from '../../test/fakes/now_playing';
+import { renderWithHolders } from '../../test/fakes/render';
+import { registerHolder } from '../core/state/holder_scope';
+import { type AppVisibility } from '../platform/app_visibility/types';
+import { ExpoStreamPlayer, type NativePlayer } from '../platform/audio';
+import { type AudioSession } from '../platform/audio/types';
+import { type Clock, platformClock } from '../platform/clock';
+import { type NativeTimers } from '../platform/clock/native_timer_clock';
+import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
+import { HomeScreen } from '../screens/home_screen';
+import { NowPlayingService } from '../services/now_playing_service';
+import { RadioPlayerService } from '../services/radio_player_service';
+import {
+  OFFLINE_TEXT,
+  RadioPlayerProvider,
+  RECONNECT_DELAYS_MS,
+  RECONNECT_JITTER,
+  RECONNECTING_TEXT,
+} from './radio_player_provider';
+
+jest.mock('../screens/home_screen/wave_hero', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { _WaveHero: () => createElement(View, { testID: 'wave-hero' }) };
+});
+
+const isAndroid = Platform.OS === 'android';
+
+/** Our module's timers: a clock of their own that the test moves, firing `onTimer` in order. */
+class FakeNativeTimers implements NativeTimers {
+  now = 0;
+  private readonly _due = new Map<number, number>();
+  private _listener: ((event: { id: number }) => void) | null = null;
+
+  get pending(): number {
+    return this._due.size;
+  }
+  startTimer(id: number, ms: number): void {
+    this._due.set(id, this.now + ms);
+  }
+  cancelTimer(id: number): void {
+    this._due.delete(id);
+  }
+  addListener(_event: 'onTimer', listener: (event: { id: number }) => void) {
+    this._listener = listener;
+    return { remove: () => (this._listener = null) };
+  }
+  /** The earliest due timer at or before `until`, removed; null when none. */
+  takeNext(until: number): { id: number; at: number } | null {
+    let next: { id: number; at: number } | null = null;
+    for (const [id, at] of this._due) if (at <= until && (!next || at < next.at)) next = { id, at };
+    if (next) this._due.delete(next.id);
+    return next;
+  }
+  fire(id: number): void {
+    this._listener?.({ id });
+  }
+}
+
+/** expo-audio's player as the adapter drives it; each `replace` is answered as the test says. */
+class FakeEngine {
+  /** When each source was opened, on the phone's clock. */
+  readonly opens: number[] = [];
+  readonly lockScreen: string[] = [];
+  /** The lock screen's titles, in the same order. */
+  readonly lockScreenTitles: string[] = [];
+  /** How the next sources load: 'play' (the default), 'fail' or 'hang'. */
+  outcomes: ('play' | 'fail' | 'hang')[] = [];
+  private _listener: ((status: AudioStatus) => void) | null = null;
+  private _playing = false;
+
+  constructor(private readonly _now: () => number) {}
+
+  addListener(_event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void) {
+    this._listener = listener;
+    return { remove: () => (this._listener = null) };
+  }
+  play() {}
+  pause() {
+    // Its flag drops, reported on a later turn as the native side does.
+    if (this._playing) void Promise.resolve().then(() => this.report({ playing: false }));
+  }
+  release() {}
+  replace() {
+    this.opens.push(this._now());
+    const outcome = this.outcomes.shift() ?? 'play';
+    // The engine answers on a later turn, as the native side does.
+    void Promise.resolve().then(() => {
+      if (outcome === 'hang') return;
+      this.report({ playbackState: 'loading' });
+      if (outcome === 'fail') this.report({ error: 'Source error' });
+      else this.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    });
+  }
+  setActiveForLockScreen(_active: boolean, metadata?: { title?: string; artist?: string }) {
+    this.lockScreen.push(metadata?.artist ?? '');
+    this.lockScreenTitles.push(metadata?.title ?? '');
+  }
+  updateLockScreenMetadata(metadata: { title?: string; artist?: string }) {
+    this.lockScreen.push(metadata.artist ?? '');
+    this.lockScreenTitles.push(metadata.title ?? '');
+  }
+  /** The stream dies under the player. */
+  drop(): void {
+    this.report({ error: 'Connection lost' });
+  }
+  report(change: Partial<AudioStatus>): void {
+    this._playing = change.playing ?? false;
+    this._listener?.({
+      id: 'p',
+      currentTime: 0,
+      playbackState: 'idle',
+      timeControlStatus: 'paused',
+      reasonForWaitingToPlay: '',
+      mute: false,
+      duration: 0,
+      playing: false,
+      loop: false,
+      didJustFinish: false,
+      isBuffering: false,
+      isLoaded: false,
+      playbackRate: 1,
+      shouldCorrectPitch: true,
+      isLive: true,
+      currentOffsetFromLive: null,
+      error: null,
+      ...change,
+    });
+  }
+  /** A position report, as the engine sends every 60 ms while it plays. */
+  tick(positionMs: number): void {
+    this.report({ playbackState: 'ready', isLoaded: true, playing: true, currentTime: positionMs / 1000 });
+  }
+}
+
+const session: AudioSession = { configure: async () => {} };
+
+/** The phone: foreground or background, and time that passes as each platform lets it. */
+function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => silentNowPlaying()) {
+  jest.useFakeTimers();
+  const timers = new FakeNativeTimers();
+  const clock = platformClock(Platform.OS, isAndroid ? timers : null, () => {});
+  let foreground = true;
+  const visibility: AppVisibility = {
+    get visible() {
+      return foreground;
+    },
+  };
+  // Android's time is the native timers'; iOS has none, and its JS timers move Date.
+  const start = Date.now();
+  const engine = new FakeEngine(() => (isAndroid ? timers.now : Date.now() - start));
+  const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
+  const service = new RadioPlayerService(
+    player,
+    { nextDouble: Math.random, nextInt: () => 0 },
+    session,
+    visibility,
+    nowPlaying(clock),
+  );
+  const network = new FakeNetworkWatch();
+  const log: string[] = [];
+  const provider = new RadioPlayerProvider(
+    service,
+    new FakeNotificationPermission('granted'),
+    (line) => log.push(line),
+    network,
+    undefined,
+    clock,
+  );
+
+  /** Lets `ms` pass: native timers always fire; JS timers only where the platform runs them. */
+  async function pass(ms: number): Promise<void> {
+    const until = timers.now + ms;
+    for (;;) {
+      const next = timers.takeNext(until);
+      const to = next ? next.at : until;
+      if (!isAndroid || foreground) await jest.advanceTimersByTimeAsync(to - timers.now);
+      timers.now = to;
+      if (!next) break;
+      timers.fire(next.id);
+      await flushPromises();
+    }
+    await flushPromises();
+  }
+
+  return {
+    log,
+    timers,
+    clock,
+    engine,
+    provider,
+    network,
+    pass,
+    lock: () => (foreground = false),
+    unlock: () => (foreground = true),
+  };
+}
+
+async function playing(phone: ReturnType<typeof lockedPhone>): Promise<void> {
+  await phone.pass(0);
+  await phone.provider.togglePlayback();
+  await phone.pass(0);
+  expect(phone.provider.isPlaying).toBe(true);
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe(`a locked phone (${Platform.OS})`, () => {
+  it('a dropout reconnects on the 1, 2, 4, 8, 15, 30 s schedule (±20 %), then a tap after unlocking plays', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.engine.outcomes = ['fail', 'fail', 'fail', 'fail', 'fail', 'fail'];
+    const droppedAt = phone.timers.now;
+    phone.engine.drop();
+    await phone.pass(0);
+    expect(phone.provider.isReconnecting).toBe(true);
+    expect(phone.engine.lockScreen.at(-1)).toBe(RECONNECTING_TEXT);
+    await phone.pass(90_000);
+    const tries = phone.engine.opens.slice(1);
+    expect(tries).toHaveLength(6);
+    expect(phone.log).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Reconnect try ${n} of 6`));
+    tries.forEach((at, i) => {
+      const gap = at - (i === 0 ? droppedAt : tries[i - 1]!);
+      expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS_MS[i]! * (1 - RECONNECT_JITTER) - 1);
+      expect(gap).toBeLessThanOrEqual(RECONNECT_DELAYS_MS[i]! * (1 + RECONNECT_JITTER) + 1);
+    });
+    expect(phone.provider.isReconnecting).toBe(false);
+    // The last try failed: the notification shows the live item again, for a fresh start.
+    expect(phone.engine.lockScreen.at(-1)).toBe('En Vivo • 24/7');
+    phone.unlock();
+    await phone.provider.togglePlayback();
+    await phone.pass(0);
+    expect(phone.provider.isPlaying).toBe(true);
+    expect(phone.provider.errorMessage).toBeNull();
+  });
+
+  it('after the last failed try, a play from the lock screen opens the stream anew', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.engine.outcomes = ['fail', 'fail', 'fail', 'fail', 'fail', 'fail'];
+    phone.engine.drop();
+    await phone.pass(90_000);
+    expect(phone.provider.isReconnecting).toBe(false);
+    const opened = phone.engine.opens.length;
+    // The notification's play goes to the engine, which starts on its old source.
+    phone.engine.report({ playbackState: 'ready', isLoaded: true, playing: true });
+    await phone.pass(0);
+    expect(phone.engine.opens).toHaveLength(opened + 1);
+    expect(phone.provider.isPlaying).toBe(true);
+    expect(phone.provider.errorMessage).toBeNull();
+  });
+
+  it('a try whose load hangs times out on the clock and the next try follows', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.engine.outcomes = ['hang', 'play'];
+    phone.engine.drop();
+    await phone.pass(1_200);
+    expect(phone.engine.opens).toHaveLength(2);
+    expect(phone.provider.isLoading).toBe(true);
+    // 20 s of load limit, then the 2 s wait (±20 %) before the second try.
+    await phone.pass(20_000 + 2_400);
+    expect(phone.engine.opens).toHaveLength(3);
+    expect(phone.provider.isPlaying).toBe(true);
+    expect(phone.provider.isReconnecting).toBe(false);
+  });
+
+  it('offline spends no try and says so; back online it tries at once', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.network.goOffline();
+    phone.engine.drop();
+    await phone.pass(120_000);
+    expect(phone.engine.opens).toHaveLength(1);
+    expect(phone.engine.lockScreen.at(-1)).toBe(OFFLINE_TEXT);
+    expect(phone.provider.isReconnecting).toBe(true);
+    phone.network.goOnline();
+    await phone.pass(0);
+    expect(phone.engine.opens).toHaveLength(2);
+    expect(phone.provider.isPlaying).toBe(true);
+  });
+
+  it('an HTTP request that hangs fails on the clock', async () => {
+    const phone = lockedPhone();
+    phone.lock();
+    const http = new FetchHttpClient({ timeoutMs: 15_000, fetch: () => new Promise(() => {}), clock: phone.clock });
+    const outcome = http.get('https://station.test/feed', { maxBodyBytes: 1000 }).catch((error: unknown) => error);
+    await phone.pass(15_000);
+    await expect(outcome).resolves.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('disposal cancels every pending timer: a reconnect wait and a load limit', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    phone.lock();
+    phone.engine.outcomes = ['hang'];
+    phone.engine.drop();
+    await phone.pass(0);
+    if (isAndroid) expect(phone.timers.pending).toBe(1);
+    await phone.pass(1_300);
+    phone.provider.dispose();
+    await flushPromises();
+    expect(phone.timers.pending).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await phone.pass(120_000);
+    expect(phone.engine.opens).toHaveLength(2);
+  });
+
+  it('renders and notifies nothing while in the background, and moves again at the first tick back', async () => {
+    const phone = lockedPhone();
+    const renders: number[] = [];
+    renderWithHolders(
+      <Profiler id="home" onRender={() => renders.push(phone.timers.now)}>
+        <HomeScreen />
+      </Profiler>,
+      [
+        registerHolder(RadioPlayerProvider, () => phone.provider),
+        registerFakeVerse(new FakeVerseHolder()),
+        registerFakeBlog(new FakeBlogHolder()),
+      ],
+    );
+    await act(async () => {
+      await playing(phone);
+    });
+    let notifications = 0;
+    phone.provider.subscribe(() => notifications++);
+    const tickFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 60) {
+        await act(async () => {
+          phone.engine.tick(phone.timers.now + 60);
+          await phone.pass(60);
+        });
+      }
+    };
+    await tickFor(600);
+    expect(notifications).toBeGreaterThanOrEqual(9);
+    phone.lock();
+    const before = { renders: renders.length, notifications };
+    await tickFor(5_000);
+    expect(renders.length - before.renders).toBe(0);
+    expect(notifications - before.notifications).toBe(0);
+    expect(phone.provider.isPlaying).toBe(true);
+    phone.unlock();
+    const back = phone.timers.now;
+    await tickFor(100);
+    expect(renders.filter((at) => at > back).length).toBeGreaterThanOrEqual(1);
+    expect(renders.filter((at) => at > back)[0]! - back).toBeLessThanOrEqual(100);
+  });
+
+  it('reads what is on the air every 15 s while locked, and the lock screen follows the title', async () => {
+    const http = new FakeHttpClient();
+    const status = (title: string) =>
+      JSON.stringify({ icestats: { source: { listenurl: 'http://127.0.0.1:8000/veluna', title } } });
+    for (const title of ['Uno', 'Uno', 'Dos', 'Dos', 'Tres']) {
+      http.respond(200, status(title), 'application/json; charset=UTF-8');
+    }
+    const phone = lockedPhone(
+      (clock) => new NowPlayingService(http, clock, () => {}, 'http://s.test/status-json.xsl', 'http://s.test/veluna'),
+    );
+    await playing(phone);
+    expect(http.requests).toHaveLength(1);
+    expect(phone.engine.lockScreenTitles.at(-1)).toBe('Uno');
+    expect(phone.engine.lockScreen.at(-1)).toBe('Veluna FM');
+    phone.lock();
+    await phone.pass(60_000);
+    expect(http.requests).toHaveLength(5);
+    expect(phone.engine.lockScreenTitles.at(-1)).toBe('Tres');
+  });
+});
