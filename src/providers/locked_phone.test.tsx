@@ -13,7 +13,7 @@ import { type AudioStatus } from 'expo-audio';
 import { Profiler } from 'react';
 import { Platform } from 'react-native';
 
-import { FakeNetworkWatch, FakeNotificationPermission, flushPromises } from '../../test/fakes/audio';
+import { expoStatus, FakeNetworkWatch, FakeNotificationPermission, flushPromises } from '../../test/fakes/audio';
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
 import { FakeHttpClient } from '../../test/fakes/http';
 import { silentNowPlaying } from '../../test/fakes/now_playing';
@@ -124,26 +124,7 @@ class FakeEngine {
   }
   report(change: Partial<AudioStatus>): void {
     this._playing = change.playing ?? false;
-    this._listener?.({
-      id: 'p',
-      currentTime: 0,
-      playbackState: 'idle',
-      timeControlStatus: 'paused',
-      reasonForWaitingToPlay: '',
-      mute: false,
-      duration: 0,
-      playing: false,
-      loop: false,
-      didJustFinish: false,
-      isBuffering: false,
-      isLoaded: false,
-      playbackRate: 1,
-      shouldCorrectPitch: true,
-      isLive: true,
-      currentOffsetFromLive: null,
-      error: null,
-      ...change,
-    });
+    this._listener?.(expoStatus({ isLive: true, ...change }));
   }
   /** A position report, as the engine sends every 60 ms while it plays. */
   tick(positionMs: number): void {

@@ -11,6 +11,8 @@
  *   player.tick();                          // one position tick to every tick listener
  *   player.notify('dropout');               // a notice to every notice listener
  */
+import { type AudioStatus } from 'expo-audio';
+
 import {
   type AudioPlayer,
   type AudioSession,
@@ -21,6 +23,33 @@ import {
   type Unsubscribe,
 } from '../../src/platform/audio/types';
 import { type NotificationPermission, type PermissionStatus } from '../../src/platform/permission/types';
+
+/**
+ * One status of expo-audio's native player, for fakes of it: an idle, paused, unloaded player
+ * with `change` on top.
+ */
+export function expoStatus(change: Partial<AudioStatus> = {}): AudioStatus {
+  return {
+    id: 'p',
+    currentTime: 0,
+    playbackState: 'idle',
+    timeControlStatus: 'paused',
+    reasonForWaitingToPlay: '',
+    mute: false,
+    duration: 0,
+    playing: false,
+    loop: false,
+    didJustFinish: false,
+    isBuffering: false,
+    isLoaded: false,
+    playbackRate: 1,
+    shouldCorrectPitch: true,
+    isLive: false,
+    currentOffsetFromLive: null,
+    error: null,
+    ...change,
+  };
+}
 
 /** A media item for the tests of the players themselves: the live stream's, with test addresses. */
 export const TEST_MEDIA_ITEM: MediaItem = {

@@ -1,6 +1,6 @@
 import { type AudioStatus } from 'expo-audio';
 
-import { TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
+import { expoStatus, TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
 import { createStreamPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
 import { type PlayerState } from './types';
 
@@ -50,26 +50,7 @@ class FakeNativePlayer {
   }
 
   report(change: Partial<AudioStatus>): void {
-    this._listener?.({
-      id: 'p',
-      currentTime: 0,
-      playbackState: 'idle',
-      timeControlStatus: 'paused',
-      reasonForWaitingToPlay: '',
-      mute: false,
-      duration: 0,
-      playing: false,
-      loop: false,
-      didJustFinish: false,
-      isBuffering: false,
-      isLoaded: false,
-      playbackRate: 1,
-      shouldCorrectPitch: true,
-      isLive: false,
-      currentOffsetFromLive: null,
-      error: null,
-      ...change,
-    });
+    this._listener?.(expoStatus(change));
     if (change.playing) this.enginePlaying = true;
   }
 

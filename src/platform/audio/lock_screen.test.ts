@@ -1,7 +1,7 @@
 import { type AudioMetadata, type AudioStatus } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
+import { expoStatus, TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
 import { ExpoStreamPlayer, type NativePlayer } from './index';
 import { type MediaItem } from './types';
 
@@ -38,26 +38,7 @@ class LockScreenNativePlayer {
   }
 
   report(change: Partial<AudioStatus>): void {
-    this._listener?.({
-      id: 'p',
-      currentTime: 0,
-      playbackState: 'idle',
-      timeControlStatus: 'paused',
-      reasonForWaitingToPlay: '',
-      mute: false,
-      duration: 0,
-      playing: false,
-      loop: false,
-      didJustFinish: false,
-      isBuffering: false,
-      isLoaded: false,
-      playbackRate: 1,
-      shouldCorrectPitch: true,
-      isLive: false,
-      currentOffsetFromLive: null,
-      error: null,
-      ...change,
-    });
+    this._listener?.(expoStatus(change));
   }
 }
 
