@@ -18,17 +18,7 @@
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +26,7 @@ import { inflateRawSync } from 'node:zlib';
 
 import rules from './native_rules.js';
 import { STORE_CHECKS } from './store_checks.mjs';
+import { copyTrackedTree } from './tracked_copy.mjs';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
 
@@ -214,16 +205,7 @@ function checkPrebuild() {
   // A copy of what a clone holds, so the check also fails when the module's sources are ignored.
   const dir = scratch('prebuild');
   try {
-    const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'])
-      .split('\0')
-      .filter(Boolean);
-    for (const file of files) {
-      // Deleted but not yet committed, or a link (such as a node_modules linked in): not copied.
-      if (!existsSync(join(ROOT, file)) || !lstatSync(join(ROOT, file)).isFile()) continue;
-      mkdirSync(dirname(join(dir, file)), { recursive: true });
-      copyFileSync(join(ROOT, file), join(dir, file));
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    const copied = copyTrackedTree(ROOT, dir);
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     // The template's own permissions (SYSTEM_ALERT_WINDOW, VIBRATE, storage) are in this one; the
@@ -236,7 +218,7 @@ function checkPrebuild() {
     if (!settings.includes('useExpoModules()')) throw new Error('android/settings.gradle does not link Expo modules');
     const sourceDir = linkedModule(dir);
     if (!sourceDir.startsWith(dir)) throw new Error(`${MODULE.name} is linked from ${sourceDir}, outside the copy`);
-    return `${files.length} files copied; the module links from the copy`;
+    return `${copied} files copied; the module links from the copy`;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

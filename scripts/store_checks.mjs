@@ -13,19 +13,12 @@
 //
 // Each check takes the prebuilt project it needs, made once per run and removed at exit.
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copyTrackedTree } from './tracked_copy.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -64,15 +57,7 @@ function prebuiltProject(platform) {
   if (done) return done;
   const dir = mkdtempSync(join(tmpdir(), `veluna-store-${platform}-`));
   prebuilt.set(platform, dir);
-  const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], ROOT)
-    .split('\0')
-    .filter(Boolean);
-  for (const file of files) {
-    if (!existsSync(join(ROOT, file)) || !lstatSync(join(ROOT, file)).isFile()) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    copyFileSync(join(ROOT, file), join(dir, file));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  copyTrackedTree(ROOT, dir);
   run('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], dir);
   return dir;
 }
