@@ -8,26 +8,12 @@ cd "$(dirname "$0")/.."
 
 src=assets/source
 out=assets/images
-poppins=node_modules/@expo-google-fonts/poppins
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert is missing: apt-get install librsvg2-bin" >&2; exit 1; }
 command -v convert >/dev/null || { echo "convert is missing: apt-get install imagemagick" >&2; exit 1; }
 command -v pngquant >/dev/null || { echo "pngquant is missing: apt-get install pngquant" >&2; exit 1; }
-[ -d "$poppins" ] || { echo "$poppins is missing: run npm ci" >&2; exit 1; }
-
-# A font configuration that adds Poppins to the system's fonts, for this script only.
-work=$(mktemp -d)
-trap 'rm -rf "$work"' EXIT
-cat >"$work/fonts.conf" <<CONF
-<?xml version="1.0"?>
-<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
-<fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <dir>$(pwd)/$poppins</dir>
-  <cachedir>$work/cache</cachedir>
-</fontconfig>
-CONF
-export FONTCONFIG_FILE="$work/fonts.conf"
+# shellcheck source=scripts/poppins_fontconfig.sh
+source scripts/poppins_fontconfig.sh
 
 mkdir -p "$out" station/public/art
 

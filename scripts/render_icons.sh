@@ -17,24 +17,10 @@ command -v pngquant >/dev/null || { echo "pngquant is missing: apt-get install p
 
 src=assets/source
 out=assets/images
-poppins=node_modules/@expo-google-fonts/poppins
 background='#19041F'
 size=1024
-[ -d "$poppins" ] || { echo "$poppins is missing: run npm ci" >&2; exit 1; }
-
-# A font configuration that adds Poppins to the system's fonts, for this script only.
-work=$(mktemp -d)
-trap 'rm -rf "$work"' EXIT
-cat >"$work/fonts.conf" <<CONF
-<?xml version="1.0"?>
-<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
-<fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <dir>$(pwd)/$poppins</dir>
-  <cachedir>$work/cache</cachedir>
-</fontconfig>
-CONF
-export FONTCONFIG_FILE="$work/fonts.conf"
+# shellcheck source=scripts/poppins_fontconfig.sh
+source scripts/poppins_fontconfig.sh
 
 # Draws an SVG centred on a square canvas, `fraction` of the canvas wide, by widening its view box
 # (so what lies beyond the picture's own box, such as the logo's halo, is drawn, not cut off).
