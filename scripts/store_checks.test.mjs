@@ -25,10 +25,19 @@ test('our eas.json is read without an error', async () => {
 });
 
 test('planted faults are refused, each naming its profile', async () => {
+  /** @param {object} ios */
   const withIos = (ios) => ({ ...OURS, submit: { production: { ...OURS.submit.production, ios } } });
   const cases = [
-    ['placeholder store ids', withIos({ ascAppId: 'REPLACE_WITH_APP_ID', appleTeamId: 'REPLACE_WITH_TEAM' }), /submit\.production \(ios\)/],
-    ['an unknown build key', { ...OURS, build: { ...OURS.build, preview: { ...OURS.build.preview, android: { buildTyp: 'apk' } } } }, /build\.preview\.android\.buildTyp/],
+    [
+      'placeholder store ids',
+      withIos({ ascAppId: 'REPLACE_WITH_APP_ID', appleTeamId: 'REPLACE_WITH_TEAM' }),
+      /submit\.production \(ios\)/,
+    ],
+    [
+      'an unknown build key',
+      { ...OURS, build: { ...OURS.build, preview: { ...OURS.build.preview, android: { buildTyp: 'apk' } } } },
+      /build\.preview\.android\.buildTyp/,
+    ],
     ['a broken extends', { ...OURS, build: { ...OURS.build, preview: { extends: 'nowhere' } } }, /build\.preview/],
     ['not JSON', '{ "build": ', /eas\.json/],
   ];

@@ -16,8 +16,8 @@ import { debugLog } from '../../core/debug_log';
 import { LONG_RECONNECT_DELAYS_MS, SHORT_RECONNECT_DELAYS_MS } from './schedules';
 import { type KeepAwake } from './types';
 
-export type { KeepAwake } from './types';
 export { LONG_RECONNECT_DELAYS_MS, SHORT_RECONNECT_DELAYS_MS } from './schedules';
+export type { KeepAwake } from './types';
 
 /** The part of the module this adapter calls; tests hand in a fake. */
 export type KeepAwakeModule = Pick<AudioExtrasModule, 'setKeepAwake' | 'beginBackgroundTask' | 'endBackgroundTask'> & {

@@ -1,8 +1,8 @@
 import { LONG_RECONNECT_DELAYS_MS } from './schedules';
 import { type KeepAwake } from './types';
 
-export type { KeepAwake } from './types';
 export { LONG_RECONNECT_DELAYS_MS, SHORT_RECONNECT_DELAYS_MS } from './schedules';
+export type { KeepAwake } from './types';
 
 /**
  * The web: nothing to hold. A hidden tab's timers are throttled but keep running, and the page
