@@ -4,13 +4,18 @@
 // 1. config      the introspected Android config and every linked library's manifest grant only
 //                the permissions the app needs; the launch screen has the splash overlay's colour
 // 2. autolinking the local audio extras module is linked for Android, with its Gradle file and
-//                its Kotlin module class
+//                its Kotlin module class, and for iOS, with its podspec and Swift module class
 // 3. prebuild    `expo prebuild --platform android` succeeds on a copy of the files git keeps
 //                (tracked or not ignored), and that copy carries the module's sources
 // 4. export      the Android and iOS JS bundles build (Hermes), and neither holds a web-only,
 //                Node-only or web-renderer module
 // 5. kotlin      our Kotlin compiles with a real Kotlin compiler against stubs of exactly the
 //                Android and expo-modules-core API it calls (scripts/kotlin_stubs/)
+//    swift       our Swift parses with tree-sitter's Swift grammar (syntax only: no Swift compiler
+//                runs here, nothing checks types or the API it calls)
+//    release     (by name only, unfinished) the Android production bundle, exported as a release
+//                build makes it, starts in Node's vm over faked native modules and must render
+//                the home screen's texts; it gets as far as the first Fabric commit
 // 6. the store checks of scripts/store_checks.mjs (ios-scene, ios-encryption, android-icons,
 //                android-settings, eas-production) on the prebuilt Android and iOS projects
 //
@@ -25,7 +30,9 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 
 import rules from './native_rules.js';
+import { exportReleaseBundle, startBundle } from './release_bundle.mjs';
 import { STORE_CHECKS } from './store_checks.mjs';
+import { swiftSyntaxErrors } from './swift_syntax.mjs';
 import { copyTrackedTree } from './tracked_copy.mjs';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
@@ -46,6 +53,8 @@ const MODULE = {
   name: 'veluna-audio-extras',
   dir: 'modules/veluna-audio-extras',
   kotlinClass: 'com.velunafm.audioextras.VelunaAudioExtrasModule',
+  swiftClass: 'VelunaAudioExtrasModule',
+  pod: 'VelunaAudioExtras',
 };
 const SPLASH_BACKGROUND = '#19041F';
 // The Expo CLI must not wait on the network for anything it can do without it.
@@ -197,8 +206,41 @@ function linkedModule(cwd) {
   return project.sourceDir;
 }
 
+/**
+ * Where autolinking finds the module's pod for iOS in `cwd`, checked down to its Swift class.
+ * @param {string} cwd
+ */
+function linkedPod(cwd) {
+  /** @type {{modules: {packageName: string, pods?: {podName: string, podspecDir: string}[], modules?: {class: string}[]}[]}} */
+  const resolved = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'ios', '--json'], cwd));
+  const module = resolved.modules.find((candidate) => candidate.packageName === MODULE.name);
+  const pod = module?.pods?.find((candidate) => candidate.podName === MODULE.pod);
+  if (!module || !pod) throw new Error(`autolinking does not link ${MODULE.name} for iOS (no ${MODULE.pod}.podspec?)`);
+  const classes = (module.modules ?? []).map((entry) => entry.class);
+  if (!classes.includes(MODULE.swiftClass))
+    throw new Error(
+      `${MODULE.name} links ${classes.join(', ') || 'no module class'} for iOS, not ${MODULE.swiftClass}`,
+    );
+  const swift = join(pod.podspecDir, `${MODULE.swiftClass}.swift`);
+  if (!existsSync(swift)) throw new Error(`${MODULE.name} is linked for iOS but ${relative(cwd, swift)} is missing`);
+  return pod.podspecDir;
+}
+
 function checkAutolinking() {
-  return `linked from ${relative(ROOT, linkedModule(ROOT))}`;
+  return `Android from ${relative(ROOT, linkedModule(ROOT))}, iOS pod from ${relative(ROOT, linkedPod(ROOT))}`;
+}
+
+/** Every Swift file of our modules must parse; tree-sitter's errors (line:column) are the failure. */
+function checkSwift() {
+  const sources = filesUnder(join(ROOT, 'modules'), '.swift');
+  if (sources.length === 0) throw new Error('no Swift sources under modules/');
+  expectNone(
+    sources.flatMap((file) =>
+      swiftSyntaxErrors(readFileSync(file, 'utf8')).map((error) => `${relative(ROOT, file)}:${error}`),
+    ),
+    'Swift syntax',
+  );
+  return `${sources.map((file) => relative(ROOT, file)).join(', ')} parse without a syntax error (not compiled)`;
 }
 
 function checkPrebuild() {
@@ -296,13 +338,19 @@ function checkKotlin() {
   }
 }
 
-/** @type {Record<string, () => string>} */
+/** @type {Record<string, () => string | Promise<string>>} */
 const CHECKS = {
   config: checkConfig,
   autolinking: checkAutolinking,
   prebuild: checkPrebuild,
   export: checkExport,
   kotlin: checkKotlin,
+  swift: checkSwift,
+  release: async () => {
+    const { problems, modules } = await startBundle(exportReleaseBundle(ROOT));
+    expectNone(problems, 'release bundle');
+    return `${modules} modules defined, main started, the home screen rendered`;
+  },
   ...STORE_CHECKS,
 };
 
@@ -313,10 +361,12 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 let failed = 0;
-for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS)) {
+// Run only when named: it does not pass yet (the harness stops at the splash's first commit).
+const BY_NAME_ONLY = ['release'];
+for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS).filter((check) => !BY_NAME_ONLY.includes(check))) {
   const started = Date.now();
   try {
-    const detail = CHECKS[name]();
+    const detail = await CHECKS[name]();
     console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${detail}`);
   } catch (error) {
     failed++;

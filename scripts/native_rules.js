@@ -12,6 +12,9 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   // The network watch behind reconnecting (expo-network) reads connectivity with it.
   'android.permission.ACCESS_NETWORK_STATE',
+  // Our module's wake lock and Wi-Fi lock, held while the listener wants sound (a reconnect's
+  // waits included); a normal permission. The Wi-Fi lock needs no ACCESS_WIFI_STATE.
+  'android.permission.WAKE_LOCK',
 ];
 
 /** The folders of the repository that hold Node-only code (the demo station, tests, tools). */

@@ -18,6 +18,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
 import { copyTrackedTree } from './tracked_copy.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -190,7 +192,41 @@ function checkAndroidSettings() {
  *   submit?: Record<string, {android?: {track?: string}, ios?: object}>}} EasConfig
  */
 
-function checkEasProduction() {
+/**
+ * Reads every build and submit profile of `dir`'s eas.json for both platforms as EAS does
+ * (`@expo/eas-json`, the library of the EAS CLI): its schema and its refusals (placeholder
+ * store ids, unknown keys, a broken `extends`). The errors, one per profile and platform.
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
+export async function easJsonProblems(dir) {
+  const accessor = EasJsonAccessor.fromProjectPath(dir);
+  /** @type {string[]} */
+  const problems = [];
+  /** @param {string} what @param {() => Promise<unknown>} read */
+  const tryRead = async (what, read) => {
+    try {
+      await read();
+    } catch (error) {
+      problems.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  try {
+    await EasJsonUtils.getCliConfigAsync(accessor);
+  } catch (error) {
+    return [`eas.json: ${error instanceof Error ? error.message : String(error)}`];
+  }
+  for (const platform of [Platform.ANDROID, Platform.IOS]) {
+    for (const name of await EasJsonUtils.getBuildProfileNamesAsync(accessor))
+      await tryRead(`build.${name} (${platform})`, () => EasJsonUtils.getBuildProfileAsync(accessor, platform, name));
+    for (const name of await EasJsonUtils.getSubmitProfileNamesAsync(accessor))
+      await tryRead(`submit.${name} (${platform})`, () => EasJsonUtils.getSubmitProfileAsync(accessor, platform, name));
+  }
+  return problems;
+}
+
+async function checkEasProduction() {
+  expectNone(await easJsonProblems(ROOT), 'eas.json as EAS reads it');
   /** @type {EasConfig} */
   const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
   /** @type {{dependencies?: Record<string, string>}} */
@@ -213,7 +249,7 @@ function checkEasProduction() {
   return `production: remote build numbers, autoIncrement, App Bundle; submit to ${eas.submit?.production?.android?.track}`;
 }
 
-/** @type {Record<string, () => string>} */
+/** @type {Record<string, () => string | Promise<string>>} */
 export const STORE_CHECKS = {
   'ios-scene': checkIosScene,
   'ios-encryption': checkIosEncryption,

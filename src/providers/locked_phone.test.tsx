@@ -7,6 +7,9 @@
  *   Jest's fake timers are never advanced then; the module's `onTimer` events still come.
  * - iOS (the iOS preset): RCTTiming keeps its timers on an NSTimer in the background, so they
  *   run on while the app is alive, and there is no native timer module.
+ *
+ * Our module's keep-awake side is faked too, under the real adapter: its calls are the record
+ * of when the wake lock (Android) and the background task (iOS) are held.
  */
 import { act } from '@testing-library/react-native';
 import { type AudioStatus } from 'expo-audio';
@@ -25,6 +28,7 @@ import { type AudioSession } from '../platform/audio/types';
 import { type Clock, platformClock } from '../platform/clock';
 import { type NativeTimers } from '../platform/clock/native_timer_clock';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
+import { type KeepAwakeModule, platformKeepAwake, SHORT_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { HomeScreen } from '../screens/home_screen';
 import { NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
@@ -43,6 +47,38 @@ jest.mock('../screens/home_screen/wave_hero', () => {
 });
 
 const isAndroid = Platform.OS === 'android';
+/** This platform's reconnect waits. */
+const schedule = isAndroid ? RECONNECT_DELAYS_MS : SHORT_RECONNECT_DELAYS_MS;
+
+/** Our module's keep-awake calls, each with the phone's time: the native side's record. */
+class FakeKeepAwakeModule implements KeepAwakeModule {
+  readonly calls: { call: 'awake' | 'asleep' | 'begin' | 'end'; at: number }[] = [];
+  private _expired: (() => void) | null = null;
+
+  constructor(private readonly _now: () => number) {}
+
+  setKeepAwake(on: boolean): void {
+    this.calls.push({ call: on ? 'awake' : 'asleep', at: this._now() });
+  }
+  beginBackgroundTask(): void {
+    this.calls.push({ call: 'begin', at: this._now() });
+  }
+  endBackgroundTask(): void {
+    this.calls.push({ call: 'end', at: this._now() });
+  }
+  addListener(_event: 'onBackgroundTaskExpired', listener: () => void) {
+    this._expired = listener;
+    return { remove: () => (this._expired = null) };
+  }
+  /** iOS ran the task's expiration handler. */
+  expire(): void {
+    this._expired?.();
+  }
+  /** The calls this platform's module gets: the wake lock's on Android, the task's on iOS. */
+  get record(): string[] {
+    return this.calls.map((entry) => entry.call);
+  }
+}
 
 /** Our module's timers: a clock of their own that the test moves, firing `onTimer` in order. */
 class FakeNativeTimers implements NativeTimers {
@@ -147,7 +183,9 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
   };
   // Android's time is the native timers'; iOS has none, and its JS timers move Date.
   const start = Date.now();
-  const engine = new FakeEngine(() => (isAndroid ? timers.now : Date.now() - start));
+  const now = () => (isAndroid ? timers.now : Date.now() - start);
+  const engine = new FakeEngine(now);
+  const awakeModule = new FakeKeepAwakeModule(now);
   const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
   const service = new RadioPlayerService(
     player,
@@ -165,6 +203,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     network,
     undefined,
     clock,
+    platformKeepAwake(Platform.OS, awakeModule, (line) => log.push(line)),
   );
 
   /** Lets `ms` pass: native timers always fire; JS timers only where the platform runs them. */
@@ -189,6 +228,8 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     engine,
     provider,
     network,
+    awakeModule,
+    now,
     pass,
     lock: () => (foreground = false),
     unlock: () => (foreground = true),
@@ -205,7 +246,7 @@ async function playing(phone: ReturnType<typeof lockedPhone>): Promise<void> {
 afterEach(() => jest.useRealTimers());
 
 describe(`a locked phone (${Platform.OS})`, () => {
-  it('a dropout reconnects on the 1, 2, 4, 8, 15, 30 s schedule (±20 %), then a tap after unlocking plays', async () => {
+  it(`a dropout reconnects on the ${schedule.map((ms) => ms / 1000).join(', ')} s schedule (±20 %), then a tap after unlocking plays`, async () => {
     const phone = lockedPhone();
     await playing(phone);
     phone.lock();
@@ -221,8 +262,8 @@ describe(`a locked phone (${Platform.OS})`, () => {
     expect(phone.log).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Reconnect try ${n} of 6`));
     tries.forEach((at, i) => {
       const gap = at - (i === 0 ? droppedAt : tries[i - 1]!);
-      expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS_MS[i]! * (1 - RECONNECT_JITTER) - 1);
-      expect(gap).toBeLessThanOrEqual(RECONNECT_DELAYS_MS[i]! * (1 + RECONNECT_JITTER) + 1);
+      expect(gap).toBeGreaterThanOrEqual(schedule[i]! * (1 - RECONNECT_JITTER) - 1);
+      expect(gap).toBeLessThanOrEqual(schedule[i]! * (1 + RECONNECT_JITTER) + 1);
     });
     expect(phone.provider.isReconnecting).toBe(false);
     // The last try failed: the notification shows the live item again, for a fresh start.
@@ -232,6 +273,143 @@ describe(`a locked phone (${Platform.OS})`, () => {
     await phone.pass(0);
     expect(phone.provider.isPlaying).toBe(true);
     expect(phone.provider.errorMessage).toBeNull();
+  });
+
+  describe('held awake while the listener wants sound', () => {
+    /** A play, then a dropout on a locked phone whose tries load as `outcomes` say. */
+    async function dropout(outcomes: ('play' | 'fail')[]) {
+      const phone = lockedPhone();
+      await playing(phone);
+      phone.lock();
+      phone.engine.outcomes = outcomes;
+      const droppedAt = phone.now();
+      phone.engine.drop();
+      await phone.pass(0);
+      return { phone, droppedAt };
+    }
+
+    it('from the play through every try and wait, asleep after the last failed try', async () => {
+      const { phone, droppedAt } = await dropout(['fail', 'fail', 'fail', 'fail', 'fail', 'fail']);
+      await phone.pass(90_000);
+      const tries = phone.engine.opens.slice(1);
+      expect(tries).toHaveLength(6);
+      const calls = phone.awakeModule.calls;
+      if (isAndroid) {
+        // One lock from the play, nothing dropped between tries, freed once the last try failed.
+        expect(phone.awakeModule.record).toEqual(['awake', 'asleep']);
+        expect(calls[0]!.at).toBeLessThanOrEqual(phone.engine.opens[0]!);
+        expect(calls[1]!.at).toBeGreaterThanOrEqual(tries[5]!);
+      } else {
+        // The task begins with the dropout and ends with the last try, all inside 25 s.
+        expect(phone.awakeModule.record).toEqual(['begin', 'end']);
+        expect(calls[0]!.at).toBe(droppedAt);
+        expect(calls[1]!.at).toBeGreaterThanOrEqual(tries[5]!);
+        expect(calls[1]!.at - droppedAt).toBeLessThanOrEqual(25_000);
+      }
+      expect(phone.provider.errorMessage).not.toBeNull();
+    });
+
+    it.each([
+      [
+        'a pause while playing',
+        async (phone: ReturnType<typeof lockedPhone>) => {
+          await phone.provider.togglePlayback();
+        },
+        ['awake', 'asleep'],
+        [],
+      ],
+      [
+        'a try that plays, then a pause',
+        async (phone: ReturnType<typeof lockedPhone>) => {
+          phone.engine.outcomes = ['fail', 'play'];
+          phone.engine.drop();
+          await phone.pass(10_000);
+          expect(phone.provider.isPlaying).toBe(true);
+          await phone.provider.togglePlayback();
+        },
+        ['awake', 'asleep'],
+        ['begin', 'end'],
+      ],
+      [
+        'a tap during the reconnect',
+        async (phone: ReturnType<typeof lockedPhone>) => {
+          phone.engine.outcomes = ['fail', 'fail'];
+          phone.engine.drop();
+          await phone.pass(1_500);
+          await phone.provider.togglePlayback();
+        },
+        ['awake', 'asleep'],
+        ['begin', 'end'],
+      ],
+      [
+        'the disposal during the reconnect',
+        async (phone: ReturnType<typeof lockedPhone>) => {
+          phone.engine.outcomes = ['fail', 'fail'];
+          phone.engine.drop();
+          await phone.pass(1_500);
+          phone.provider.dispose();
+        },
+        ['awake', 'asleep'],
+        ['begin', 'end'],
+      ],
+    ] as const)('%s ends it', async (_name, act, android, ios) => {
+      const phone = lockedPhone();
+      await playing(phone);
+      phone.lock();
+      await act(phone);
+      await phone.pass(60_000);
+      expect(phone.awakeModule.record).toEqual(isAndroid ? android : ios);
+      expect(phone.provider.isReconnecting).toBe(false);
+    });
+
+    it('a try that plays ends the background task at once and keeps the wake lock', async () => {
+      const { phone } = await dropout(['fail', 'play']);
+      await phone.pass(10_000);
+      expect(phone.provider.isPlaying).toBe(true);
+      const calls = phone.awakeModule.calls;
+      if (isAndroid) expect(phone.awakeModule.record).toEqual(['awake']);
+      else {
+        expect(phone.awakeModule.record).toEqual(['begin', 'end']);
+        expect(calls[1]!.at).toBe(phone.engine.opens[2]!);
+      }
+    });
+
+    it('a play from the lock screen after a failed reconnect holds it again', async () => {
+      const { phone } = await dropout(['fail', 'fail', 'fail', 'fail', 'fail', 'fail']);
+      await phone.pass(90_000);
+      phone.engine.report({ playbackState: 'ready', isLoaded: true, playing: true });
+      await phone.pass(0);
+      expect(phone.provider.isPlaying).toBe(true);
+      expect(phone.awakeModule.record).toEqual(isAndroid ? ['awake', 'asleep', 'awake'] : ['begin', 'end']);
+    });
+
+    (isAndroid ? it.skip : it)('iOS: an expired task is not begun again for the same reconnect', async () => {
+      const { phone } = await dropout(['fail', 'fail', 'fail', 'fail', 'fail', 'fail']);
+      await phone.pass(3_000);
+      phone.awakeModule.expire();
+      await phone.pass(90_000);
+      expect(phone.engine.opens.slice(1)).toHaveLength(6);
+      expect(phone.awakeModule.record).toEqual(['begin', 'end']);
+      expect(phone.log).toContain('Background time ran out: iOS may suspend the app before the next reconnect try');
+    });
+
+    (isAndroid ? it : it.skip)(
+      'Android: a wait that fires late (the phone slept anyway) runs its try once, and the next wait keeps its length',
+      async () => {
+        const { phone } = await dropout(['fail', 'fail', 'play']);
+        // The first wait (about 1 s) fires 10 s late: the device slept through it.
+        const first = phone.timers.takeNext(Number.POSITIVE_INFINITY)!;
+        phone.timers.now = first.at + 10_000;
+        phone.timers.fire(first.id);
+        phone.timers.fire(first.id);
+        await flushPromises();
+        expect(phone.engine.opens).toHaveLength(2);
+        await phone.pass(RECONNECT_DELAYS_MS[1]! * (1 - RECONNECT_JITTER) - 10);
+        expect(phone.engine.opens).toHaveLength(2);
+        await phone.pass(RECONNECT_DELAYS_MS[1]! * 2 * RECONNECT_JITTER + 20);
+        expect(phone.engine.opens).toHaveLength(3);
+      },
+    );
   });
 
   it('after the last failed try, a play from the lock screen opens the stream anew', async () => {

@@ -3,6 +3,7 @@ import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
 import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
 import { type CancelWait, type Clock, clock as platformClock } from '../platform/clock';
+import { type KeepAwake, keepAwake as platformKeepAwake, LONG_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { networkWatch } from '../platform/network';
 import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
@@ -16,8 +17,11 @@ export const INIT_FAILED_MESSAGE = 'No pudimos conectar con la señal. Intenta d
 /** After a failed start (permission, session, stop, source or play). */
 export const PLAY_FAILED_MESSAGE = 'No pudimos reproducir la señal.';
 
-/** The waits before each reconnect try after a dropout: six tries, then the failure stands. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000, 30_000];
+/**
+ * The waits before each reconnect try after a dropout on Android: six tries, then the failure
+ * stands. iOS has a shorter schedule of six (`KeepAwake.reconnectDelaysMs`).
+ */
+export const RECONNECT_DELAYS_MS: readonly number[] = LONG_RECONNECT_DELAYS_MS;
 /**
  * Each wait is stretched or shrunk at random by up to this share, so that listeners who
  * lost the stream together (the source went down) do not all come back in the same second.
@@ -57,13 +61,18 @@ interface _Reconnect {
  * foreground only then (AudioControlsService.kt `clearSessionInternal`), so it stays a
  * foreground service, showing what `setLockScreenStatus` says.
  *
+ * `keepAwake` holds the device awake from the listener's play until a pause, a stop, the last
+ * failed try or the disposal: on Android a wake lock (the native timers count uptime, which
+ * stops while the CPU sleeps, and between tries nothing plays) and a Wi-Fi lock.
+ *
  * iOS runs these waits on `setTimeout`, which keeps firing in the background (RCTTiming.mm
  * `appDidMoveToBackground` swaps the display link for an NSTimer), and the audio session stays
  * active (the player keeps it: `keepAudioSessionActive`, and a failed item deactivates
  * nothing). But iOS keeps an app with background audio running only while it plays: with the
- * stream lost it may suspend the app within seconds, and a background task would buy at most
- * about 30 s of a window that lasts over a minute. A suspended app's waits fire when it runs
- * again (unlocked, or woken by the lock screen's play, which starts the stream anew).
+ * stream lost it may suspend the app within seconds. A background task from the dropout to the
+ * reconnect's outcome buys about 30 s, so iOS tries on a schedule that fits in 25 s. Should it
+ * run out anyway, the waits fire when the app runs again (unlocked, or woken by the lock
+ * screen's play, which starts the stream anew).
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -77,6 +86,7 @@ export class RadioPlayerProvider extends StateHolder {
   private readonly _network: NetworkWatch;
   private readonly _random: Random;
   private readonly _clock: Clock;
+  private readonly _awake: KeepAwake;
   private _offlineSub: Unsubscribe | null = null;
   // The network watch's last word: offline until it reports the network back.
   private _offline = false;
@@ -96,8 +106,10 @@ export class RadioPlayerProvider extends StateHolder {
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
     clock: Clock = platformClock,
+    awake: KeepAwake = platformKeepAwake,
   ) {
     super();
+    this._awake = awake;
     this._clock = clock;
     this._service = service;
     this._permission = permission;
@@ -198,6 +210,7 @@ export class RadioPlayerProvider extends StateHolder {
     this._nowPlayingSub = null;
     detach(this._service.dispose());
     super.dispose();
+    this._followAwake();
   }
 
   /**
@@ -209,7 +222,28 @@ export class RadioPlayerProvider extends StateHolder {
     const nowPlaying = this._service.nowPlaying;
     const onAir = !this.isDisposed && this._isPlaying && this._reconnect === null;
     nowPlaying.follow(onAir && (nowPlaying.isFollowing || !this._playerBusy));
+    this._followAwake();
     super.notify();
+  }
+
+  /**
+   * Awake while the listener wants sound: a start under way, loading, buffering, playing, or a
+   * reconnect (its tries and waits); the reconnect window exactly while reconnecting. Letting go
+   * waits for the end of the turn: a dropout reports the player stopped just before its notice
+   * starts the reconnect, and the lock must not drop in between.
+   */
+  private _followAwake(): void {
+    this._awake.setReconnectWindow(!this.isDisposed && this._reconnect !== null);
+    if (this._wantsAwake()) this._awake.setKeepAwake(true);
+    else if (this.isDisposed) this._awake.setKeepAwake(false);
+    else
+      void Promise.resolve().then(() => {
+        if (!this._wantsAwake()) this._awake.setKeepAwake(false);
+      });
+  }
+
+  private _wantsAwake(): boolean {
+    return !this.isDisposed && (this._isPlaying || this._isLoading || this._reconnect !== null);
   }
 
   private async _init(): Promise<void> {
@@ -267,7 +301,7 @@ export class RadioPlayerProvider extends StateHolder {
       reconnect.awaitingNetwork = true;
       return;
     }
-    const base = RECONNECT_DELAYS_MS[reconnect.attempt] ?? 0;
+    const base = this._awake.reconnectDelaysMs[reconnect.attempt] ?? 0;
     const delay = base * (1 + RECONNECT_JITTER * (2 * this._random.nextDouble() - 1));
     reconnect.cancelWait = this._clock.after(delay, () => {
       reconnect.cancelWait = null;
@@ -310,7 +344,7 @@ export class RadioPlayerProvider extends StateHolder {
 
   private async _try(reconnect: _Reconnect): Promise<void> {
     // One line per try: on a locked phone the debug log is the one way to see them run.
-    this._log(`Reconnect try ${reconnect.attempt + 1} of ${RECONNECT_DELAYS_MS.length}`);
+    this._log(`Reconnect try ${reconnect.attempt + 1} of ${this._awake.reconnectDelaysMs.length}`);
     let failed = false;
     try {
       await this._service.playLive();
@@ -322,7 +356,7 @@ export class RadioPlayerProvider extends StateHolder {
     if (failed) {
       // A try that the missing network failed spends nothing: it is made again once online.
       if (!this._offline) reconnect.attempt += 1;
-      if (reconnect.attempt < RECONNECT_DELAYS_MS.length) {
+      if (reconnect.attempt < this._awake.reconnectDelaysMs.length) {
         this._scheduleTry(reconnect);
         return;
       }

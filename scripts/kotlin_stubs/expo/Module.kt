@@ -60,11 +60,11 @@ class ModuleDefinitionBuilder {
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R,
   ): SyncFunctionComponent = SyncFunctionComponent()
 
-  // objects/ObjectDefinitionBuilder.kt:483 fun OnStartObserving(body: () -> Unit)
-  fun OnStartObserving(body: () -> Unit) {}
+  // objects/ObjectDefinitionBuilder.kt:463 fun OnStartObserving(eventName: String, body: () -> Unit)
+  fun OnStartObserving(eventName: String, body: () -> Unit) {}
 
-  // objects/ObjectDefinitionBuilder.kt:516 fun OnStopObserving(body: () -> Unit)
-  fun OnStopObserving(body: () -> Unit) {}
+  // objects/ObjectDefinitionBuilder.kt:496 fun OnStopObserving(eventName: String, body: () -> Unit)
+  fun OnStopObserving(eventName: String, body: () -> Unit) {}
 
   // modules/ModuleDefinitionBuilder.kt:122 inline fun OnDestroy(crossinline body: () -> Unit)
   inline fun OnDestroy(crossinline body: () -> Unit) {}

@@ -1,5 +1,5 @@
 import { platformClock } from './index';
-import { nativeTimerClock, type NativeTimers } from './native_timer_clock';
+import { MAX_NATIVE_WAIT_MS, nativeTimerClock, type NativeTimers } from './native_timer_clock';
 import { timeoutClock } from './timeout_clock';
 
 /** The module's side: started and cancelled ids, and `onTimer` fired by the test. */
@@ -36,6 +36,23 @@ describe('nativeTimerClock', () => {
     fake.fire(1);
     fake.fire(1);
     expect(ran).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['Infinity', Number.POSITIVE_INFINITY, MAX_NATIVE_WAIT_MS],
+    ['a year', 365 * MAX_NATIVE_WAIT_MS, MAX_NATIVE_WAIT_MS],
+    ['a day', MAX_NATIVE_WAIT_MS, MAX_NATIVE_WAIT_MS],
+    ['NaN', Number.NaN, 0],
+    ['-Infinity', Number.NEGATIVE_INFINITY, 0],
+    ['-1', -1, 0],
+    ['1.5', 1.5, 1.5],
+  ])('a wait of %s reaches the native timer as %d ms and still runs at its event', (_name, ms, native) => {
+    const fake = fakeTimers();
+    let ran = 0;
+    nativeTimerClock(fake.timers).after(ms, () => ran++);
+    expect(fake.started).toEqual([[1, native]]);
+    fake.fire(1);
+    expect(ran).toBe(1);
   });
 
   it('a cancel stops the native timer, and an event that crossed it is ignored', () => {

@@ -1,5 +1,17 @@
 import { type CancelWait, type Clock } from './types';
 
+/**
+ * The longest wait handed to the native side: a day. Kotlin turns Infinity into Long.MAX_VALUE,
+ * and `Handler.postDelayed` adds it to the uptime, overflows, and fires at once.
+ */
+export const MAX_NATIVE_WAIT_MS = 24 * 60 * 60 * 1000;
+
+/** A wait the native timer can hold: NaN and negatives are 0, anything past a day is a day. */
+export function nativeWaitMs(ms: number): number {
+  if (!(ms > 0)) return 0;
+  return Math.min(ms, MAX_NATIVE_WAIT_MS);
+}
+
 /** The native side of the clock: our audio extras module's timers, or a test's fake. */
 export interface NativeTimers {
   startTimer(id: number, ms: number): void;
@@ -37,7 +49,7 @@ export function nativeTimerClock(timers: NativeTimers): Clock {
       listen();
       const id = nextId++;
       waiting.set(id, fn);
-      timers.startTimer(id, Math.max(0, ms));
+      timers.startTimer(id, nativeWaitMs(ms));
       return () => {
         if (!waiting.delete(id)) return;
         timers.cancelTimer(id);

@@ -11,8 +11,9 @@ public class Build {
   }
 
   public static class VERSION_CODES {
-    // O = 26, TIRAMISU = 33
+    // O = 26, TIRAMISU = 33, UPSIDE_DOWN_CAKE = 34
     public static final int O = 26;
     public static final int TIRAMISU = 33;
+    public static final int UPSIDE_DOWN_CAKE = 34;
   }
 }
