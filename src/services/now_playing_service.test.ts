@@ -262,6 +262,56 @@ describe('NowPlayingService polling', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['follow(false)', (service: NowPlayingService) => service.follow(false)],
+    ['dispose', (service: NowPlayingService) => service.dispose()],
+  ])('cancels the read in flight on %s, and its late answer changes nothing', async (_name, stop) => {
+    const { http, clock, service, heard } = setUp();
+    http.respond(200, titled('Uno'), JSON_TYPE);
+    const hung = http.hold();
+    service.follow(true);
+    await flushPromises();
+    clock.advance(15_000);
+    expect(http.inFlight).toBe(1);
+    stop(service);
+    expect(http.requests[1].signal?.aborted).toBe(true);
+    await flushPromises();
+    expect(http.inFlight).toBe(0);
+    hung.resolve(fakeResponse(200, titled('Tarde'), JSON_TYPE));
+    await flushPromises();
+    expect(heard).toEqual(['Uno', null]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('keeps one read in flight at most over ten pause/play rounds with a status that never answers', async () => {
+    const { http, clock, service, lines } = setUp();
+    for (let round = 0; round < 10; round++) {
+      http.hold();
+      service.follow(true);
+      await flushPromises();
+      expect(http.requests).toHaveLength(round + 1);
+      clock.advance(5_000);
+      service.follow(false);
+    }
+    // A play right after a pause, in the same turn: the new read waits for the cancelled one to
+    // settle, then goes at once rather than a turn later.
+    http.hold();
+    http.hold();
+    service.follow(true);
+    await flushPromises();
+    clock.advance(5_000);
+    service.follow(false);
+    service.follow(true);
+    expect(http.requests).toHaveLength(11);
+    await flushPromises();
+    expect(http.requests).toHaveLength(12);
+    expect(http.maxInFlight).toBe(1);
+    expect(http.requests.slice(0, 11).every((request) => request.signal?.aborted === true)).toBe(true);
+    expect(http.requests[11].signal?.aborted).toBe(false);
+    // A cancel is no failure of the station's: nothing is logged for it.
+    expect(lines).toEqual([]);
+  });
+
   it('does nothing after dispose', async () => {
     const { http, clock, service, heard } = setUp();
     service.dispose();

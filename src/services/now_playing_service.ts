@@ -124,9 +124,13 @@ export type NowPlayingLog = (line: string) => void;
  * What is on the air, read from the stream server's status JSON while the stream plays.
  *
  * `follow(true)` reads it at once and then every 15 s on the app's clock (which keeps time
- * with the phone's screen off); `follow(false)` stops reading and forgets the title, so a
- * paused or reconnecting player shows the station's own name. A read never overlaps the one
- * before it: when a read is still pending at the next turn, that turn is skipped.
+ * with the phone's screen off); `follow(false)` stops reading, cancels the read in flight and
+ * forgets the title, so a paused or reconnecting player shows the station's own name.
+ *
+ * At most one read is in flight at any time: when one is still pending at the next turn, that
+ * turn is skipped. The cancel matters as much: the status page shares its host with the stream,
+ * and a browser opens only six connections to one host, so reads left hanging by each pause
+ * would hold the stream's own request back after a few plays.
  *
  * Failures stay out of sight: the last title is kept for at most 60 s of failed reads, then
  * dropped; one debug line is written per run of failures. Listeners hear only changes.
@@ -139,7 +143,10 @@ export class NowPlayingService {
   private _following = false;
   // Bumped by every follow(false): a read answered after it belongs to nobody.
   private _generation = 0;
-  private _reading = false;
+  // The read in flight, until it settles (also after its cancel, which settles a moment later).
+  private _inFlight: AbortController | null = null;
+  // A read is due as soon as a cancelled one settles: following began again before it had.
+  private _owed = false;
   private _nextRead: CancelWait | null = null;
   // Set at the first failure of a run, until a read succeeds or following ends.
   private _dropTitle: CancelWait | null = null;
@@ -181,11 +188,12 @@ export class NowPlayingService {
     if (this._disposed || on === this._following) return;
     this._following = on;
     if (on) {
-      this._read();
+      this._turn();
       return;
     }
     this._generation++;
-    this._reading = false;
+    this._owed = false;
+    this._inFlight?.abort();
     this._nextRead?.();
     this._nextRead = null;
     this._endFailureRun();
@@ -199,36 +207,56 @@ export class NowPlayingService {
     this._listeners.clear();
   }
 
-  /** One read of the status: what is on the air, or null. Rejects when it cannot be read. */
-  async fetchNowPlaying(): Promise<NowPlaying | null> {
-    const response = await this._http.get(this._url, { maxBodyBytes: NOW_PLAYING_BODY_MAX_BYTES });
+  /**
+   * One read of the status: what is on the air, or null. Rejects when it cannot be read, or
+   * when `signal` cancels it.
+   */
+  async fetchNowPlaying(signal?: AbortSignal): Promise<NowPlaying | null> {
+    const response = await this._http.get(this._url, {
+      maxBodyBytes: NOW_PLAYING_BODY_MAX_BYTES,
+      ...(signal !== undefined ? { signal } : {}),
+    });
     if (response.status !== 200) throw new Error(`Status ${response.status}`);
     if (!_isJsonType(response.contentType)) throw new Error(`Not JSON: ${response.contentType ?? 'no Content-Type'}`);
     return decodeNowPlaying(response.text(), this._streamPath, this._decoder);
   }
 
-  private _read(): void {
-    // The next turn is counted from this read's start, so a slow answer does not stretch the cadence.
+  private _turn(): void {
+    // The next turn is counted from this one, so a slow answer does not stretch the cadence.
     this._nextRead = this._clock.after(NOW_PLAYING_POLL_MS, () => {
       this._nextRead = null;
-      this._read();
+      this._turn();
     });
-    if (this._reading) return;
-    this._reading = true;
+    this._startRead();
+  }
+
+  private _startRead(): void {
+    if (this._inFlight !== null) {
+      // Skipped; but a cancelled read that has not settled yet is made up for once it has.
+      this._owed = this._inFlight.signal.aborted;
+      return;
+    }
+    const controller = new AbortController();
+    this._inFlight = controller;
     const generation = this._generation;
-    this.fetchNowPlaying().then(
-      (nowPlaying) => {
-        if (generation !== this._generation) return;
-        this._reading = false;
-        this._endFailureRun();
-        this._set(nowPlaying);
-      },
-      (error: unknown) => {
-        if (generation !== this._generation) return;
-        this._reading = false;
-        this._onFailure(error);
-      },
+    this.fetchNowPlaying(controller.signal).then(
+      (nowPlaying) =>
+        this._settle(generation, () => {
+          this._endFailureRun();
+          this._set(nowPlaying);
+        }),
+      (error: unknown) => this._settle(generation, () => this._onFailure(error)),
     );
+  }
+
+  private _settle(generation: number, apply: () => void): void {
+    this._inFlight = null;
+    if (generation === this._generation) {
+      apply();
+    } else if (this._owed) {
+      this._owed = false;
+      if (this._following) this._startRead();
+    }
   }
 
   private _onFailure(error: unknown): void {
