@@ -5,6 +5,7 @@ import { type Unsubscribe } from '../platform/audio/types';
 import { type CancelWait, type Clock, clock as realClock } from '../platform/clock';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
+import { isJsonMediaType, jsonBodyText, parseMediaType } from '../platform/http/text_rule';
 import { type HttpClient } from '../platform/http/types';
 import { isJsonArray, isJsonObject, JsonNumber, type JsonValue, parseJson } from '../platform/json';
 
@@ -25,20 +26,44 @@ export const NOW_PLAYING_MAX_LENGTH = 120;
 
 const ELLIPSIS = '…';
 
-// C0 and C1 controls and DEL, except those that are white space (tab, line breaks, U+0085):
-// those are collapsed into a space instead, so that words on two lines stay apart.
+// What windows-1252 puts at 0x80–0x9F, as HTML reads both a reference to those numbers and
+// those characters in a page: a source that sends windows-1252 through a Latin-1 mount (most
+// ICY sources do) arrives as these C1 controls, and its dashes and curly quotes with them.
+// The five numbers windows-1252 leaves unassigned stay controls, and are removed below.
+const WINDOWS_1252_C1 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+const C1 = /[\u0080-\u009f]/g;
 
-const CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+// Removed without a trace: C0 controls but white space (tab, line breaks: collapsed into a
+// space below, so that words on two lines stay apart), DEL, the C1 left over, the bidi
+// controls (an override would show the rest of the line backwards) and the zero-width ones.
+const INVISIBLE = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+
+// What shows nothing on its own: white space and Unicode's default-ignorable code points (soft
+// hyphen, fillers, variation selectors, tags…), which are kept inside a title (a variation
+// selector makes an emoji colour) but make no title alone.
+const BLANK =
+  /^[\u0009-\u000D\u0020\u0085\u00A0\u00AD\u034F\u061C\u115F\u1160\u1680\u17B4\u17B5\u180B-\u180F\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8]*$/;
+const BLANK_ASTRAL =
+  /\uD82F[\uDCA0-\uDCA3]|\uD834[\uDD73-\uDD7A]|\uDB40[\uDC00-\uDFFF]|[\uDB41-\uDB43][\uDC00-\uDFFF]/g;
 
 /**
- * A title as the listener reads it: references decoded (`&#8211;` is "–"), control
- * characters removed, white space trimmed and collapsed, at most 120 characters. Decoding
- * comes first so that what a reference yields (a no-break space, a control) is cleaned too.
- * Throws when the decoder does (a numeric reference beyond U+10FFFF).
+ * A title as the listener reads it: references decoded (`&#8211;` is "–"), 0x80–0x9F read as
+ * windows-1252 (`&#150;` is "–" too), controls, bidi controls and zero-width characters
+ * removed, white space trimmed and collapsed, at most 120 characters. Decoding comes first so
+ * that what a reference yields (a no-break space, a control) is cleaned too. Throws when the
+ * decoder does (a numeric reference beyond U+10FFFF).
  */
 export function cleanNowPlayingText(raw: string, decoder: HtmlEntityDecoder): string {
-  const text = trimWhiteSpace(collapseWhiteSpace(decoder.decode(raw).replace(CONTROLS, '')));
+  const decoded = decoder.decode(raw).replace(C1, (c) => WINDOWS_1252_C1[c.charCodeAt(0) - 0x80]);
+  const text = trimWhiteSpace(collapseWhiteSpace(decoded.replace(INVISIBLE, '')));
   return capAtWord(text, NOW_PLAYING_MAX_LENGTH);
+}
+
+/** True when nothing of `text` would show: white space and default-ignorable characters only. */
+export function isBlankText(text: string): boolean {
+  return BLANK.test(text.replace(BLANK_ASTRAL, ''));
 }
 
 /**
@@ -99,14 +124,7 @@ function _cleanMember(value: JsonValue | undefined, key: string, decoder: HtmlEn
   else if (value instanceof JsonNumber) raw = value.source;
   else throw new Error(`"${key}" is neither text nor a number`);
   const clean = cleanNowPlayingText(raw, decoder);
-  return clean === '' ? null : clean;
-}
-
-/** True for `application/json` and any `…+json` type, parameters aside. */
-function _isJsonType(contentType: string | null): boolean {
-  if (contentType === null) return false;
-  const essence = trimWhiteSpace(contentType.split(';', 1)[0]).toLowerCase();
-  return essence === 'application/json' || (essence.startsWith('application/') && essence.endsWith('+json'));
+  return isBlankText(clean) ? null : clean;
 }
 
 /** What the listener sees of a `NowPlaying`: "artist – title", or the title alone. */
@@ -217,8 +235,11 @@ export class NowPlayingService {
       ...(signal !== undefined ? { signal } : {}),
     });
     if (response.status !== 200) throw new Error(`Status ${response.status}`);
-    if (!_isJsonType(response.contentType)) throw new Error(`Not JSON: ${response.contentType ?? 'no Content-Type'}`);
-    return decodeNowPlaying(response.text(), this._streamPath, this._decoder);
+    const { contentType } = response;
+    if (contentType === null || !isJsonMediaType(parseMediaType(contentType))) {
+      throw new Error(`Not JSON: ${contentType ?? 'no Content-Type'}`);
+    }
+    return decodeNowPlaying(jsonBodyText(contentType, response.body), this._streamPath, this._decoder);
   }
 
   private _turn(): void {
