@@ -39,9 +39,10 @@ function watchStatusReads(page) {
     seen.sent += 1;
     seen.mostOpen = Math.max(seen.mostOpen, open.size);
   });
-  for (const event of /** @type {const} */ (['requestfinished', 'requestfailed'])) {
-    page.on(event, (request) => open.delete(request));
-  }
+  /** @param {import('playwright-core').Request} request */
+  const ended = (request) => open.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   return {
     get open() {
       return open.size;
