@@ -44,6 +44,8 @@ function setup() {
   return { player, http, clock, provider, heroLines, lockScreen };
 }
 
+type Env = ReturnType<typeof setup>;
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -119,5 +121,36 @@ describe('the player holder and what is on the air', () => {
     await flushPromises();
     expect(env.http.requests).toHaveLength(1);
     expect(env.clock.pending).toBe(0);
+  });
+
+  // A status page that never answers must not keep its read open once the title is not wanted:
+  // it shares the stream's host, and a browser opens six connections to one host at most.
+  it.each([
+    ['a tap on pause', async (env: Env) => env.provider.togglePlayback()],
+    [
+      'a stop from outside the app',
+      async (env: Env) => env.player.emitState({ playing: false, processingState: 'idle' }),
+    ],
+    [
+      'a dropout, which starts a reconnect',
+      async (env: Env) => {
+        env.player.emitState({ playing: false, processingState: 'completed' });
+        env.player.notify('dropout');
+      },
+    ],
+    ['a play from the lock screen, which starts the stream anew', async (env: Env) => env.player.notify('remotePlay')],
+    ['dispose', async (env: Env) => env.provider.dispose()],
+  ])('cancels the read in flight on %s', async (_name, stop) => {
+    const env = setup();
+    await jest.advanceTimersByTimeAsync(0);
+    env.http.hold();
+    env.http.respond(200, titled('Otra vez'), JSON_TYPE);
+    await env.provider.togglePlayback();
+    await flushPromises();
+    expect(env.http.inFlight).toBe(1);
+    await stop(env);
+    await flushPromises();
+    expect(env.http.requests[0].signal?.aborted).toBe(true);
+    expect(env.http.maxInFlight).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { FakeHttpClient, fakeResponse } from '../../test/fakes/http';
 import { NOW_PLAYING_BODY_MAX_BYTES } from '../config';
 import { createHtmlEntityDecoder } from '../platform/html_entities';
 import { HttpBodyTooLargeError } from '../platform/http/client';
+import { BodyTextError } from '../platform/http/text_rule';
 import {
   capAtWord,
   cleanNowPlayingText,
@@ -91,8 +92,8 @@ describe('decodeNowPlaying on Icecast 2.4 bodies', () => {
 
 describe('cleanNowPlayingText', () => {
   it.each([
-    ['trims and collapses, line breaks included', '  Himno\r\n de\u0085 la\u00a0 tarde\t ', 'Himno de la tarde'],
-    ['removes controls without gluing the words around white space', 'Al\u0000a\u001b bado \u0080sea', 'Ala bado sea'],
+    ['trims and collapses, line breaks included', '  Himno\r\n de\u2028 la\u00a0 tarde\t ', 'Himno de la tarde'],
+    ['removes controls without gluing the words around white space', 'Al\u0000a\u001b bado \u0081sea', 'Ala bado sea'],
     ['decodes before cleaning', 'Paz&#10;y&nbsp;&nbsp;gozo&#7;', 'Paz y gozo'],
   ])('%s', (_name, raw, expected) => {
     expect(cleanNowPlayingText(raw, decoder)).toBe(expected);
@@ -135,6 +136,7 @@ function setUp() {
 }
 
 const titled = (title: string) => status(mount('/veluna', title));
+const t = (title: string): NowPlaying => ({ title, artist: null });
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
 describe('NowPlayingService.fetchNowPlaying', () => {
@@ -150,6 +152,16 @@ describe('NowPlayingService.fetchNowPlaying', () => {
     ['a page that is not JSON', () => new FakeHttpClient().respond(200, titled('Himno'), 'text/html'), /Not JSON/],
     ['no Content-Type', () => new FakeHttpClient().respond(200, titled('Himno'), null), /Not JSON/],
     [
+      'malformed UTF-8 under a +json type',
+      () => new FakeHttpClient().respond(200, Uint8Array.of(0x7b, 0xc3, 0x28, 0x7d), 'application/vnd.icecast+json'),
+      BodyTextError,
+    ],
+    [
+      'a malformed Content-Type',
+      () => new FakeHttpClient().respond(200, titled('Himno'), 'application/json;;=x'),
+      BodyTextError,
+    ],
+    [
       'a 70 KiB body',
       () => new FakeHttpClient().respond(200, status(mount('/veluna', 'x'.repeat(70 * 1024))), JSON_TYPE),
       HttpBodyTooLargeError,
@@ -163,6 +175,52 @@ describe('NowPlayingService.fetchNowPlaying', () => {
     const http = new FakeHttpClient().respond(200, titled('Himno'), 'application/vnd.icecast+json');
     const service = new NowPlayingService(http, new FakeClock(), () => {}, URL_, STREAM);
     await expect(service.fetchNowPlaying()).resolves.toEqual({ title: 'Himno', artist: null });
+  });
+});
+
+describe('titles as a listener should see them', () => {
+  const latin1 = 'application/problem+json; charset=ISO-8859-1';
+  // What the status says (its title as a string, its Content-Type), what the listener sees.
+  const cases: [string, string, string, NowPlaying | null][] = [
+    ['a +json type without charset is UTF-8', 'Canción', 'application/vnd.icecast+json', t('Canción')],
+    ['a +json type with a charset keeps it', 'Canción', latin1, t('CanciÃ³n')],
+    ['application/json without charset is UTF-8', 'Canción', 'application/json', t('Canción')],
+    ['a right-to-left override is removed', 'Himno \u202Eanoleuv\u202C final', JSON_TYPE, t('Himno anoleuv final')],
+    [
+      'every bidi control is removed',
+      '\u202AA\u202BB\u202DC\u2066D\u2067E\u2068F\u2069\u200EG\u200FH\u061CI',
+      JSON_TYPE,
+      t('ABCDEFGHI'),
+    ],
+    ['zero-width characters are removed', 'Can\u200Bci\u200C\u200Dón\u2060\uFEFF', JSON_TYPE, t('Canción')],
+    ['a title of zero-width characters is none', '\u200B\u200C\u200D\u2060\uFEFF', JSON_TYPE, null],
+    ['a title that shows nothing is none', ' \u00AD\uFE0F \u2064\u3164 \u202E\u{E0041}', JSON_TYPE, null],
+    ['a variation selector inside a title stays', '\u2764\uFE0F Alabanza', JSON_TYPE, t('\u2764\uFE0F Alabanza')],
+    ['&#150; is an en dash', 'Fe &#150; esperanza', JSON_TYPE, t('Fe – esperanza')],
+    ['&#147; and &#148; are curly quotes', '&#147;Sublime gracia&#148;', JSON_TYPE, t('“Sublime gracia”')],
+    [
+      'raw 0x80–0x9F read as windows-1252',
+      '\u0093Cristo\u0094 \u0096 \u0080 5\u0085 \u0099',
+      JSON_TYPE,
+      t('“Cristo” – € 5… ™'),
+    ],
+    ['the five unassigned stay removed', 'A\u0081B\u008DC\u008FD&#144;E&#x9D;F', JSON_TYPE, t('ABCDEF')],
+    ['a title of unassigned ones only is none', '&#129;\u009D', JSON_TYPE, null],
+  ];
+  it.each(cases)('%s', async (_name, title, contentType, expected) => {
+    const http = new FakeHttpClient().respond(200, titled(title), contentType);
+    const service = new NowPlayingService(http, new FakeClock(), () => {}, URL_, STREAM);
+    await expect(service.fetchNowPlaying()).resolves.toEqual(expected);
+  });
+
+  it('an artist that shows nothing is none, and the title stays', () => {
+    const body = status(mount('/veluna', 'Himno').replace('"dummy"', '"artist":"\\u200b\\u202e","dummy"'));
+    expect(decodeNowPlaying(body, '/veluna', decoder)).toEqual(t('Himno'));
+  });
+
+  it('finds the mount by its path whatever host Icecast names in listenurl', () => {
+    const body = titled('Himno').replace('http://127.0.0.1:8000/veluna', 'http://localhost:8000/veluna');
+    expect(decodeNowPlaying(body, '/veluna', decoder)).toEqual(t('Himno'));
   });
 });
 
@@ -260,6 +318,56 @@ describe('NowPlayingService polling', () => {
     clock.advance(15_000);
     await flushPromises();
     expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['follow(false)', (service: NowPlayingService) => service.follow(false)],
+    ['dispose', (service: NowPlayingService) => service.dispose()],
+  ])('cancels the read in flight on %s, and its late answer changes nothing', async (_name, stop) => {
+    const { http, clock, service, heard } = setUp();
+    http.respond(200, titled('Uno'), JSON_TYPE);
+    const hung = http.hold();
+    service.follow(true);
+    await flushPromises();
+    clock.advance(15_000);
+    expect(http.inFlight).toBe(1);
+    stop(service);
+    expect(http.requests[1].signal?.aborted).toBe(true);
+    await flushPromises();
+    expect(http.inFlight).toBe(0);
+    hung.resolve(fakeResponse(200, titled('Tarde'), JSON_TYPE));
+    await flushPromises();
+    expect(heard).toEqual(['Uno', null]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('keeps one read in flight at most over ten pause/play rounds with a status that never answers', async () => {
+    const { http, clock, service, lines } = setUp();
+    for (let round = 0; round < 10; round++) {
+      http.hold();
+      service.follow(true);
+      await flushPromises();
+      expect(http.requests).toHaveLength(round + 1);
+      clock.advance(5_000);
+      service.follow(false);
+    }
+    // A play right after a pause, in the same turn: the new read waits for the cancelled one to
+    // settle, then goes at once rather than a turn later.
+    http.hold();
+    http.hold();
+    service.follow(true);
+    await flushPromises();
+    clock.advance(5_000);
+    service.follow(false);
+    service.follow(true);
+    expect(http.requests).toHaveLength(11);
+    await flushPromises();
+    expect(http.requests).toHaveLength(12);
+    expect(http.maxInFlight).toBe(1);
+    expect(http.requests.slice(0, 11).every((request) => request.signal?.aborted === true)).toBe(true);
+    expect(http.requests[11].signal?.aborted).toBe(false);
+    // A cancel is no failure of the station's: nothing is logged for it.
+    expect(lines).toEqual([]);
   });
 
   it('does nothing after dispose', async () => {

@@ -5,6 +5,7 @@ import { type Unsubscribe } from '../platform/audio/types';
 import { type CancelWait, type Clock, clock as realClock } from '../platform/clock';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
+import { isJsonMediaType, jsonBodyText, parseMediaType } from '../platform/http/text_rule';
 import { type HttpClient } from '../platform/http/types';
 import { isJsonArray, isJsonObject, JsonNumber, type JsonValue, parseJson } from '../platform/json';
 
@@ -25,20 +26,44 @@ export const NOW_PLAYING_MAX_LENGTH = 120;
 
 const ELLIPSIS = '…';
 
-// C0 and C1 controls and DEL, except those that are white space (tab, line breaks, U+0085):
-// those are collapsed into a space instead, so that words on two lines stay apart.
+// What windows-1252 puts at 0x80–0x9F, as HTML reads both a reference to those numbers and
+// those characters in a page: a source that sends windows-1252 through a Latin-1 mount (most
+// ICY sources do) arrives as these C1 controls, and its dashes and curly quotes with them.
+// The five numbers windows-1252 leaves unassigned stay controls, and are removed below.
+const WINDOWS_1252_C1 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+const C1 = /[\u0080-\u009f]/g;
 
-const CONTROLS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+// Removed without a trace: C0 controls but white space (tab, line breaks: collapsed into a
+// space below, so that words on two lines stay apart), DEL, the C1 left over, the bidi
+// controls (an override would show the rest of the line backwards) and the zero-width ones.
+const INVISIBLE = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+
+// What shows nothing on its own: white space and Unicode's default-ignorable code points (soft
+// hyphen, fillers, variation selectors, tags…), which are kept inside a title (a variation
+// selector makes an emoji colour) but make no title alone.
+const BLANK =
+  /^[\u0009-\u000D\u0020\u0085\u00A0\u00AD\u034F\u061C\u115F\u1160\u1680\u17B4\u17B5\u180B-\u180F\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8]*$/;
+const BLANK_ASTRAL =
+  /\uD82F[\uDCA0-\uDCA3]|\uD834[\uDD73-\uDD7A]|\uDB40[\uDC00-\uDFFF]|[\uDB41-\uDB43][\uDC00-\uDFFF]/g;
 
 /**
- * A title as the listener reads it: references decoded (`&#8211;` is "–"), control
- * characters removed, white space trimmed and collapsed, at most 120 characters. Decoding
- * comes first so that what a reference yields (a no-break space, a control) is cleaned too.
- * Throws when the decoder does (a numeric reference beyond U+10FFFF).
+ * A title as the listener reads it: references decoded (`&#8211;` is "–"), 0x80–0x9F read as
+ * windows-1252 (`&#150;` is "–" too), controls, bidi controls and zero-width characters
+ * removed, white space trimmed and collapsed, at most 120 characters. Decoding comes first so
+ * that what a reference yields (a no-break space, a control) is cleaned too. Throws when the
+ * decoder does (a numeric reference beyond U+10FFFF).
  */
 export function cleanNowPlayingText(raw: string, decoder: HtmlEntityDecoder): string {
-  const text = trimWhiteSpace(collapseWhiteSpace(decoder.decode(raw).replace(CONTROLS, '')));
+  const decoded = decoder.decode(raw).replace(C1, (c) => WINDOWS_1252_C1[c.charCodeAt(0) - 0x80]);
+  const text = trimWhiteSpace(collapseWhiteSpace(decoded.replace(INVISIBLE, '')));
   return capAtWord(text, NOW_PLAYING_MAX_LENGTH);
+}
+
+/** True when nothing of `text` would show: white space and default-ignorable characters only. */
+export function isBlankText(text: string): boolean {
+  return BLANK.test(text.replace(BLANK_ASTRAL, ''));
 }
 
 /**
@@ -99,14 +124,7 @@ function _cleanMember(value: JsonValue | undefined, key: string, decoder: HtmlEn
   else if (value instanceof JsonNumber) raw = value.source;
   else throw new Error(`"${key}" is neither text nor a number`);
   const clean = cleanNowPlayingText(raw, decoder);
-  return clean === '' ? null : clean;
-}
-
-/** True for `application/json` and any `…+json` type, parameters aside. */
-function _isJsonType(contentType: string | null): boolean {
-  if (contentType === null) return false;
-  const essence = trimWhiteSpace(contentType.split(';', 1)[0]).toLowerCase();
-  return essence === 'application/json' || (essence.startsWith('application/') && essence.endsWith('+json'));
+  return isBlankText(clean) ? null : clean;
 }
 
 /** What the listener sees of a `NowPlaying`: "artist – title", or the title alone. */
@@ -124,9 +142,13 @@ export type NowPlayingLog = (line: string) => void;
  * What is on the air, read from the stream server's status JSON while the stream plays.
  *
  * `follow(true)` reads it at once and then every 15 s on the app's clock (which keeps time
- * with the phone's screen off); `follow(false)` stops reading and forgets the title, so a
- * paused or reconnecting player shows the station's own name. A read never overlaps the one
- * before it: when a read is still pending at the next turn, that turn is skipped.
+ * with the phone's screen off); `follow(false)` stops reading, cancels the read in flight and
+ * forgets the title, so a paused or reconnecting player shows the station's own name.
+ *
+ * At most one read is in flight at any time: when one is still pending at the next turn, that
+ * turn is skipped. The cancel matters as much: the status page shares its host with the stream,
+ * and a browser opens only six connections to one host, so reads left hanging by each pause
+ * would hold the stream's own request back after a few plays.
  *
  * Failures stay out of sight: the last title is kept for at most 60 s of failed reads, then
  * dropped; one debug line is written per run of failures. Listeners hear only changes.
@@ -139,7 +161,10 @@ export class NowPlayingService {
   private _following = false;
   // Bumped by every follow(false): a read answered after it belongs to nobody.
   private _generation = 0;
-  private _reading = false;
+  // The read in flight, until it settles (also after its cancel, which settles a moment later).
+  private _inFlight: AbortController | null = null;
+  // A read is due as soon as a cancelled one settles: following began again before it had.
+  private _owed = false;
   private _nextRead: CancelWait | null = null;
   // Set at the first failure of a run, until a read succeeds or following ends.
   private _dropTitle: CancelWait | null = null;
@@ -181,11 +206,12 @@ export class NowPlayingService {
     if (this._disposed || on === this._following) return;
     this._following = on;
     if (on) {
-      this._read();
+      this._turn();
       return;
     }
     this._generation++;
-    this._reading = false;
+    this._owed = false;
+    this._inFlight?.abort();
     this._nextRead?.();
     this._nextRead = null;
     this._endFailureRun();
@@ -199,36 +225,59 @@ export class NowPlayingService {
     this._listeners.clear();
   }
 
-  /** One read of the status: what is on the air, or null. Rejects when it cannot be read. */
-  async fetchNowPlaying(): Promise<NowPlaying | null> {
-    const response = await this._http.get(this._url, { maxBodyBytes: NOW_PLAYING_BODY_MAX_BYTES });
+  /**
+   * One read of the status: what is on the air, or null. Rejects when it cannot be read, or
+   * when `signal` cancels it.
+   */
+  async fetchNowPlaying(signal?: AbortSignal): Promise<NowPlaying | null> {
+    const response = await this._http.get(this._url, {
+      maxBodyBytes: NOW_PLAYING_BODY_MAX_BYTES,
+      ...(signal !== undefined ? { signal } : {}),
+    });
     if (response.status !== 200) throw new Error(`Status ${response.status}`);
-    if (!_isJsonType(response.contentType)) throw new Error(`Not JSON: ${response.contentType ?? 'no Content-Type'}`);
-    return decodeNowPlaying(response.text(), this._streamPath, this._decoder);
+    const { contentType } = response;
+    if (contentType === null || !isJsonMediaType(parseMediaType(contentType))) {
+      throw new Error(`Not JSON: ${contentType ?? 'no Content-Type'}`);
+    }
+    return decodeNowPlaying(jsonBodyText(contentType, response.body), this._streamPath, this._decoder);
   }
 
-  private _read(): void {
-    // The next turn is counted from this read's start, so a slow answer does not stretch the cadence.
+  private _turn(): void {
+    // The next turn is counted from this one, so a slow answer does not stretch the cadence.
     this._nextRead = this._clock.after(NOW_PLAYING_POLL_MS, () => {
       this._nextRead = null;
-      this._read();
+      this._turn();
     });
-    if (this._reading) return;
-    this._reading = true;
+    this._startRead();
+  }
+
+  private _startRead(): void {
+    if (this._inFlight !== null) {
+      // Skipped; but a cancelled read that has not settled yet is made up for once it has.
+      this._owed = this._inFlight.signal.aborted;
+      return;
+    }
+    const controller = new AbortController();
+    this._inFlight = controller;
     const generation = this._generation;
-    this.fetchNowPlaying().then(
-      (nowPlaying) => {
-        if (generation !== this._generation) return;
-        this._reading = false;
-        this._endFailureRun();
-        this._set(nowPlaying);
-      },
-      (error: unknown) => {
-        if (generation !== this._generation) return;
-        this._reading = false;
-        this._onFailure(error);
-      },
+    this.fetchNowPlaying(controller.signal).then(
+      (nowPlaying) =>
+        this._settle(generation, () => {
+          this._endFailureRun();
+          this._set(nowPlaying);
+        }),
+      (error: unknown) => this._settle(generation, () => this._onFailure(error)),
     );
+  }
+
+  private _settle(generation: number, apply: () => void): void {
+    this._inFlight = null;
+    if (generation === this._generation) {
+      apply();
+    } else if (this._owed) {
+      this._owed = false;
+      if (this._following) this._startRead();
+    }
   }
 
   private _onFailure(error: unknown): void {

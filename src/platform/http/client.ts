@@ -41,6 +41,11 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
+/** A request that its caller cancelled through `HttpGetOptions.signal`; its transfer was aborted. */
+export class HttpCancelledError extends Error {
+  override name = 'HttpCancelledError';
+}
+
 /** A body that went past the caller's cap; the request was aborted there. */
 export class HttpBodyTooLargeError extends Error {
   override name = 'HttpBodyTooLargeError';
@@ -53,7 +58,8 @@ export class HttpBodyTooLargeError extends Error {
  * The body is read chunk by chunk and its decoded bytes counted as they arrive, so an endless
  * body or a gzip bomb costs at most the cap in memory: past it the request is aborted and
  * fails with `HttpBodyTooLargeError`. A request that runs past its time limit is aborted and
- * fails with `HttpTimeoutError`; other failures are the platform's own errors.
+ * fails with `HttpTimeoutError`, and one its caller cancels with `HttpCancelledError`; other
+ * failures are the platform's own errors.
  *
  * Redirects are followed by the platform, which offers no cap on their number: browsers and
  * the native fetch stop only after about twenty.
@@ -70,20 +76,31 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
+    const { signal } = options;
+    if (signal?.aborted) throw new HttpCancelledError(`GET ${url} was cancelled before it was sent`);
     const controller = new AbortController();
     let cancelTimer: (() => void) | undefined;
-    // The race, not only the abort, enforces the limit: a platform that does not abort a
-    // body read in progress must not keep the caller waiting.
-    const deadline = new Promise<never>((_, reject) => {
+    let onCancel: (() => void) | undefined;
+    // The race, not only the abort, enforces the limit and the cancel: a platform that does not
+    // abort a body read in progress must not keep the caller waiting.
+    const ended = new Promise<never>((_, reject) => {
       cancelTimer = this._clock.after(this._timeoutMs, () => {
         reject(new HttpTimeoutError(`GET ${url} did not complete within ${this._timeoutMs} ms`));
         controller.abort();
       });
+      if (signal !== undefined) {
+        onCancel = () => {
+          reject(new HttpCancelledError(`GET ${url} was cancelled`));
+          controller.abort();
+        };
+        signal.addEventListener('abort', onCancel);
+      }
     });
     try {
-      return await Promise.race([this._send(url, options, controller), deadline]);
+      return await Promise.race([this._send(url, options, controller), ended]);
     } finally {
       cancelTimer?.();
+      if (onCancel !== undefined) signal?.removeEventListener('abort', onCancel);
     }
   }
 

@@ -13,6 +13,7 @@ import {
   type FetchHttpClientOptions,
   type FetchResponseLike,
   HttpBodyTooLargeError,
+  HttpCancelledError,
   HttpTimeoutError,
 } from './index';
 
@@ -206,6 +207,60 @@ describe('FetchHttpClient time limit', () => {
     });
     await expect(watched.get('https://example.invalid/', ROOMY)).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('FetchHttpClient cancel', () => {
+  it('gives up a request whose server never answers, at once, and closes its connection', async () => {
+    let closed!: Promise<void>;
+    const { base, seen } = await serve((request) => {
+      closed = new Promise((resolve) => request.socket.on('close', () => resolve()));
+    });
+    const cancel = new AbortController();
+    const slow = nodeClient({ timeoutMs: 10_000 });
+    const pending = slow.get(`${base}/silent`, { ...ROOMY, signal: cancel.signal });
+    while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const started = Date.now();
+    cancel.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    await closed;
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
+  it('sends nothing for a signal already aborted', async () => {
+    const send = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>(() => new Promise(() => {}));
+    const cancel = new AbortController();
+    cancel.abort();
+    const never = new FetchHttpClient({ fetch: send });
+    await expect(never.get('https://example.invalid/', { ...ROOMY, signal: cancel.signal })).rejects.toBeInstanceOf(
+      HttpCancelledError,
+    );
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('fails at once and aborts the transfer even when the fetch ignores the abort', async () => {
+    let signal: AbortSignal | undefined;
+    const deaf = new FetchHttpClient({
+      timeoutMs: 10_000,
+      fetch: (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      },
+    });
+    const cancel = new AbortController();
+    const pending = deaf.get('https://example.invalid/', { ...ROOMY, signal: cancel.signal });
+    cancel.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('keeps the time limit for a request that is given a signal and never cancelled', async () => {
+    const { base } = await serve(() => {});
+    const quick = nodeClient({ timeoutMs: 150 });
+    const cancel = new AbortController();
+    await expect(quick.get(`${base}/silent`, { ...ROOMY, signal: cancel.signal })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
   });
 });
 

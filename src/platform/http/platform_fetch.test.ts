@@ -54,4 +54,33 @@ describe('the platform clients', () => {
     expect(pageFetch).toHaveBeenCalledTimes(1);
     expect(seen.cancelled).toBe(true);
   });
+
+  it.each([
+    ['Android and iOS', 'native'],
+    ['the web', 'web'],
+  ] as const)('%s cancel through the fetch’s own abort, at once', async (_name, platform) => {
+    let signal: AbortSignal | undefined;
+    const hanging = jest.fn(async (_url: string, init: { signal: AbortSignal }) => {
+      signal = init.signal;
+      return new Promise<never>(() => {});
+    });
+    if (platform === 'native') jest.doMock('expo/fetch', () => ({ fetch: hanging }));
+    const { httpClient, HttpCancelledError } = (
+      platform === 'native' ? require('./index') : require('./index.web')
+    ) as typeof import('./index');
+    // After the require: loading the modules may set the global fetch.
+    const saved = globalThis.fetch;
+    if (platform === 'web') globalThis.fetch = hanging as unknown as typeof fetch;
+    try {
+      const cancel = new AbortController();
+      const pending = httpClient.get('https://example.invalid/status', { maxBodyBytes: 1024, signal: cancel.signal });
+      await Promise.resolve();
+      cancel.abort();
+      await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    } finally {
+      globalThis.fetch = saved;
+    }
+    expect(hanging).toHaveBeenCalledTimes(1);
+    expect(signal?.aborted).toBe(true);
+  });
 });

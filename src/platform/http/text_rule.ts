@@ -161,6 +161,22 @@ export function bodyEncoding(contentType: string | null): BodyEncoding {
   return CHARSETS.get(charset.toLowerCase()) ?? 'latin1';
 }
 
+/** True for `application/json` and the structured `application/…+json` types, parameters aside. */
+export function isJsonMediaType({ type }: MediaType): boolean {
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+/**
+ * The text of a body labelled with a JSON type (`isJsonMediaType`): UTF-8 when the header
+ * names no charset, for every JSON type alike (JSON has no other default), else as `bodyText`
+ * reads that charset. Throws `BodyTextError` as `bodyText` does.
+ */
+export function jsonBodyText(contentType: string, body: Uint8Array): string {
+  const { parameters } = parseMediaType(contentType);
+  const named = Object.prototype.hasOwnProperty.call(parameters, 'charset');
+  return named ? bodyText(contentType, body) : decodeUtf8Strict(body);
+}
+
 /**
  * Turns a response body into text by its Content-Type. Throws `BodyTextError` for a malformed
  * header, malformed UTF-8 or a byte above 127 in US-ASCII; Latin-1 cannot fail.

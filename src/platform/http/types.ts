@@ -22,11 +22,17 @@ export interface HttpGetOptions {
    * One byte more and the request is aborted and fails with `HttpBodyTooLargeError`.
    */
   readonly maxBodyBytes: number;
+  /**
+   * Cancels the request: once it aborts, the transfer is given up (its connection freed) and
+   * the request fails with `HttpCancelledError`, at once, whatever the platform does with it.
+   * A signal already aborted sends nothing.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**
  * GET-only HTTP client. Fails (rejects) when the request cannot be sent or completed, times
- * out, or brings a body over its cap. Redirects are followed as the platform follows them: it
+ * out, is cancelled, or brings a body over its cap. Redirects are followed as the platform follows them: it
  * offers no lower cap than its own.
  */
 export interface HttpClient {
