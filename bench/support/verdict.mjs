@@ -55,7 +55,7 @@ export function startVerdict(bench, { log = console.log } = {}) {
      */
     goal(label, met, figure, { timed = false } = {}) {
       goals.push({ label, met, timed });
-      log(`  ${met ? 'met   ' : 'MISSED'} ${label}: ${figure}`);
+      log(`  ${met ? 'met   ' : 'MISSED'} ${label}: ${figure}${timed ? ' (a timing)' : ''}`);
     },
     /**
      * Prints the load at the end and the one verdict line, and sets the exit code.
