@@ -2,6 +2,9 @@
 // client (time to fail, peak memory, bytes the server got out), each in a fresh process against
 // a server on 127.0.0.1; the demo feed's size; and the worst time to decode a body at the cap,
 // through the real services, for several shapes of feed and verse answer.
+// Goals: each hostile body refused with HttpBodyTooLargeError, at a peak memory ≤ 1.25× that of
+// an honest body of exactly the cap fetched in the same round (median of 3 rounds; judged at
+// any load). The times are figures.
 // Run: node bench/body_cap.mjs [--jitless]  (--jitless applies to the decoding; Node's fetch needs
 // WebAssembly, which --jitless turns off, so the requests always run with the JIT)
 // Settings (environment):
@@ -9,62 +12,30 @@
 import { Buffer } from 'node:buffer';
 import { execFile, execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { constants, createGzip } from 'node:zlib';
 
-import ts from 'typescript';
-
 import { blogPosts, verseOfTheDay } from '../station/content.mjs';
 import { listeningPort } from '../station/http_util.mjs';
 import { median } from './support/figures.mjs';
+import { scratchModules } from './support/scratch_modules.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
 // Set when this script runs itself under --jitless for the decoding part alone.
 const decodeOnly = process.argv.includes('--decode-only');
 const PORT = Number(process.env.VELUNA_BENCH_BODY_CAP_PORT || 0);
+const ROUNDS = 3;
 const MiB = 1024 * 1024;
+// A hostile body may cost a little more than an honest one at the cap (the gzip stream's own
+// buffers), never a multiple of it.
+const GOAL_PEAK_RATIO = 1.25;
 
-// The real sources as ES modules in a scratch folder. A folder import takes its web variant:
-// that one runs on Node's fetch, which streams as the browser's does.
-const work = mkdtempSync(join(tmpdir(), 'body-cap-bench-'));
-symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-/**
- * Writes `file` (a path from the project root) and everything it imports as .mjs into the scratch folder.
- * @param {string} file
- */
-function transpile(file) {
-  const target = join(work, file.replace(/\.ts$/, '.mjs'));
-  if (existsSync(target)) return;
-  let source = ts.transpileModule(readFileSync(join(root, file), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  /** @type {string[]} */
-  const imports = [];
-  source = source.replace(/from '(\.{1,2}\/[\w./]+)'/g, (_all, specifier) => {
-    const base = resolve(root, dirname(file), specifier);
-    const chosen = [`${base}.ts`, join(base, 'index.web.ts'), join(base, 'index.ts')].find((p) => existsSync(p));
-    if (chosen === undefined) throw new Error(`${file}: nothing to import for '${specifier}'`);
-    const relative = chosen.slice(root.length + 1);
-    imports.push(relative);
-    const from = relative.replace(/\.ts$/, '.mjs');
-    const up = dirname(file)
-      .split('/')
-      .map(() => '..')
-      .join('/');
-    return `from '${up}/${from}'`;
-  });
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, source);
-  imports.forEach(transpile);
-}
-transpile('src/services/blog_service.ts');
-transpile('src/services/verse_service.ts');
+// The real sources; a folder import takes its web variant, which runs on Node's fetch and
+// streams as the browser's does.
+const scratch = scratchModules('body-cap-bench');
 
 // The hostile server: an endless body, and a gzip body that unpacks to 1 GiB of zeros.
 const bomb = decodeOnly
@@ -83,7 +54,13 @@ const bomb = decodeOnly
 let sentBytes = 0;
 const server = createServer((request, response) => {
   sentBytes = 0;
-  if (request.url === '/endless') {
+  const full = /^\/full\/(\d+)$/.exec(request.url ?? '');
+  if (full) {
+    // An honest answer of exactly the cap, the like to compare the hostile ones with.
+    const body = Buffer.alloc(Number(full[1]), 0x20);
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+    response.end(body, () => (sentBytes = body.length));
+  } else if (request.url === '/endless') {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     const chunk = Buffer.alloc(64 * 1024, 0x20);
     const pump = () => {
@@ -109,8 +86,9 @@ if (!decodeOnly) await new Promise((done) => server.listen(PORT, '127.0.0.1', ()
 const origin = decodeOnly ? '' : `http://127.0.0.1:${listeningPort(server)}`;
 
 // One fresh process per request, so that its peak memory is its own.
-writeFileSync(
-  join(work, 'fetch_one.mjs'),
+scratch.add('src/platform/http/client.ts');
+const fetchOne = scratch.write(
+  'fetch_one.mjs',
   `import { FetchHttpClient } from './src/platform/http/client.mjs';
 const [url, cap] = process.argv.slice(2);
 const before = process.memoryUsage();
@@ -126,42 +104,41 @@ const ms = performance.now() - t0;
 console.log(JSON.stringify({ outcome, ms, rssBefore: before.rss, maxRss: process.resourceUsage().maxRSS * 1024 }));`,
 );
 const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+/** @typedef {{outcome: string, ms: number, rssBefore: number, maxRss: number, sent: number}} Fetched */
 /**
- * Fetches `path` with the app's client under `cap` in a process of its own and prints what it cost.
- * @param {string} name
+ * Fetches `path` with the app's client under `cap` in a process of its own.
  * @param {string} path
  * @param {number} cap
+ * @returns {Promise<Fetched>}
  */
-async function fetchCase(name, path, cap) {
+async function fetchCase(path, cap) {
   // Asynchronously: the server answering it runs in this process.
-  const { stdout } = await promisify(execFile)(process.execPath, [
-    join(work, 'fetch_one.mjs'),
-    `${origin}${path}`,
-    String(cap),
-  ]);
-  /** @type {{outcome: string, ms: number, rssBefore: number, maxRss: number}} */
+  const { stdout } = await promisify(execFile)(process.execPath, [fetchOne, `${origin}${path}`, String(cap)]);
+  /** @type {Omit<Fetched, 'sent'>} */
   const result = JSON.parse(stdout);
   await new Promise((done) => setTimeout(done, 100));
-  console.log(
-    `  ${name.padEnd(40)} ${result.ms.toFixed(0).padStart(6)} ms   peak RSS ${mib(result.maxRss)} (${mib(result.rssBefore)} at start)   ` +
-      `server got out ${mib(sentBytes)}   ${result.outcome}`,
-  );
+  return { ...result, sent: sentBytes };
 }
 
 // What is used here of the transpiled modules (their own types stay with the app's sources).
 /** @typedef {{get: () => Promise<unknown>}} Client */
-/** @type {{BlogService: new (http: Client) => {fetchPosts(): Promise<unknown[]>}}} */
-const { BlogService } = await import(join(work, 'src/services/blog_service.mjs'));
-/**
- * @type {{VerseService: new (http: Client, random: undefined, log: (line: string) => void) =>
- *   {fetchVerseOfDay(): Promise<{text: string}>}}}
- */
-const { VerseService } = await import(join(work, 'src/services/verse_service.mjs'));
-/** @type {{createHttpResponse: (status: number, contentType: string | null, body: Uint8Array) => unknown}} */
-const { createHttpResponse } = await import(join(work, 'src/platform/http/response.mjs'));
-/** @type {{BLOG_BODY_MAX_BYTES: number, VERSE_BODY_MAX_BYTES: number}} */
-const { BLOG_BODY_MAX_BYTES, VERSE_BODY_MAX_BYTES } = await import(join(work, 'src/config.mjs'));
+const { BlogService } =
+  /** @type {{BlogService: new (http: Client) => {fetchPosts(): Promise<unknown[]>}}} */
+  (await scratch.load('src/services/blog_service.ts'));
+const { VerseService } =
+  /**
+   * @type {{VerseService: new (http: Client, random: undefined, log: (line: string) => void) =>
+   *   {fetchVerseOfDay(): Promise<{text: string}>}}}
+   */
+  (await scratch.load('src/services/verse_service.ts'));
+const { createHttpResponse } =
+  /** @type {{createHttpResponse: (status: number, contentType: string | null, body: Uint8Array) => unknown}} */
+  (await scratch.load('src/platform/http/response.ts'));
+const { BLOG_BODY_MAX_BYTES, VERSE_BODY_MAX_BYTES } =
+  /** @type {{BLOG_BODY_MAX_BYTES: number, VERSE_BODY_MAX_BYTES: number}} */
+  (await scratch.load('src/config.ts'));
 
+const verdict = startVerdict('body_cap', { log: decodeOnly ? () => {} : console.log });
 try {
   if (!decodeOnly) {
     console.log(
@@ -170,10 +147,43 @@ try {
     console.log(
       `Hostile bodies through the app's client (gzip bomb: ${mib(bomb.length)} on the wire, 1024 MiB unpacked):`,
     );
-    await fetchCase('endless body, feed cap', '/endless', BLOG_BODY_MAX_BYTES);
-    await fetchCase('endless body, verse cap', '/endless', VERSE_BODY_MAX_BYTES);
-    await fetchCase('gzip bomb, feed cap', '/bomb', BLOG_BODY_MAX_BYTES);
-    await fetchCase('gzip bomb, verse cap', '/bomb', VERSE_BODY_MAX_BYTES);
+    console.log('  round cap    body            ms  peak RSS  at start  server sent  ×honest peak  outcome');
+    /** @type {Map<string, {ratios: number[], refused: boolean}>} by case: peaks against the honest body's */
+    const cases = new Map();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [capName, cap] of /** @type {[string, number][]} */ ([
+        ['feed ', BLOG_BODY_MAX_BYTES],
+        ['verse', VERSE_BODY_MAX_BYTES],
+      ])) {
+        const honest = await fetchCase(`/full/${cap}`, cap);
+        for (const [name, path] of /** @type {[string, string | null][]} */ ([
+          ['at the cap', null],
+          ['endless', '/endless'],
+          ['gzip bomb', '/bomb'],
+        ])) {
+          const result = path === null ? honest : await fetchCase(path, cap);
+          const ratio = result.maxRss / honest.maxRss;
+          if (path !== null) {
+            const key = `${name}, ${capName.trim()} cap`;
+            const seen = cases.get(key) ?? { ratios: [], refused: true };
+            seen.ratios.push(ratio);
+            seen.refused &&= result.outcome.startsWith('HttpBodyTooLargeError');
+            cases.set(key, seen);
+          }
+          console.log(
+            `  ${String(round).padEnd(5)} ${capName}  ${name.padEnd(11)} ${result.ms.toFixed(0).padStart(6)} ${mib(result.maxRss).padStart(9)} ${mib(result.rssBefore).padStart(9)} ${mib(result.sent).padStart(12)} ${ratio.toFixed(2).padStart(12)}×  ${result.outcome}`,
+          );
+        }
+      }
+    }
+    for (const [key, { ratios, refused }] of cases) {
+      const ratio = median(ratios);
+      verdict.goal(
+        `${key}: refused with HttpBodyTooLargeError, peak RSS ≤ ${GOAL_PEAK_RATIO}× an honest body's at the cap (median)`,
+        refused && ratio <= GOAL_PEAK_RATIO,
+        `${refused ? 'refused' : 'NOT refused'} every round, ${ratio.toFixed(2)}×`,
+      );
+    }
 
     const demoFeed = Buffer.byteLength(JSON.stringify(blogPosts('https://velunafm.com')));
     const demoVerse = Buffer.byteLength(JSON.stringify(verseOfTheDay('https://www.biblegateway.com')));
@@ -280,5 +290,6 @@ try {
     server.close();
     server.closeAllConnections();
   }
-  rmSync(work, { recursive: true, force: true });
+  scratch.remove();
 }
+if (!decodeOnly) verdict.end();

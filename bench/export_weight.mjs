@@ -1,13 +1,15 @@
 // Export weight: what a browser downloads for a first visit to the web export (gzip level 9, as
 // a server compressing text would send it; fonts, images and wasm counted gzipped too), by kind,
-// next to a blank Expo app built from the same node_modules; then the assets of the Android
-// export, where a font nobody draws with would still ship inside the APK.
+// next to a blank Expo app built from the same node_modules with the same build settings
+// (bench/support/exports.mjs); then the assets of the Android export, where a font nobody draws
+// with would still ship inside the APK.
 //
-// Sizes are deterministic: one build of each, no rounds. Settings: VELUNA_BENCH_NATIVE=0 skips
-// the Android export (about a minute).
+// Goals: the whole export ≤ 1.2 MiB gzip, and its JS ≤ 4× the blank app's; exit 1 when one is
+// missed. Sizes are deterministic: one build of each, no rounds, judged at any load.
+// Settings: VELUNA_BENCH_NATIVE=0 skips the Android export (about a minute).
 
 import { buildAppExport, buildBlankExport, exportFiles, nativeAssets, stackVersions } from './support/exports.mjs';
-import { loadAverage } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const KIB = 1024;
 /** @typedef {import('./support/exports.mjs').ExportFile} ExportFile */
@@ -23,7 +25,7 @@ const kib = (/** @type {number} */ n) => `${(n / KIB).toFixed(0)} KiB`.padStart(
  */
 const sum = (files, key, keep = () => true) => files.filter(keep).reduce((total, f) => total + f[key], 0);
 
-console.log(`export_weight: load average ${loadAverage()}`);
+const verdict = startVerdict('export_weight');
 const versions = stackVersions();
 console.log(
   `versions: ${Object.entries(versions)
@@ -65,11 +67,16 @@ const MIB = KIB * KIB;
 const total = sum(app, 'gzip');
 const js = sum(app, 'gzip', (f) => f.kind === 'js');
 const blankJs = sum(blank, 'gzip', (f) => f.kind === 'js');
-console.log(
-  `\ngoal: export ≤ 1.2 MiB gzip in all: ${(total / MIB).toFixed(2)} MiB (${(sum(app, 'gzip', withoutWasm) / MIB).toFixed(2)} MiB without wasm)`,
+console.log('');
+verdict.goal(
+  'the whole export ≤ 1.2 MiB gzip',
+  total <= 1.2 * MIB,
+  `${(total / MIB).toFixed(2)} MiB (${(sum(app, 'gzip', withoutWasm) / MIB).toFixed(2)} MiB without wasm)`,
 );
-console.log(
-  `goal: JS ≤ 4× the blank app: ${(js / blankJs).toFixed(2)}× (${kib(js).trim()} vs ${kib(blankJs).trim()} gzip)`,
+verdict.goal(
+  "its JS ≤ 4× the blank app's",
+  js <= 4 * blankJs,
+  `${(js / blankJs).toFixed(2)}× (${kib(js).trim()} against ${kib(blankJs).trim()} gzip)`,
 );
 
 if (process.env.VELUNA_BENCH_NATIVE !== '0') {
@@ -80,3 +87,4 @@ if (process.env.VELUNA_BENCH_NATIVE !== '0') {
   const community = assets.filter((a) => /MaterialCommunityIcons/i.test(a.name));
   console.log(`MaterialCommunityIcons in the android export: ${community.length > 0 ? 'yes' : 'no'}`);
 }
+verdict.end();

@@ -5,7 +5,9 @@
 // this tree's export and, with VELUNA_BENCH_BASELINE_DIR, another export (an older commit's),
 // so both see the machine in the same state.
 //
-// Goal: at 20,000 posts the first card within 2× the 6-post time, and a heap under 120 MiB.
+// Goals, for this tree's export: at 20,000 posts the first card within 2× the 6-post time (the
+// median of the rounds' ratios; a timing, judged only at a low enough load), and a heap under
+// 120 MiB (median; judged at any load).
 // Settings: VELUNA_BENCH_ROUNDS (3); VELUNA_BENCH_PORT (0 = free ports): the app on it, the
 // baseline on the next; VELUNA_BENCH_BASELINE_DIR. A load slower than 20 s is not repeated.
 
@@ -15,7 +17,8 @@ import { appHandler } from '../station/app_server.mjs';
 import { startServer } from '../station/http_util.mjs';
 import { BLOG_PATH } from '../station/site.mjs';
 import { buildAppExport } from './support/exports.mjs';
-import { loadAverage, median } from './support/figures.mjs';
+import { median, roundRatios, spread } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 3);
 const BASE_PORT = Number(process.env.VELUNA_BENCH_PORT || 0);
@@ -46,6 +49,7 @@ async function load(browser, origin, count) {
   }
 }
 
+const verdict = startVerdict('large_feed');
 const appDir = await buildAppExport({ log: () => {} });
 const app = await startServer(appHandler(appDir), { host: '127.0.0.1', port: BASE_PORT, name: 'app' });
 const baselineDir = process.env.VELUNA_BENCH_BASELINE_DIR;
@@ -63,7 +67,7 @@ const builds = [
   ...(baseline ? [/** @type {[string, string]} */ (['baseline', baseline.origin])] : []),
 ];
 try {
-  console.log(`large_feed: Chromium ${browser.version()}, --disable-gpu, 412×915; load average ${loadAverage()}`);
+  console.log(`Chromium ${browser.version()}, --disable-gpu, 412×915`);
   if (baselineDir) console.log(`baseline: ${baselineDir}`);
   // One untimed load first: the first page of a fresh browser pays for its start-up.
   await load(browser, app.origin, 6);
@@ -95,14 +99,29 @@ try {
       );
     }
   }
-  const app6 = median((results.get('app:6') ?? []).map((f) => f.firstCardMs));
+  // Round by round: the 20,000-post load against the 6-post load just before it.
+  const app6 = (results.get('app:6') ?? []).map((f) => f.firstCardMs);
   const app20k = results.get('app:20000') ?? [];
-  console.log(
-    `goal at 20,000 posts: first card ≤ 2× the 6-post time: ×${(median(app20k.map((f) => f.firstCardMs)) / app6).toFixed(2)}; heap < 120 MiB: ${median(app20k.map((f) => f.heapMiB)).toFixed(1)} MiB`,
+  const ratios = roundRatios(
+    app20k.map((f) => f.firstCardMs),
+    app6.slice(0, app20k.length),
   );
-  console.log(`load average ${loadAverage()}`);
+  ratios.forEach((r, i) => console.log(`round ${i + 1} app: 20,000 posts ×${r.toFixed(2)} the 6-post time`));
+  console.log(`ratio per round ${spread(ratios, '×', 2)}`);
+  const ratio = median(ratios);
+  verdict.goal(
+    'first card at 20,000 posts ≤ 2× the 6-post time, median of the rounds',
+    ratio <= 2,
+    `×${ratio.toFixed(2)}`,
+    {
+      timed: true,
+    },
+  );
+  const heap = median(app20k.map((f) => f.heapMiB));
+  verdict.goal('JS heap at 20,000 posts < 120 MiB, median', heap < 120, `${heap.toFixed(1)} MiB`);
 } finally {
   await browser.close();
   await app.stop();
   await baseline?.stop();
 }
+verdict.end();

@@ -4,7 +4,9 @@
 // the resident memory of the page's renderer process (/proc). The verdict is the slope of a
 // least-squares line through the last 20 minutes of heap samples: the first minutes hold the
 // start-up's caches and the carousel's pictures, which settle; what grows after that is a leak.
-// A sawtooth between collections says nothing: only the collected heap counts.
+// A sawtooth between collections says nothing: only the collected heap counts. Goals: a heap
+// slope ≤ 0.1 MiB/min (judged at any load) and the audio playing through, at least 90 % of the
+// wall clock (judged only at a low enough load: a starved page falls behind the stream).
 //
 // Settings (environment):
 //   VELUNA_BENCH_SOAK_MINUTES  length of the run (30); the slope is taken over its last two
@@ -15,7 +17,7 @@ import { readdir, readFile } from 'node:fs/promises';
 
 import { launchBrowser, openApp, playButton, startTestStation, waitForAudioAdvancing } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { loadAverage } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const MINUTES = Number(process.env.VELUNA_BENCH_SOAK_MINUTES || 30);
 const EVERY_S = Number(process.env.VELUNA_BENCH_SOAK_EVERY_S || 30);
@@ -87,13 +89,13 @@ function slope(points) {
   return den === 0 ? NaN : num / den;
 }
 
+const verdict = startVerdict('memory_soak');
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
   console.log(
     `memory_soak: ${MINUTES} min playing, a sample every ${EVERY_S} s after a forced GC; stream on ${station.streamKind}; Chromium ${browser.version()}`,
   );
-  console.log(`load average at the start: ${loadAverage()}`);
   const app = await openApp(browser, station);
   try {
     const { page } = app;
@@ -147,18 +149,23 @@ try {
     console.log(`  event listeners    ${perMinute((s) => s.listeners).toFixed(2)} per min`);
     const played = last.audioTime - first.audioTime;
     const wall = (last.minute - first.minute) * 60;
-    console.log(`audio played ${played.toFixed(0)} s of ${wall.toFixed(0)} s wall clock`);
-    const met = heapSlope <= GOAL_MIB_PER_MIN;
-    console.log(
-      `  ${met ? 'met ' : 'MISSED'} JS heap slope ≤ ${GOAL_MIB_PER_MIN} MiB/min over the last ${(MINUTES - from).toFixed(0)} min: ${heapSlope.toFixed(3)}`,
+    verdict.goal(
+      `JS heap slope ≤ ${GOAL_MIB_PER_MIN} MiB/min over the last ${(MINUTES - from).toFixed(0)} min`,
+      heapSlope <= GOAL_MIB_PER_MIN,
+      `${heapSlope.toFixed(3)} MiB/min`,
     );
-    if (!met || played < wall * 0.9) process.exitCode = 1;
+    verdict.goal(
+      'audio played ≥ 90 % of the wall clock',
+      played >= wall * 0.9,
+      `${played.toFixed(0)} s of ${wall.toFixed(0)} s`,
+      { timed: true },
+    );
     if (app.problems.length > 0) console.log(`page problems: ${app.problems.map((p) => p.text).join(' | ')}`);
   } finally {
     await app.context.close();
   }
-  console.log(`load average at the end: ${loadAverage()}`);
 } finally {
   await browser.close();
   await station.stop();
 }
+verdict.end();

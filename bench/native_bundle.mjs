@@ -5,16 +5,17 @@
 // for the module it came from; the string table and headers are not attributed, so the column
 // adds up to less than the file).
 //
-// Each is also built without a source map, the size a plain `expo export` gives. Sizes are
-// deterministic: one build of each, no rounds. Settings (environment):
+// Each is also built without a source map, the size a plain `expo export` gives. Both apps are
+// built with the project's .env (bench/support/exports.mjs). Goal: the Hermes bundle ≤ 2× the
+// blank app's, built either way; exit 1 when it is missed. Sizes are deterministic: one build of
+// each, no rounds, judged at any load. Settings (environment):
 //   VELUNA_BENCH_NATIVE_PLATFORM  android (default) or ios
 //   VELUNA_BENCH_NATIVE_ROWS      packages listed, largest first (40)
 //   VELUNA_BENCH_NATIVE_PACKAGE   also list the modules of this package (e.g. react-native-paper)
-// The app is built as the project says (.env's settings included); the blank app as Expo makes it.
 import { Buffer } from 'node:buffer';
 
 import { buildNativeBundle, stackVersions } from './support/exports.mjs';
-import { loadAverage } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const PLATFORM = process.env.VELUNA_BENCH_NATIVE_PLATFORM === 'ios' ? 'ios' : 'android';
 const ROWS = Number(process.env.VELUNA_BENCH_NATIVE_ROWS || 40);
@@ -115,8 +116,9 @@ function weigh(bundle) {
 const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)}`.padStart(9);
 const count = (/** @type {number} */ n) => String(n).padStart(6);
 
+const verdict = startVerdict('native_bundle');
 console.log(
-  `native_bundle: ${PLATFORM} Hermes bundles; load average ${loadAverage()}; ${Object.entries(stackVersions())
+  `${PLATFORM} Hermes bundles; ${Object.entries(stackVersions())
     .map(([k, v]) => `${k} ${v}`)
     .join(', ')}`,
 );
@@ -179,10 +181,13 @@ console.log(
 );
 /** @type {(label: string, a: number, b: number) => void} */
 const goal = (label, a, b) =>
-  console.log(
-    `  ${a / b <= GOAL_RATIO ? 'met ' : 'MISSED'} ${label}: ${bytes(a)} against ${bytes(b)}, ${(a / b).toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`,
+  verdict.goal(
+    `Hermes bundle ${label} ≤ ${GOAL_RATIO}× the blank app's`,
+    a / b <= GOAL_RATIO,
+    `${bytes(a)} against ${bytes(b)}, ${(a / b).toFixed(2)}×`,
   );
 // A release build compiles with a source map (Hermes flags -O -output-source-map), so its bundle is
 // the first kind; a plain `expo export` makes the second.
-goal('built with a source map, as release builds are', app.bytes, blank.bytes);
-goal('built without one (plain expo export)', app.bytesWithoutMap, blank.bytesWithoutMap);
+goal('with a source map (release builds)', app.bytes, blank.bytes);
+goal('without one (plain expo export)', app.bytesWithoutMap, blank.bytesWithoutMap);
+verdict.end();

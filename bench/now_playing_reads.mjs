@@ -3,15 +3,15 @@
 // minute, then pauses for a minute, counting the requests to the page and their bytes: the
 // body bytes the network delivered (DevTools `Network.dataReceived`) and the whole responses
 // with headers (`Network.loadingFinished`). Goals: 4 requests and about 2.6 kB of bodies a
-// minute while playing (one read every 15 s of an answer of about 650 bytes), nothing while
-// paused.
+// minute while playing (one read every 15 s of an answer of about 650 bytes; the bodies judged
+// with 10 % to spare for a longer title), nothing while paused. Counts: judged at any load.
 //
 // Settings: VELUNA_BENCH_READS_S (60) for each of the two phases. The web export is the browser
 // tests' (rebuilt only when it was made for other addresses).
 
 import { launchBrowser, openApp, playButton, startTestStation, waitForAudioAdvancing } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { loadAverage } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const PHASE_S = Number(process.env.VELUNA_BENCH_READS_S || 60);
 const GOAL_PER_MINUTE = { requests: 4, bodyBytes: 2600 };
@@ -60,14 +60,14 @@ function perMinute(n) {
   return { requests: n.requests * f, bodyBytes: n.bodyBytes * f, wireBytes: n.wireBytes * f };
 }
 
+const verdict = startVerdict('now_playing_reads');
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
   const statusUrl = `${new URL(station.streamUrl).origin}/status-json.xsl`;
   console.log(
-    `now_playing_reads: ${statusUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
+    `${statusUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
   );
-  console.log(`load average ${loadAverage()}`);
   const app = await openApp(browser, station);
   try {
     const { page } = app;
@@ -96,8 +96,17 @@ try {
     await page.waitForTimeout(PHASE_S * 1000);
     const paused = perMinute(diff(pauseStart, counter.read()));
     console.log(`paused: ${paused.requests.toFixed(1)} requests/min, ${paused.bodyBytes} bytes/min (goal 0)`);
-    console.log(`load average ${loadAverage()}`);
-    if (paused.requests !== 0) process.exitCode = 1;
+    verdict.goal(
+      `${GOAL_PER_MINUTE.requests} reads a minute while playing`,
+      Math.abs(playing.requests - GOAL_PER_MINUTE.requests) <= 0.5,
+      `${playing.requests.toFixed(1)}`,
+    );
+    verdict.goal(
+      `≤ ${((GOAL_PER_MINUTE.bodyBytes * 1.1) / 1000).toFixed(2)} kB of bodies a minute while playing`,
+      playing.bodyBytes <= GOAL_PER_MINUTE.bodyBytes * 1.1,
+      `${(playing.bodyBytes / 1000).toFixed(2)} kB`,
+    );
+    verdict.goal('no read while paused', paused.requests === 0, `${paused.requests.toFixed(1)} a minute`);
   } finally {
     await app.context.close();
   }
@@ -105,3 +114,4 @@ try {
   await browser.close();
   await station.stop();
 }
+verdict.end();

@@ -2,13 +2,14 @@
 // paused. Plays from the dock, counts the stream's bytes for a while as a reference, pauses
 // from the dock and counts again for a minute. Bytes are the network's own count (the
 // DevTools protocol's `Network.dataReceived`, encoded length) for requests to the stream.
+// Goal: no byte of the stream during the paused minute (a count, judged at any load).
 //
 // Settings: VELUNA_BENCH_PAUSE_S (60), VELUNA_BENCH_PLAY_S (10). The web export is the
 // browser tests' (rebuilt only when it was made for other addresses).
 
 import { launchBrowser, openApp, playButton, startTestStation, waitForAudioAdvancing } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { loadAverage } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const PAUSE_S = Number(process.env.VELUNA_BENCH_PAUSE_S || 60);
 const PLAY_S = Number(process.env.VELUNA_BENCH_PLAY_S || 10);
@@ -35,13 +36,13 @@ async function byteCounter(page, url) {
 
 const kB = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
 
+const verdict = startVerdict('paused_bytes');
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
   console.log(
-    `paused_bytes: stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
+    `stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in'}, Chromium ${browser.version()}`,
   );
-  console.log(`load average ${loadAverage()}`);
   const app = await openApp(browser, station);
   try {
     const { page } = app;
@@ -62,9 +63,9 @@ try {
     await page.waitForTimeout(PAUSE_S * 1000);
     const paused = counter.read() - pauseStart;
     console.log(
-      `paused ${PAUSE_S} s: ${paused} bytes (${kB(paused / PAUSE_S)}/s), goal 0; stream requests made ${counter.requests()}`,
+      `paused ${PAUSE_S} s: ${paused} bytes (${kB(paused / PAUSE_S)}/s, ${((paused / PAUSE_S / (playing / PLAY_S)) * 100).toFixed(1)} % of the playing rate); stream requests made ${counter.requests()}`,
     );
-    console.log(`load average ${loadAverage()}`);
+    verdict.goal(`no stream bytes in ${PAUSE_S} s paused`, paused === 0, `${paused} bytes`);
   } finally {
     await app.context.close();
   }
@@ -72,3 +73,4 @@ try {
   await browser.close();
   await station.stop();
 }
+verdict.end();

@@ -1,23 +1,25 @@
 // Tap to play: how long after a tap on the dock's "Reproducir" the live stream is heard, in
 // headless Chromium on the web export against the station's Icecast stream, next to a bare
 // <audio> element on the same stream in a blank page. Rounds alternate between the two, so
-// both meet the stream in the same state. Prints every round, min/median/max and the ratio of
-// the medians, with the load average: the app's steps wait for turns of a main thread that also
-// draws the waves, so a busy machine slows it more than the bare element.
+// both meet the stream in the same state. Prints every round with its ratios, and min/median/max.
+// Goal: tap → 'playing' ≤ 1.1× the bare element's, the median of the round-by-round ratios; a
+// timing, so judged only at a low enough load (bench/support/verdict.mjs): the app's steps wait
+// for turns of a main thread that also draws the waves, so a busy machine slows it more than the
+// bare element.
 //
 // Settings: VELUNA_BENCH_ROUNDS (7); VELUNA_BENCH_TAP_STILL=1 opens the app under reduced motion,
 // so the wave panel stands still and draws no frames: what is left of the gap is the rest of the app.
 // The web export is the browser tests' (rebuilt only when it was made for other addresses).
 
-import os from 'node:os';
-
 import { launchBrowser, pageProbe, playButton, startTestStation, waitForHomeScreen } from '../e2e/support.mjs';
 import { icecastAvailable } from '../station/stream/icecast.mjs';
-import { loadAverage, median } from './support/figures.mjs';
+import { median, roundRatios, spread } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const ROUNDS = Number(process.env.VELUNA_BENCH_ROUNDS || 7);
 const TIMEOUT_MS = 30_000;
 const STILL = process.env.VELUNA_BENCH_TAP_STILL === '1';
+const GOAL_RATIO = 1.1;
 
 /** @typedef {{tapAt: number | null, advancingAt: number | null}} Marks */
 /** @typedef {{tapAt: number, advancingAt: number}} Timed */
@@ -130,62 +132,53 @@ async function bareRound(browser, station) {
   }
 }
 
-const ms = (/** @type {number} */ v) => `${v.toFixed(0)} ms`.padStart(10);
+const ms = (/** @type {number} */ v) => `${v.toFixed(0)}`.padStart(8);
+const x = (/** @type {number} */ v) => `${v.toFixed(2)}×`.padStart(7);
 
-/** @param {number[]} values */
-const spread = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `min ${sorted[0].toFixed(0)} / median ${median(values).toFixed(0)} / max ${sorted[sorted.length - 1].toFixed(0)} ms`;
-};
-
+const verdict = startVerdict('tap_to_play');
 const station = await startTestStation({ streamServer: icecastAvailable() ? 'icecast' : 'node' });
 const browser = await launchBrowser();
 try {
   console.log(
-    `tap_to_play: ${ROUNDS} rounds each${STILL ? ', the app under reduced motion (wave panel still)' : ''}, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
+    `${ROUNDS} rounds each${STILL ? ', the app under reduced motion (wave panel still)' : ''}, stream ${station.streamUrl} on ${station.streamKind === 'icecast' ? 'Icecast2' : 'the Node stand-in (icecast2 is not installed)'}, Chromium ${browser.version()}`,
   );
   // One untimed round of each first: the first page of a fresh browser pays for its start-up.
   await appRound(browser, station);
   await bareRound(browser, station);
-  {
-    console.log(`\nload average ${loadAverage()}`);
-    /** @type {Round[]} */
-    const app = [];
-    /** @type {Round[]} */
-    const bare = [];
-    console.log('       ----------- app -----------   ------- bare <audio> ------');
-    console.log('round    src set  playing  time moves   src set  playing  time moves');
-    /** @type {(label: string, a: Round, b: Round) => void} */
-    const row = (label, a, b) =>
-      console.log(
-        `${label.padEnd(6)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}  ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}`,
-      );
-    for (let i = 1; i <= ROUNDS; i++) {
-      const a = await appRound(browser, station);
-      const b = await bareRound(browser, station);
-      app.push(a);
-      bare.push(b);
-      row(String(i), a, b);
-    }
-    /** @type {(keyof Round)[]} */
-    const keys = ['loadstart', 'playing', 'advancing'];
-    /** @type {(rounds: Round[]) => Round} */
-    const medians = (rounds) =>
-      /** @type {Round} */ (Object.fromEntries(keys.map((k) => [k, median(rounds.map((r) => r[k]))])));
-    const a = medians(app);
-    const b = medians(bare);
-    row('median', a, b);
-    // The app's steps wait for turns of a main thread that a loaded machine hands out later.
-    const load = os.loadavg()[0];
-    const goal = load >= 20 ? 1.2 : 1.1;
-    /** @type {(what: string, key: keyof Round) => string} */
-    const line = (what, key) =>
-      `${what} app ${spread(app.map((r) => r[key]))}; bare <audio> ${spread(bare.map((r) => r[key]))}; ratio of medians ${(a[key] / b[key]).toFixed(2)} (goal ≤ ${goal.toFixed(2)} at load ${load.toFixed(1)}: 1.10 up to 4, 1.20 from 20)`;
-    console.log(line("tap → 'playing':  ", 'playing'));
-    console.log(line('tap → time moving:', 'advancing'));
+  /** @type {Round[]} */
+  const app = [];
+  /** @type {Round[]} */
+  const bare = [];
+  console.log('\nms from the tap  ---------- app ----------   ------ bare <audio> -----   -- app / bare --');
+  console.log('round            src set playing time moves   src set playing time moves   playing   moves');
+  for (let i = 1; i <= ROUNDS; i++) {
+    const a = await appRound(browser, station);
+    const b = await bareRound(browser, station);
+    app.push(a);
+    bare.push(b);
+    console.log(
+      `${String(i).padEnd(16)}${ms(a.loadstart)}${ms(a.playing)}${ms(a.advancing)}    ${ms(b.loadstart)}${ms(b.playing)}${ms(b.advancing)}    ${x(a.playing / b.playing)} ${x(a.advancing / b.advancing)}`,
+    );
   }
-  console.log(`\nload average now ${loadAverage()}`);
+  /** @type {(rounds: Round[], key: keyof Round) => number[]} */
+  const pick = (rounds, key) => rounds.map((r) => r[key]);
+  for (const [what, key] of /** @type {[string, keyof Round][]} */ ([
+    ["tap → 'playing'  ", 'playing'],
+    ['tap → time moving', 'advancing'],
+  ])) {
+    console.log(
+      `${what}: app ${spread(pick(app, key))}; bare ${spread(pick(bare, key))}; ratio per round ${spread(roundRatios(pick(app, key), pick(bare, key)), '×', 2)}`,
+    );
+  }
+  const ratio = median(roundRatios(pick(app, 'playing'), pick(bare, 'playing')));
+  verdict.goal(
+    `tap → 'playing' ≤ ${GOAL_RATIO}× a bare <audio> on the same stream, median of the rounds' ratios`,
+    ratio <= GOAL_RATIO,
+    `${ratio.toFixed(2)}× (medians ${median(pick(app, 'playing')).toFixed(0)} against ${median(pick(bare, 'playing')).toFixed(0)} ms)`,
+    { timed: true },
+  );
 } finally {
   await browser.close();
   await station.stop();
 }
+verdict.end();

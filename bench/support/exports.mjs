@@ -1,13 +1,15 @@
-// The two web exports the load benchmarks compare: this app's, built from the working tree, and a
-// blank Expo app (one component, no libraries) built with this project's own node_modules, so
-// both come from the same Expo, React Native Web and Metro versions.
+// The exports the load benchmarks compare: this app's, built from the working tree, and a blank
+// Expo app (one component, no libraries) built with this project's own node_modules, so both
+// come from the same Expo, React Native Web and Metro versions, and with the same build settings:
+// the blank app gets a copy of the project's .env (Metro's tree shaking and optimised graph, read
+// by every `expo export`) and its web export the same environment as `station/web_build.mjs`'s.
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWebApp, PROJECT_DIR, RUN_DIR } from '../../station/web_build.mjs';
+import { buildWebApp, PROJECT_DIR, RUN_DIR, WEB_BUNDLE_ENV } from '../../station/web_build.mjs';
 
 const BENCH_DIR = join(RUN_DIR, 'bench');
 const requireHere = createRequire(join(PROJECT_DIR, 'package.json'));
@@ -115,6 +117,7 @@ async function makeBlankApp() {
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }, null, 2),
   );
   await writeFile(join(appDir, 'index.js'), BLANK_APP);
+  await copyFile(join(PROJECT_DIR, '.env'), join(appDir, '.env'));
   await symlink(join(PROJECT_DIR, 'node_modules'), join(appDir, 'node_modules'), 'dir');
   await mkdir(join(appDir, '.tmp'), { recursive: true });
   return appDir;
@@ -126,8 +129,9 @@ async function makeBlankApp() {
  * @param {string} outDir
  * @param {string[]} extraArgs
  * @param {string} tmp the build's TMPDIR
+ * @param {Record<string, string>} [env] added to the build's environment
  */
-async function expoExport(cwd, outDir, extraArgs, tmp) {
+async function expoExport(cwd, outDir, extraArgs, tmp, env = {}) {
   await mkdir(tmp, { recursive: true });
   await rm(outDir, { recursive: true, force: true });
   return run(
@@ -136,18 +140,18 @@ async function expoExport(cwd, outDir, extraArgs, tmp) {
     {
       cwd,
       // Same build environment for the app and the blank app, so only the app's own code tells them apart.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
     },
   );
 }
 
 /**
- * The blank app's export, built once per set of versions (the stamp says which).
+ * The blank app's web export, built once per set of versions and build settings (the stamp says which).
  * @param {{log?: (line: string) => void}} [options]
  * @returns {Promise<string>} the export folder
  */
 export async function buildBlankExport({ log = console.log } = {}) {
-  const versions = stackVersions();
+  const versions = { ...stackVersions(), env: await readFile(join(PROJECT_DIR, '.env'), 'utf8'), ...WEB_BUNDLE_ENV };
   const outDir = join(BENCH_DIR, 'blank-web');
   const stampFile = join(outDir, 'blank-build.json');
   try {
@@ -157,7 +161,7 @@ export async function buildBlankExport({ log = console.log } = {}) {
   }
   log('Building the blank Expo app for comparison …');
   const appDir = await makeBlankApp();
-  await expoExport(appDir, outDir, ['--platform', 'web'], join(appDir, '.tmp'));
+  await expoExport(appDir, outDir, ['--platform', 'web'], join(appDir, '.tmp'), WEB_BUNDLE_ENV);
   await writeFile(stampFile, JSON.stringify(versions));
   return outDir;
 }
@@ -175,7 +179,7 @@ export async function buildBlankExport({ log = console.log } = {}) {
 /**
  * `expo export --platform <platform> --source-maps` of this app, or of the blank app, always
  * built afresh (the tree may have changed), and its Hermes bundle; and the bundle's size when built
- * without `--source-maps`.
+ * without `--source-maps`. Both read the project's .env (the blank app a copy of it).
  * @param {'android' | 'ios'} platform
  * @param {{blank?: boolean, log?: (line: string) => void}} [options]
  * @returns {Promise<NativeBundle>}

@@ -1,4 +1,4 @@
-// The figures every benchmark prints alike.
+// The figures every benchmark prints alike (the goals and the exit code: verdict.mjs).
 import { loadavg } from 'node:os';
 
 /**
@@ -21,4 +21,26 @@ export function loadAverage(digits = 1) {
   return loadavg()
     .map((load) => load.toFixed(digits))
     .join(' ');
+}
+
+/**
+ * "min 12 / median 15 / max 19 ms" of `values`.
+ * @param {readonly number[]} values
+ * @param {string} [unit]
+ * @param {number} [digits]
+ */
+export function spread(values, unit = 'ms', digits = 0) {
+  const f = (/** @type {number} */ v) => v.toFixed(digits);
+  const suffix = unit === '×' ? unit : ` ${unit}`;
+  return `min ${f(Math.min(...values))} / median ${f(median(values))} / max ${f(Math.max(...values))}${suffix}`;
+}
+
+/**
+ * Round by round, `a[i] / b[i]`: each ratio compares two figures taken back to back, so a slow
+ * spell of the machine weighs on both sides of it.
+ * @param {readonly number[]} a
+ * @param {readonly number[]} b as long as `a`
+ */
+export function roundRatios(a, b) {
+  return a.map((value, i) => value / b[i]);
 }
