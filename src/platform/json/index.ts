@@ -96,6 +96,12 @@ const LETTER_U = 0x75;
 
 const REPLACEMENT_CHARACTER = '\ufffd';
 
+// What a string may not hold unescaped: U+0000 to U+001F.
+const CONTROL_CHARACTER = /[\u0000-\u001f]/g;
+
+/** An index from `indexOf`, with Infinity for "not found". */
+const _found = (index: number) => (index < 0 ? Infinity : index);
+
 /** What each one-character escape after "\" stands for, by the letter's code; `u` is handled apart. */
 const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map(
   Object.entries({ '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' }).map(
@@ -107,11 +113,17 @@ const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
 
 /**
  * A one-pass reader of JSON's grammar straight into our values (maps, `JsonNumber`s), with
- * nothing built twice. Written for speed on a large feed: one look at each character, and a
- * string without escapes is one slice of the text.
+ * nothing built twice. Written for speed on a large feed, where strings are most of the text:
+ * the engine's own `indexOf` and one regular expression find where a string ends, and a string
+ * without escapes is one slice of the text; JS looks at each character between strings only.
  */
 class _Reader {
   at = 0;
+  // Where the next quote, "\\" and control character are at or after the reader's place, or
+  // Infinity where there is none; see `_escapedString`.
+  private _quote = -1;
+  private _backslash = -1;
+  private _control = -1;
 
   constructor(private readonly _text: string) {}
 
@@ -247,61 +259,70 @@ class _Reader {
   private _string(): string {
     const text = this._text;
     const start = this.at + 1;
-    let at = start;
-    for (;;) {
-      const code = text.charCodeAt(at);
-      if (code === QUOTE) {
-        this.at = at + 1;
-        return text.slice(start, at);
-      }
-      if (code === BACKSLASH) break;
-      if (code < SPACE || Number.isNaN(code)) {
-        this.at = at;
-        this.fail(Number.isNaN(code) ? 'Unterminated string' : 'Control character in a string');
-      }
-      at++;
+    // Most strings hold no escape and no control character: one slice up to the next quote.
+    if (this._quote < start) this._quote = _found(text.indexOf('"', start));
+    if (this._backslash < start) this._backslash = _found(text.indexOf('\\', start));
+    if (this._control < start) this._control = this._controlFrom(start);
+    const quote = this._quote;
+    if (quote < this._backslash && quote < this._control) {
+      this.at = quote + 1;
+      return text.slice(start, quote);
     }
-    this.at = at;
-    return this._escapedString(text.slice(start, at));
+    this.at = start;
+    return this._escapedString();
   }
 
-  /** The rest of a string from its first escape on; `head` is what came before it. */
-  private _escapedString(head: string): string {
+  /** The index of the first control character at or after `from`; Infinity for none. */
+  private _controlFrom(from: number): number {
+    CONTROL_CHARACTER.lastIndex = from;
+    const found = CONTROL_CHARACTER.exec(this._text);
+    return found === null ? Infinity : found.index;
+  }
+
+  /**
+   * The rest of a string from the reader's place on, run by run between its escapes. The
+   * places of the next quote, "\\" and control character are kept from one look to the next
+   * and looked for again only once the reader has passed them, so that each part of the text
+   * is searched once however many escapes a string holds.
+   */
+  private _escapedString(): string {
     const text = this._text;
-    const parts = [head];
+    const parts: string[] = [];
     let at = this.at;
-    let runStart = at;
     for (;;) {
-      const code = text.charCodeAt(at);
-      if (code === QUOTE) break;
-      if (code === BACKSLASH) {
-        parts.push(text.slice(runStart, at));
-        const letter = text.charCodeAt(at + 1);
-        if (letter === LETTER_U) {
-          const [piece, length] = this._unicodeEscape(at);
-          parts.push(piece);
-          at += length;
-        } else {
-          const short = SHORT_ESCAPES.get(letter);
-          if (short === undefined) {
-            this.at = at;
-            this.fail('Bad escape in a string');
-          }
-          parts.push(short);
-          at += 2;
+      if (this._quote < at) this._quote = _found(text.indexOf('"', at));
+      if (this._backslash < at) this._backslash = _found(text.indexOf('\\', at));
+      if (this._control < at) this._control = this._controlFrom(at);
+      const stop = Math.min(this._quote, this._backslash, this._control);
+      if (stop === Infinity) {
+        this.at = text.length;
+        this.fail('Unterminated string');
+      }
+      parts.push(text.slice(at, stop));
+      if (stop === this._quote) {
+        this.at = stop + 1;
+        return parts.join('');
+      }
+      if (stop === this._control) {
+        this.at = stop;
+        this.fail('Control character in a string');
+      }
+      at = stop;
+      const letter = text.charCodeAt(at + 1);
+      if (letter === LETTER_U) {
+        const [piece, length] = this._unicodeEscape(at);
+        parts.push(piece);
+        at += length;
+      } else {
+        const short = SHORT_ESCAPES.get(letter);
+        if (short === undefined) {
+          this.at = at;
+          this.fail('Bad escape in a string');
         }
-        runStart = at;
-        continue;
+        parts.push(short);
+        at += 2;
       }
-      if (code < SPACE || Number.isNaN(code)) {
-        this.at = at;
-        this.fail(Number.isNaN(code) ? 'Unterminated string' : 'Control character in a string');
-      }
-      at++;
     }
-    parts.push(text.slice(runStart, at));
-    this.at = at + 1;
-    return parts.join('');
   }
 
   /**
