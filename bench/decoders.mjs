@@ -364,13 +364,15 @@ try {
         `${label.padEnd(46)}${times.map((t) => t.toFixed(0).padStart(7)).join('')}${median(times).toFixed(1).padStart(9)}`,
       );
     }
-    for (const [label, values] of [
+    /** @type {[string, number[]][]} */
+    const ratioRows = [
       ["app ÷ engine's", ratios],
       [`${BASELINE} ÷ engine's`, baselineRatios],
-    ]) {
+    ];
+    for (const [label, values] of ratioRows) {
       if (values.some(Number.isNaN)) continue;
       console.log(
-        `${String(label).padEnd(46)}${values.map((r) => r.toFixed(1).padStart(7)).join('')}${median(values).toFixed(2).padStart(9)}`,
+        `${label.padEnd(46)}${values.map((r) => r.toFixed(1).padStart(7)).join('')}${median(values).toFixed(2).padStart(9)}`,
       );
     }
     const ratio = median(ratios);

@@ -50,8 +50,7 @@ const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 export function parseJson(text: string): JsonValue {
   const reader = new _Reader(text);
   const value = reader.value(0);
-  reader.skipWhiteSpace();
-  if (reader.at < text.length) reader.fail('Unexpected text after the JSON value');
+  if (!Number.isNaN(reader.peek())) reader.fail('Unexpected text after the JSON value');
   return value;
 }
 
@@ -119,7 +118,7 @@ const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
  */
 class _Reader {
   at = 0;
-  // Where the next quote, "\\" and control character are at or after the reader's place, or
+  // Where the next quote, "\" and control character are at or after the reader's place, or
   // Infinity where there is none; see `_escapedString`.
   private _quote = -1;
   private _backslash = -1;
@@ -131,21 +130,23 @@ class _Reader {
     throw new SyntaxError(`${message} at position ${this.at}`);
   }
 
-  skipWhiteSpace(): void {
+  /**
+   * Skips white space and gives the code unit at the reader's place, NaN at the end: one call
+   * where the reader would otherwise make two, which counts in an interpreter.
+   */
+  peek(): number {
     const text = this._text;
     let at = this.at;
-    for (;;) {
-      const code = text.charCodeAt(at);
-      if (code !== SPACE && code !== LINE_FEED && code !== CARRIAGE_RETURN && code !== TAB) break;
-      at++;
-    }
+    let code = text.charCodeAt(at);
+    while (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
+      code = text.charCodeAt(++at);
     this.at = at;
+    return code;
   }
 
   /** The value at the reader's place; `depth` counts the arrays and objects around it. */
   value(depth: number): JsonValue {
-    this.skipWhiteSpace();
-    const code = this._text.charCodeAt(this.at);
+    const code = this.peek();
     if (code === QUOTE) return this._string();
     if (code === OPEN_BRACE) return this._object(depth + 1);
     if (code === OPEN_BRACKET) return this._array(depth + 1);
@@ -163,51 +164,49 @@ class _Reader {
     this.at++;
   }
 
-  /** Skips white space, then the `close` or "," that must follow an element. True at the end. */
-  private _endOfElement(close: number): boolean {
-    this.skipWhiteSpace();
-    const code = this._text.charCodeAt(this.at);
+  /** Fails at the reader's place for `code`, found where a "," or `close` must follow an element. */
+  private _endOfElement(code: number, close: number): void {
+    if (code !== COMMA) this.fail(`Expected "," or "${String.fromCharCode(close)}"`);
     this.at++;
-    if (code === close) return true;
-    if (code !== COMMA) {
-      this.at--;
-      this.fail(`Expected "," or "${String.fromCharCode(close)}"`);
-    }
-    return false;
   }
 
   private _array(depth: number): JsonValue[] {
     this._enter(depth);
     const items: JsonValue[] = [];
-    this.skipWhiteSpace();
-    if (this._text.charCodeAt(this.at) === CLOSE_BRACKET) {
+    if (this.peek() === CLOSE_BRACKET) {
       this.at++;
       return items;
     }
-    do {
+    for (;;) {
       items.push(this.value(depth));
-    } while (!this._endOfElement(CLOSE_BRACKET));
+      const code = this.peek();
+      if (code === CLOSE_BRACKET) break;
+      this._endOfElement(code, CLOSE_BRACKET);
+    }
+    this.at++;
     return items;
   }
 
   private _object(depth: number): Map<string, JsonValue> {
     this._enter(depth);
     const members = new Map<string, JsonValue>();
-    this.skipWhiteSpace();
-    if (this._text.charCodeAt(this.at) === CLOSE_BRACE) {
+    if (this.peek() === CLOSE_BRACE) {
       this.at++;
       return members;
     }
-    do {
-      this.skipWhiteSpace();
-      if (this._text.charCodeAt(this.at) !== QUOTE) this.fail('Expected a member name');
+    for (;;) {
+      if (this.peek() !== QUOTE) this.fail('Expected a member name');
       const key = this._string();
-      this.skipWhiteSpace();
-      if (this._text.charCodeAt(this.at) !== COLON) this.fail('Expected ":"');
+      if (this.peek() !== COLON) this.fail('Expected ":"');
       this.at++;
       // Map.set keeps a repeated name's first place and its last value, as JSON.parse does.
-      members.set(key, this.value(depth));
-    } while (!this._endOfElement(CLOSE_BRACE));
+      // A string, the commonest member, goes without the dispatch of `value`.
+      members.set(key, this.peek() === QUOTE ? this._string() : this.value(depth));
+      const code = this.peek();
+      if (code === CLOSE_BRACE) break;
+      this._endOfElement(code, CLOSE_BRACE);
+    }
+    this.at++;
     return members;
   }
 
@@ -281,7 +280,7 @@ class _Reader {
 
   /**
    * The rest of a string from the reader's place on, run by run between its escapes. The
-   * places of the next quote, "\\" and control character are kept from one look to the next
+   * places of the next quote, "\" and control character are kept from one look to the next
    * and looked for again only once the reader has passed them, so that each part of the text
    * is searched once however many escapes a string holds.
    */
