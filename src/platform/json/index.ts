@@ -86,6 +86,7 @@ const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const LOWER_D = 0x64;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const LETTER_F = 0x66;
@@ -267,6 +268,54 @@ class _Reader {
       this.at = quote + 1;
       return text.slice(start, quote);
     }
+    this.at = start;
+    return this._stringWithEscapes();
+  }
+
+  /**
+   * The string from the reader's place on, which holds an escape or a control character. The
+   * walk hops from escape to escape to the closing quote, and the engine's `JSON.parse`
+   * decodes the whole string at once: a feed as PHP writes it escapes every "/" and every
+   * letter beyond ASCII. A string with a surrogate escape (a lone half becomes U+FFFD here,
+   * not in `JSON.parse`), a control character or any fault goes through `_escapedString`,
+   * which says where it goes wrong.
+   */
+  private _stringWithEscapes(): string {
+    const text = this._text;
+    const start = this.at;
+    // The places as `_string` found them from `start`, for `_escapedString` to start again from.
+    const quoteFromStart = this._quote;
+    const backslashFromStart = this._backslash;
+    const controlFromStart = this._control;
+    let at = start;
+    for (;;) {
+      if (this._quote < at) this._quote = _found(text.indexOf('"', at));
+      if (this._backslash < at) this._backslash = _found(text.indexOf('\\', at));
+      if (this._control < at) this._control = this._controlFrom(at);
+      const backslash = this._backslash;
+      const quote = this._quote;
+      if (this._control < quote || quote === Infinity) break;
+      if (quote < backslash) {
+        try {
+          const value: unknown = JSON.parse(text.slice(start - 1, quote + 1));
+          this.at = quote + 1;
+          return value as string;
+        } catch {
+          break;
+        }
+      }
+      if (text.charCodeAt(backslash + 1) !== LETTER_U) {
+        at = backslash + 2;
+      } else if ((text.charCodeAt(backslash + 2) | 0x20) === LOWER_D) {
+        break;
+      } else {
+        // Four hexadecimal digits, or a fault that JSON.parse refuses.
+        at = backslash + 6;
+      }
+    }
+    this._quote = quoteFromStart;
+    this._backslash = backslashFromStart;
+    this._control = controlFromStart;
     this.at = start;
     return this._escapedString();
   }
