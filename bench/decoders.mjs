@@ -12,7 +12,8 @@
 // text in Hermes, which has no TextDecoder of its own. Goal on each engine: ours at most ×4 of
 // the engine's, the median of the rounds' ratios. The same decode as a baseline commit has it
 // (BASELINE_COMMIT below, or --baseline <commit>; never the commit being measured) takes turns
-// with them in every round.
+// with them in every round. Then, for a figure only, the JSON reader alone on the same feed
+// escaped as PHP escapes it.
 // The verdict: exit 1 on a missed goal; "not judged" and exit 0 when the 1-minute load average
 // at the start or the end is above the number of cores.
 // Run: node bench/decoders.mjs [--jitless] [--baseline <commit>] [--feed-only]
@@ -154,28 +155,32 @@ console.log(JSON.stringify({ name, times }));`,
 const flags = jitless ? ['--jitless', '--no-expose-wasm'] : [];
 /** @type {{CASES: unknown[]}} */
 const { CASES } = await import(join(work, 'cases.mjs'));
-console.log(`Decoders on their worst shapes, node ${process.version}${jitless ? ' --jitless' : ''}; median ms per run`);
-console.log(`${'case'.padEnd(46)}${'10 KB'.padStart(10)}${'100 KB'.padStart(10)}${'1 MB'.padStart(10)}   ratios`);
 let worstRatio = 0;
-try {
-  for (let i = 0; i < (feedOnly ? 0 : CASES.length); i++) {
-    /** @type {{name: string, times: number[]}} median ms at each size */
-    const { name, times } = JSON.parse(
-      execFileSync(process.execPath, [...flags, join(work, 'time.mjs'), String(i)], { encoding: 'utf8' }),
-    );
-    const ratios = [times[1] / times[0], times[2] / times[1]];
-    worstRatio = Math.max(worstRatio, ratios[1]);
-    console.log(
-      `${name.padEnd(46)}${times.map((t) => t.toFixed(3).padStart(10)).join('')}   ×${ratios.map((r) => r.toFixed(1)).join(' ×')}`,
-    );
+if (!feedOnly) {
+  console.log(
+    `Decoders on their worst shapes, node ${process.version}${jitless ? ' --jitless' : ''}; median ms per run`,
+  );
+  console.log(`${'case'.padEnd(46)}${'10 KB'.padStart(10)}${'100 KB'.padStart(10)}${'1 MB'.padStart(10)}   ratios`);
+  try {
+    for (let i = 0; i < CASES.length; i++) {
+      /** @type {{name: string, times: number[]}} median ms at each size */
+      const { name, times } = JSON.parse(
+        execFileSync(process.execPath, [...flags, join(work, 'time.mjs'), String(i)], { encoding: 'utf8' }),
+      );
+      const ratios = [times[1] / times[0], times[2] / times[1]];
+      worstRatio = Math.max(worstRatio, ratios[1]);
+      console.log(
+        `${name.padEnd(46)}${times.map((t) => t.toFixed(3).padStart(10)).join('')}   ×${ratios.map((r) => r.toFixed(1)).join(' ×')}`,
+      );
+    }
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
   }
-} catch (error) {
-  rmSync(work, { recursive: true, force: true });
-  throw error;
+  console.log(
+    `  ${worstRatio <= HOSTILE_RATIO_GOAL ? 'met ' : 'MISSED'} largest ratio from 100 KB to 1 MB ≤ ×${HOSTILE_RATIO_GOAL}: ×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`,
+  );
 }
-console.log(
-  `  ${worstRatio <= HOSTILE_RATIO_GOAL ? 'met ' : 'MISSED'} largest ratio from 100 KB to 1 MB ≤ ×${HOSTILE_RATIO_GOAL}: ×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`,
-);
 
 // The feed's whole decode: the engine's, ours and the baseline's taking turns in one process per
 // engine, so that in each round all see the same machine.
@@ -185,6 +190,12 @@ const ROUNDS = 12;
 const WARM_UP = 2;
 const TYPE = 'application/json; charset=utf-8';
 writeFileSync(join(work, 'feed.bin'), largeFeedBody('http://127.0.0.1:23080', FEED_POSTS));
+
+// The feed's text as PHP's json_encode writes it (WordPress's default): every "/" and every
+// character beyond ASCII escaped, so that nearly every string holds escapes. ES5, for Hermes.
+const ESCAPED_AS_PHP = `var php = text.replace(/\\//g, '\\\\/').replace(/[\\u0080-\\uffff]/g, function (c) {
+  return '\\\\u' + ('000' + c.charCodeAt(0).toString(16)).slice(-4);
+});`;
 
 /**
  * The rounds of one engine: `setup` defines `ways` (name → function giving the posts read),
@@ -218,14 +229,17 @@ const then = await import('./baseline/src/platform/http/text_rule.mjs').catch(()
 const thenJson = await import('./baseline/src/platform/json/index.mjs').catch(() => null);
 const body = new Uint8Array(readFileSync(new URL('./feed.bin', import.meta.url)));
 const text = new TextDecoder().decode(body);
+${ESCAPED_AS_PHP}
 const ways = {
   engine: () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)),
   app: () => nowJson.parseJson(now.bodyText('${TYPE}', body)),
   appJsonOnly: () => nowJson.parseJson(text),
+  appPhp: () => nowJson.parseJson(php),
   ...(then && thenJson
     ? {
         baseline: () => thenJson.parseJson(then.bodyText('${TYPE}', body)),
         baselineJsonOnly: () => thenJson.parseJson(text),
+        baselinePhp: () => thenJson.parseJson(php),
       }
     : {}),
 };
@@ -303,13 +317,16 @@ var LATIN1 = ${JSON.stringify(body.toString('latin1'))};
 var body = new Uint8Array(LATIN1.length);
 for (var i = 0; i < LATIN1.length; i++) body[i] = LATIN1.charCodeAt(i);
 var text = now.decodeUtf8StrictByHand(body);
+${ESCAPED_AS_PHP}
 var ways = {
   engine: function () { return JSON.parse(text); },
   expoEngine: function () { return JSON.parse(new ExpoTextDecoder('utf-8', { fatal: true }).decode(body)); },
   app: function () { return nowJson.parseJson(now.bodyText('${TYPE}', body)); },
   appJsonOnly: function () { return nowJson.parseJson(text); },
   baseline: function () { return thenJson.parseJson(then.bodyText('${TYPE}', body)); },
-  baselineJsonOnly: function () { return thenJson.parseJson(text); }
+  baselineJsonOnly: function () { return thenJson.parseJson(text); },
+  appPhp: function () { return nowJson.parseJson(php); },
+  baselinePhp: function () { return thenJson.parseJson(php); }
 };
 ${roundsScript('Date.now()', 'print')}`;
 }
@@ -332,7 +349,7 @@ const ENGINES = [
     'Hermes 0.12 interpreter',
     () => {
       writeFileSync(join(work, 'feed.js'), hermesScript());
-      return JSON.parse(execFileSync(HERMES, [join(work, 'feed.js')], { encoding: 'utf8', maxBuffer: 1 << 24 }));
+      return JSON.parse(execFileSync(HERMES, ['-w', join(work, 'feed.js')], { encoding: 'utf8', maxBuffer: 1 << 24 }));
     },
   ],
 ];
@@ -344,6 +361,8 @@ const FEED_ROWS = [
   ['baseline', `${BASELINE}: bodyText + parseJson`],
   ['appJsonOnly', 'app: parseJson alone'],
   ['baselineJsonOnly', `${BASELINE}: parseJson alone`],
+  ['appPhp', 'app: parseJson alone, escaped as PHP does'],
+  ['baselinePhp', `${BASELINE}: the same`],
 ];
 const feedBytes = readFileSync(join(work, 'feed.bin')).length;
 /** @type {string[]} */
