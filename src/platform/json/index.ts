@@ -147,7 +147,8 @@ class _Reader {
 
   /** The value at the reader's place; `depth` counts the arrays and objects around it. */
   value(depth: number): JsonValue {
-    const code = this.peek();
+    let code = this._text.charCodeAt(this.at);
+    if (code <= SPACE) code = this.peek();
     if (code === QUOTE) return this._string();
     if (code === OPEN_BRACE) return this._object(depth + 1);
     if (code === OPEN_BRACKET) return this._array(depth + 1);
@@ -178,9 +179,11 @@ class _Reader {
       this.at++;
       return items;
     }
+    const text = this._text;
     for (;;) {
       items.push(this.value(depth));
-      const code = this.peek();
+      let code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
       if (code === CLOSE_BRACKET) break;
       this._endOfElement(code, CLOSE_BRACKET);
     }
@@ -195,15 +198,24 @@ class _Reader {
       this.at++;
       return members;
     }
+    // Each look at the next unit calls `peek` only where white space is, which a feed without
+    // line breaks never has: one call fewer per look, which counts in an interpreter.
+    const text = this._text;
     for (;;) {
-      if (this.peek() !== QUOTE) this.fail('Expected a member name');
+      let code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code !== QUOTE) this.fail('Expected a member name');
       const key = this._string();
-      if (this.peek() !== COLON) this.fail('Expected ":"');
-      this.at++;
+      code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code !== COLON) this.fail('Expected ":"');
+      code = text.charCodeAt(++this.at);
+      if (code <= SPACE) code = this.peek();
       // Map.set keeps a repeated name's first place and its last value, as JSON.parse does.
       // A string, the commonest member, goes without the dispatch of `value`.
-      members.set(key, this.peek() === QUOTE ? this._string() : this.value(depth));
-      const code = this.peek();
+      members.set(key, code === QUOTE ? this._string() : this.value(depth));
+      code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
       if (code === CLOSE_BRACE) break;
       this._endOfElement(code, CLOSE_BRACE);
     }
