@@ -10,6 +10,7 @@ import {
   decodeLatin1,
   decodeUtf8Strict,
   decodeUtf8StrictByHand,
+  decodeUtf8StrictByUri,
   isMediaType,
   parseMediaType,
 } from './text_rule';
@@ -193,6 +194,7 @@ describe('decodeAsciiStrict', () => {
 describe.each([
   ['decodeUtf8Strict', decodeUtf8Strict],
   ['decodeUtf8StrictByHand', decodeUtf8StrictByHand],
+  ['decodeUtf8StrictByUri', decodeUtf8StrictByUri],
 ])('%s', (_decoder, decodeUtf8Strict) => {
   it.each([
     ['ASCII', bytes(0x41, 0x00, 0x7f), 'A\u0000\u007f'],

@@ -228,12 +228,14 @@ export function decodeAsciiStrict(bytes: Uint8Array): string {
  * an overlong form, an encoded surrogate or a code point above U+10FFFF, where a lenient
  * decoder would put U+FFFD. A byte-order mark is kept as U+FEFF, like any other character.
  * The engine's own `TextDecoder` does it where it has a strict one (ten times faster on a
- * feed of megabytes); `decodeUtf8StrictByHand` everywhere else.
+ * feed of megabytes); else the engine's URI decoder (`decodeUtf8StrictByUri`), and
+ * `decodeUtf8StrictByHand` on an engine where neither is strict.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (_strictDecoder === null) return decodeUtf8StrictByHand(bytes);
+  const decode = _strictDecoder ?? (_uriDecoderIsStrict ? decodeUtf8StrictByUri : null);
+  if (decode === null) return decodeUtf8StrictByHand(bytes);
   try {
-    return _strictDecoder.decode(bytes);
+    return decode(bytes);
   } catch {
     // Only to say where the bytes go wrong: the hand-written decoder throws with the offset.
     decodeUtf8StrictByHand(bytes);
@@ -241,22 +243,55 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
 }
 
+const NON_ASCII = /[\u0080-\u00ff]/;
+
+/**
+ * Strict UTF-8 by the engine's own loops: the bytes become Latin-1 text, `escape` writes each
+ * character above 127 as "%XX" (and some ASCII too, which comes back unchanged), and
+ * `decodeURIComponent` reads the "%XX" runs as UTF-8, throwing a `URIError` on every malformed
+ * sequence that `decodeUtf8Strict` refuses (a `BodyTextError` here). For an engine without a native `TextDecoder`
+ * (Hermes), where a loop over the bytes in JS is several times slower.
+ */
+export function decodeUtf8StrictByUri(bytes: Uint8Array): string {
+  const latin1 = decodeLatin1(bytes);
+  if (!NON_ASCII.test(latin1)) return latin1;
+  try {
+    return decodeURIComponent(escape(latin1));
+  } catch {
+    throw new BodyTextError('Malformed UTF-8');
+  }
+}
+
+/** True when `decodeUtf8StrictByUri` keeps a byte-order mark and refuses the bad forms. */
+function _isUriDecoderStrict(): boolean {
+  try {
+    if (decodeUtf8StrictByUri(Uint8Array.of(0xef, 0xbb, 0xbf, 0x25, 0xf0, 0x9f, 0x99, 0x8f)) !== '\ufeff%\u{1f64f}') {
+      return false;
+    }
+  } catch {
+    return false;
+  }
+  return _STRICTNESS_PROBES.every((bad) => {
+    try {
+      decodeUtf8StrictByUri(Uint8Array.from(bad));
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
 /**
  * The engine's `TextDecoder` when it is there and really strict, else null. An engine may take
  * the `fatal` option and still put U+FFFD in, or drop a byte-order mark: each is tried once.
  */
-function _nativeStrictDecoder(): { decode(bytes: Uint8Array): string } | null {
-  if (typeof TextDecoder !== 'function') return null;
+function _nativeStrictDecoder(): ((bytes: Uint8Array) => string) | null {
+  if (typeof TextDecoder !== 'function' || _isExpoBuiltin(TextDecoder)) return null;
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xf0, 0x9f, 0x99, 0x8f)) !== '\ufeffA\u{1f64f}')
       return null;
-    const refused = [
-      [0xc0, 0x80],
-      [0xed, 0xa0, 0x80],
-      [0xf4, 0x90, 0x80, 0x80],
-      [0x41, 0xe2, 0x82],
-    ].every((bad) => {
+    const refused = _STRICTNESS_PROBES.every((bad) => {
       try {
         decoder.decode(Uint8Array.from(bad));
         return false;
@@ -264,13 +299,32 @@ function _nativeStrictDecoder(): { decode(bytes: Uint8Array): string } | null {
         return true;
       }
     });
-    return refused ? decoder : null;
+    return refused ? (bytes) => decoder.decode(bytes) : null;
   } catch {
     return null;
   }
 }
 
+/**
+ * True for what Expo's runtime put in place of a global: on phones it installs a
+ * `TextDecoder` of its own, written in JS, whatever the engine has, and marks it with this
+ * symbol. That one looks at every byte in JS, slower on Hermes than the URI route.
+ */
+function _isExpoBuiltin(value: object): boolean {
+  return (value as Record<symbol, unknown>)[Symbol.for('expo.builtin')] === true;
+}
+
+// An overlong form, a surrogate, a point above U+10FFFF and a cut sequence: what a lenient
+// decoder turns into U+FFFD.
+const _STRICTNESS_PROBES = [
+  [0xc0, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0x41, 0xe2, 0x82],
+];
+
 const _strictDecoder = _nativeStrictDecoder();
+const _uriDecoderIsStrict = _isUriDecoderStrict();
 
 /**
  * Strict UTF-8 as `decodeUtf8Strict` reads it, written by hand for engines without a strict

@@ -1,3 +1,4 @@
+import * as charByChar from '../../../test/char_by_char_json';
 import { runBounded } from '../../../test/run_bounded';
 import {
   isJsonArray,
@@ -230,5 +231,106 @@ describe('isJsonInteger', () => {
 
   it('refuses a missing member', () => {
     expect(isJsonInteger(undefined)).toBe(false);
+  });
+});
+
+describe('parseJson against the reader that looked at every character', () => {
+  /** A value of either reader in one comparable shape: maps keep their order, numbers their text. */
+  const shape = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(shape);
+    if (value instanceof Map) return { map: [...value].map(([k, v]) => [k, shape(v)]) };
+    if (value !== null && typeof value === 'object' && 'source' in value) return { number: value.source };
+    return value;
+  };
+  const outcome = (read: () => unknown) => {
+    try {
+      return JSON.stringify(shape(read()));
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : `threw ${String(error)}`;
+    }
+  };
+  const agree = (texts: Iterable<string>) => {
+    const disagreements: string[] = [];
+    let read = 0;
+    for (const text of texts) {
+      const expected = outcome(() => charByChar.parseJson(text));
+      const actual = outcome(() => parseJson(text));
+      if (!expected.includes('Error: ')) read++;
+      if (actual !== expected) disagreements.push(`${JSON.stringify(text)}: ${actual} vs ${expected}`);
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    return read;
+  };
+
+  it('gives the same values and the same errors, at the same positions, over many generated texts', () => {
+    // Strings with every kind of escape, control characters in and out of strings, raw and
+    // escaped surrogates, and the structure around them.
+    const pool = [
+      '"',
+      '"a"',
+      '"ab c"',
+      '\\',
+      '\\"',
+      '\\\\',
+      '\\n',
+      '\\/',
+      '\\u00e9',
+      '\\uD83D',
+      '\\uDE4F',
+      '\\ud800',
+      '\\u12',
+      '\\x',
+      '\ud83d',
+      '\ude4f',
+      '\n',
+      '\t',
+      '\u0001',
+      '\u001f',
+      ' ',
+      '[',
+      ']',
+      '{',
+      '}',
+      ',',
+      ':',
+      '0',
+      '-1',
+      '2.5',
+      '1e3',
+      'true',
+      'null',
+      'é',
+    ];
+    let seed = 2027;
+    const next = (bound: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % bound;
+    };
+    const piece = () => pool[next(pool.length)];
+    // Half free-form, half a string or an object member built of pieces, so that most strings
+    // close and the readers go past them.
+    const texts = Array.from({ length: 40_000 }, (_, n) => {
+      const inner = Array.from({ length: next(6) }, piece).join('');
+      if (n % 2 === 0) return Array.from({ length: 1 + next(7) }, piece).join('');
+      return n % 4 === 1 ? `["${inner}", "${inner}"]` : `{"${inner}": [1, "${inner}"], "k": ${piece()}}`;
+    });
+    // Both outcomes must be common for the comparison to mean anything.
+    const read = agree(texts);
+    expect(read).toBeGreaterThan(4_000);
+    expect(read).toBeLessThan(36_000);
+  });
+
+  it.each([
+    ['a long string of escaped quotes', `"${'\\"'.repeat(100_000)}"`],
+    ['a long string of escapes and letters', `"${'a\\n\\u00e9b'.repeat(50_000)}"`],
+    ['many short strings', JSON.stringify(Array.from({ length: 50_000 }, (_, n) => `s${n}`))],
+    ['a pretty-printed feed', JSON.stringify([{ id: 1, titulo: 'Á\n', n: [1.5, -0] }], null, 2).repeat(1)],
+    ['a control character far after many strings', `[${'"a",'.repeat(10_000)}"\u0001"]`],
+    ['a string left open after many strings', `[${'"a",'.repeat(10_000)}"abc`],
+    ['a backslash at the very end', '["abc\\'],
+  ])('agrees on %s', (_name, text) => {
+    agree([text]);
   });
 });

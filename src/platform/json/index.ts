@@ -50,8 +50,7 @@ const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 export function parseJson(text: string): JsonValue {
   const reader = new _Reader(text);
   const value = reader.value(0);
-  reader.skipWhiteSpace();
-  if (reader.at < text.length) reader.fail('Unexpected text after the JSON value');
+  if (!Number.isNaN(reader.peek())) reader.fail('Unexpected text after the JSON value');
   return value;
 }
 
@@ -87,6 +86,7 @@ const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const LOWER_D = 0x64;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const LETTER_F = 0x66;
@@ -95,6 +95,12 @@ const LETTER_T = 0x74;
 const LETTER_U = 0x75;
 
 const REPLACEMENT_CHARACTER = '\ufffd';
+
+// What a string may not hold unescaped: U+0000 to U+001F.
+const CONTROL_CHARACTER = /[\u0000-\u001f]/g;
+
+/** An index from `indexOf`, with Infinity for "not found". */
+const _found = (index: number) => (index < 0 ? Infinity : index);
 
 /** What each one-character escape after "\" stands for, by the letter's code; `u` is handled apart. */
 const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map(
@@ -107,11 +113,17 @@ const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
 
 /**
  * A one-pass reader of JSON's grammar straight into our values (maps, `JsonNumber`s), with
- * nothing built twice. Written for speed on a large feed: one look at each character, and a
- * string without escapes is one slice of the text.
+ * nothing built twice. Written for speed on a large feed, where strings are most of the text:
+ * the engine's own `indexOf` and one regular expression find where a string ends, and a string
+ * without escapes is one slice of the text; JS looks at each character between strings only.
  */
 class _Reader {
   at = 0;
+  // Where the next quote, "\" and control character are at or after the reader's place, or
+  // Infinity where there is none; see `_escapedString`.
+  private _quote = -1;
+  private _backslash = -1;
+  private _control = -1;
 
   constructor(private readonly _text: string) {}
 
@@ -119,21 +131,24 @@ class _Reader {
     throw new SyntaxError(`${message} at position ${this.at}`);
   }
 
-  skipWhiteSpace(): void {
+  /**
+   * Skips white space and gives the code unit at the reader's place, NaN at the end: one call
+   * where the reader would otherwise make two, which counts in an interpreter.
+   */
+  peek(): number {
     const text = this._text;
     let at = this.at;
-    for (;;) {
-      const code = text.charCodeAt(at);
-      if (code !== SPACE && code !== LINE_FEED && code !== CARRIAGE_RETURN && code !== TAB) break;
-      at++;
-    }
+    let code = text.charCodeAt(at);
+    while (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
+      code = text.charCodeAt(++at);
     this.at = at;
+    return code;
   }
 
   /** The value at the reader's place; `depth` counts the arrays and objects around it. */
   value(depth: number): JsonValue {
-    this.skipWhiteSpace();
-    const code = this._text.charCodeAt(this.at);
+    let code = this._text.charCodeAt(this.at);
+    if (code <= SPACE) code = this.peek();
     if (code === QUOTE) return this._string();
     if (code === OPEN_BRACE) return this._object(depth + 1);
     if (code === OPEN_BRACKET) return this._array(depth + 1);
@@ -151,51 +166,60 @@ class _Reader {
     this.at++;
   }
 
-  /** Skips white space, then the `close` or "," that must follow an element. True at the end. */
-  private _endOfElement(close: number): boolean {
-    this.skipWhiteSpace();
-    const code = this._text.charCodeAt(this.at);
+  /** Fails at the reader's place for `code`, found where a "," or `close` must follow an element. */
+  private _endOfElement(code: number, close: number): void {
+    if (code !== COMMA) this.fail(`Expected "," or "${String.fromCharCode(close)}"`);
     this.at++;
-    if (code === close) return true;
-    if (code !== COMMA) {
-      this.at--;
-      this.fail(`Expected "," or "${String.fromCharCode(close)}"`);
-    }
-    return false;
   }
 
   private _array(depth: number): JsonValue[] {
     this._enter(depth);
     const items: JsonValue[] = [];
-    this.skipWhiteSpace();
-    if (this._text.charCodeAt(this.at) === CLOSE_BRACKET) {
+    if (this.peek() === CLOSE_BRACKET) {
       this.at++;
       return items;
     }
-    do {
+    const text = this._text;
+    for (;;) {
       items.push(this.value(depth));
-    } while (!this._endOfElement(CLOSE_BRACKET));
+      let code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code === CLOSE_BRACKET) break;
+      this._endOfElement(code, CLOSE_BRACKET);
+    }
+    this.at++;
     return items;
   }
 
   private _object(depth: number): Map<string, JsonValue> {
     this._enter(depth);
     const members = new Map<string, JsonValue>();
-    this.skipWhiteSpace();
-    if (this._text.charCodeAt(this.at) === CLOSE_BRACE) {
+    if (this.peek() === CLOSE_BRACE) {
       this.at++;
       return members;
     }
-    do {
-      this.skipWhiteSpace();
-      if (this._text.charCodeAt(this.at) !== QUOTE) this.fail('Expected a member name');
+    // Each look at the next unit calls `peek` only where white space is, which a feed without
+    // line breaks never has: one call fewer per look, which counts in an interpreter.
+    const text = this._text;
+    for (;;) {
+      let code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code !== QUOTE) this.fail('Expected a member name');
       const key = this._string();
-      this.skipWhiteSpace();
-      if (this._text.charCodeAt(this.at) !== COLON) this.fail('Expected ":"');
-      this.at++;
+      code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code !== COLON) this.fail('Expected ":"');
+      code = text.charCodeAt(++this.at);
+      if (code <= SPACE) code = this.peek();
       // Map.set keeps a repeated name's first place and its last value, as JSON.parse does.
-      members.set(key, this.value(depth));
-    } while (!this._endOfElement(CLOSE_BRACE));
+      // A string, the commonest member, goes without the dispatch of `value`.
+      members.set(key, code === QUOTE ? this._string() : this.value(depth));
+      code = text.charCodeAt(this.at);
+      if (code <= SPACE) code = this.peek();
+      if (code === CLOSE_BRACE) break;
+      this._endOfElement(code, CLOSE_BRACE);
+    }
+    this.at++;
     return members;
   }
 
@@ -247,61 +271,118 @@ class _Reader {
   private _string(): string {
     const text = this._text;
     const start = this.at + 1;
-    let at = start;
-    for (;;) {
-      const code = text.charCodeAt(at);
-      if (code === QUOTE) {
-        this.at = at + 1;
-        return text.slice(start, at);
-      }
-      if (code === BACKSLASH) break;
-      if (code < SPACE || Number.isNaN(code)) {
-        this.at = at;
-        this.fail(Number.isNaN(code) ? 'Unterminated string' : 'Control character in a string');
-      }
-      at++;
+    // Most strings hold no escape and no control character: one slice up to the next quote.
+    if (this._quote < start) this._quote = _found(text.indexOf('"', start));
+    if (this._backslash < start) this._backslash = _found(text.indexOf('\\', start));
+    if (this._control < start) this._control = this._controlFrom(start);
+    const quote = this._quote;
+    if (quote < this._backslash && quote < this._control) {
+      this.at = quote + 1;
+      return text.slice(start, quote);
     }
-    this.at = at;
-    return this._escapedString(text.slice(start, at));
+    this.at = start;
+    return this._stringWithEscapes();
   }
 
-  /** The rest of a string from its first escape on; `head` is what came before it. */
-  private _escapedString(head: string): string {
+  /**
+   * The string from the reader's place on, which holds an escape or a control character. The
+   * walk hops from escape to escape to the closing quote, and the engine's `JSON.parse`
+   * decodes the whole string at once: a feed as PHP writes it escapes every "/" and every
+   * letter beyond ASCII. A string with a surrogate escape (a lone half becomes U+FFFD here,
+   * not in `JSON.parse`), a control character or any fault goes through `_escapedString`,
+   * which says where it goes wrong.
+   */
+  private _stringWithEscapes(): string {
     const text = this._text;
-    const parts = [head];
-    let at = this.at;
-    let runStart = at;
+    const start = this.at;
+    // The places as `_string` found them from `start`, for `_escapedString` to start again from.
+    const quoteFromStart = this._quote;
+    const backslashFromStart = this._backslash;
+    const controlFromStart = this._control;
+    let at = start;
     for (;;) {
-      const code = text.charCodeAt(at);
-      if (code === QUOTE) break;
-      if (code === BACKSLASH) {
-        parts.push(text.slice(runStart, at));
-        const letter = text.charCodeAt(at + 1);
-        if (letter === LETTER_U) {
-          const [piece, length] = this._unicodeEscape(at);
-          parts.push(piece);
-          at += length;
-        } else {
-          const short = SHORT_ESCAPES.get(letter);
-          if (short === undefined) {
-            this.at = at;
-            this.fail('Bad escape in a string');
-          }
-          parts.push(short);
-          at += 2;
+      if (this._quote < at) this._quote = _found(text.indexOf('"', at));
+      if (this._backslash < at) this._backslash = _found(text.indexOf('\\', at));
+      if (this._control < at) this._control = this._controlFrom(at);
+      const backslash = this._backslash;
+      const quote = this._quote;
+      if (this._control < quote || quote === Infinity) break;
+      if (quote < backslash) {
+        try {
+          const value: unknown = JSON.parse(text.slice(start - 1, quote + 1));
+          this.at = quote + 1;
+          return value as string;
+        } catch {
+          break;
         }
-        runStart = at;
-        continue;
       }
-      if (code < SPACE || Number.isNaN(code)) {
-        this.at = at;
-        this.fail(Number.isNaN(code) ? 'Unterminated string' : 'Control character in a string');
+      if (text.charCodeAt(backslash + 1) !== LETTER_U) {
+        at = backslash + 2;
+      } else if ((text.charCodeAt(backslash + 2) | 0x20) === LOWER_D) {
+        break;
+      } else {
+        // Four hexadecimal digits, or a fault that JSON.parse refuses.
+        at = backslash + 6;
       }
-      at++;
     }
-    parts.push(text.slice(runStart, at));
-    this.at = at + 1;
-    return parts.join('');
+    this._quote = quoteFromStart;
+    this._backslash = backslashFromStart;
+    this._control = controlFromStart;
+    this.at = start;
+    return this._escapedString();
+  }
+
+  /** The index of the first control character at or after `from`; Infinity for none. */
+  private _controlFrom(from: number): number {
+    CONTROL_CHARACTER.lastIndex = from;
+    const found = CONTROL_CHARACTER.exec(this._text);
+    return found === null ? Infinity : found.index;
+  }
+
+  /**
+   * The rest of a string from the reader's place on, run by run between its escapes. The
+   * places of the next quote, "\" and control character are kept from one look to the next
+   * and looked for again only once the reader has passed them, so that each part of the text
+   * is searched once however many escapes a string holds.
+   */
+  private _escapedString(): string {
+    const text = this._text;
+    const parts: string[] = [];
+    let at = this.at;
+    for (;;) {
+      if (this._quote < at) this._quote = _found(text.indexOf('"', at));
+      if (this._backslash < at) this._backslash = _found(text.indexOf('\\', at));
+      if (this._control < at) this._control = this._controlFrom(at);
+      const stop = Math.min(this._quote, this._backslash, this._control);
+      if (stop === Infinity) {
+        this.at = text.length;
+        this.fail('Unterminated string');
+      }
+      parts.push(text.slice(at, stop));
+      if (stop === this._quote) {
+        this.at = stop + 1;
+        return parts.join('');
+      }
+      if (stop === this._control) {
+        this.at = stop;
+        this.fail('Control character in a string');
+      }
+      at = stop;
+      const letter = text.charCodeAt(at + 1);
+      if (letter === LETTER_U) {
+        const [piece, length] = this._unicodeEscape(at);
+        parts.push(piece);
+        at += length;
+      } else {
+        const short = SHORT_ESCAPES.get(letter);
+        if (short === undefined) {
+          this.at = at;
+          this.fail('Bad escape in a string');
+        }
+        parts.push(short);
+        at += 2;
+      }
+    }
   }
 
   /**
