@@ -3,8 +3,9 @@
  * (Android, iOS), `index.web.ts` over an HTMLAudioElement and the Media Session API.
  */
 
-/** Ends a subscription. Calling it again does nothing. */
-export type Unsubscribe = () => void;
+import { type Unsubscribe } from '../../core/emitter';
+
+export { type Unsubscribe };
 
 /** Where the player stands with its current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
