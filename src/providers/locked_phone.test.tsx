@@ -22,7 +22,7 @@ import { registerHolder } from '../core/state/holder_scope';
 import { type AppVisibility } from '../platform/app_visibility/types';
 import { ExpoStreamPlayer, type NativePlayer } from '../platform/audio';
 import { type AudioSession } from '../platform/audio/types';
-import { type Clock, platformClock } from '../platform/clock';
+import { type Clock, clockFor } from '../platform/clock';
 import { type NativeTimers } from '../platform/clock/native_timer_clock';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
 import { HomeScreen } from '../screens/home_screen';
@@ -138,7 +138,7 @@ const session: AudioSession = { configure: async () => {} };
 function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => silentNowPlaying()) {
   jest.useFakeTimers();
   const timers = new FakeNativeTimers();
-  const clock = platformClock(Platform.OS, isAndroid ? timers : null, () => {});
+  const clock = clockFor(Platform.OS, isAndroid ? timers : null, () => {});
   let foreground = true;
   const visibility: AppVisibility = {
     get visible() {

@@ -2,7 +2,7 @@ import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
 import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
-import { type CancelWait, type Clock, clock as platformClock } from '../platform/clock';
+import { type CancelWait, type Clock, clock } from '../platform/clock';
 import { networkWatch } from '../platform/network';
 import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
@@ -95,10 +95,10 @@ export class RadioPlayerProvider extends StateHolder {
     log: (line: string) => void = debugLog,
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
-    clock: Clock = platformClock,
+    waitClock: Clock = clock,
   ) {
     super();
-    this._clock = clock;
+    this._clock = waitClock;
     this._service = service;
     this._permission = permission;
     this._log = log;

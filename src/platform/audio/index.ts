@@ -56,7 +56,7 @@ import { Platform } from 'react-native';
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
-import { type Clock, clock as platformClock } from '../clock';
+import { type Clock, clock } from '../clock';
 import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
@@ -135,11 +135,11 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     native: NativePlayer,
     noisy: NoisySource | null,
     loadTimeoutMs = LOAD_TIMEOUT_MS,
-    clock: Clock = platformClock,
+    loadClock: Clock = clock,
   ) {
     super();
     this._native = native;
-    this._load = new PendingLoad(loadTimeoutMs, clock);
+    this._load = new PendingLoad(loadTimeoutMs, loadClock);
     this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     // Android does not pause by itself when headphones are unplugged; iOS does (route change).
     this._noisySub =

@@ -1,5 +1,5 @@
 import { Emitter } from '../../core/emitter';
-import { type CancelWait, type Clock, clock as platformClock } from '../clock';
+import { type CancelWait, type Clock, clock } from '../clock';
 import { type AudioPlayer, type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
@@ -104,7 +104,7 @@ export class PendingLoad {
   /** Throws a RangeError unless `timeoutMs` is a positive delay that a timer can hold. */
   constructor(
     private readonly _timeoutMs: number = LOAD_TIMEOUT_MS,
-    private readonly _clock: Clock = platformClock,
+    private readonly _clock: Clock = clock,
   ) {
     if (!(Number.isFinite(_timeoutMs) && _timeoutMs > 0 && _timeoutMs <= MAX_TIMER_MS)) {
       throw new RangeError(`A load time limit must be more than 0 and at most ${MAX_TIMER_MS} ms, not ${_timeoutMs}`);
