@@ -132,5 +132,27 @@ module.exports = defineConfig([
     files: ['station/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.js'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The Node side has its layers too: the benchmarks use the browser tests' helpers; the browser
+    // tests and the scripts (screenshots, native checks) use the station, which uses neither.
+    files: ['station/**', 'e2e/**', 'scripts/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './station',
+              from: ['./e2e', './bench', './scripts'],
+              message: 'The station imports none of its users.',
+            },
+            { target: './e2e', from: ['./bench', './scripts'], message: 'The browser tests import only the station.' },
+            { target: './scripts', from: ['./e2e', './bench'], message: 'Scripts import only the station.' },
+          ],
+        },
+      ],
+    },
+  },
   prettierConfig,
 ]);

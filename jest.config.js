@@ -32,7 +32,7 @@ function project(preset) {
       '/node_modules/',
       '<rootDir>/e2e/',
       '<rootDir>/bench/',
-      '<rootDir>/station/',
+      '<rootDir>/station/.run/',
       '<rootDir>/dist/',
     ],
     transformIgnorePatterns,

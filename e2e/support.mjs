@@ -1,6 +1,7 @@
 /// <reference path="./page_globals.d.ts" />
 // Shared helpers of the browser tests: the station, the web export, Chromium, the app page,
-// the problems a page reports, and screenshots.
+// the problems a page reports, and screenshots. The station with its export and Chromium come
+// from station/ (test_station.mjs, browser.mjs), which scripts/ uses too; they are handed on here.
 //
 // e2e/run.mjs builds the export once and hands its folder and addresses to the test files
 // through the environment; a test file run on its own (`node --test e2e/player.test.mjs`)
@@ -10,18 +11,18 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
+import { waitForHomeScreen } from '../station/browser.mjs';
 import { MISSING_PICTURE } from '../station/content.mjs';
-import { startStation } from '../station/station.mjs';
-import { appEnv, buildWebApp, builtWith, RUN_DIR } from '../station/web_build.mjs';
+
+export { isUncovered, launchBrowser, waitForHomeScreen, wavesOnPage } from '../station/browser.mjs';
+export { e2eSettings, ensureWebBuild, startTestStation } from '../station/test_station.mjs';
 
 /**
  * @typedef {import('playwright-core').Browser} Browser
  * @typedef {import('playwright-core').BrowserContext} BrowserContext
  * @typedef {import('playwright-core').Page} Page
  * @typedef {import('playwright-core').Locator} Locator
- * @typedef {Awaited<ReturnType<typeof startStation>>} Station the running test station
+ * @typedef {Awaited<ReturnType<typeof import('../station/station.mjs').startStation>>} Station the running test station
  */
 
 /**
@@ -59,117 +60,6 @@ import { appEnv, buildWebApp, builtWith, RUN_DIR } from '../station/web_build.mj
  */
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
-const HOST = '127.0.0.1';
-
-/**
- * Where the export for the browser tests lives and which addresses it was built for.
- * @param {NodeJS.ProcessEnv} [env]
- */
-export function e2eSettings(env = process.env) {
-  const sitePort = Number(env.VELUNA_E2E_SITE_PORT || 18080);
-  const versePort = Number(env.VELUNA_E2E_VERSE_PORT || 18081);
-  // Off the demo's 8000, so the tests run beside a running `npm run demo`.
-  const streamPort = Number(env.VELUNA_E2E_STREAM_PORT || 18000);
-  const defaultDir =
-    streamPort === 18000 && sitePort === 18080 && versePort === 18081
-      ? 'e2e-web'
-      : `e2e-web-${sitePort}-${versePort}-${streamPort}`;
-  return {
-    webDir: env.VELUNA_E2E_WEB_DIR || join(RUN_DIR, defaultDir),
-    sitePort,
-    versePort,
-    streamPort,
-    addresses: {
-      stationOrigin: `http://${HOST}:${sitePort}`,
-      verseOrigin: `http://${HOST}:${versePort}`,
-      streamUrl: `http://${HOST}:${streamPort}/veluna`,
-    },
-  };
-}
-
-/**
- * Builds the export unless the one in place was made for these addresses (or `force`).
- * @param {{force?: boolean, log?: (line: string) => void}} [options]
- */
-export async function ensureWebBuild({ force = false, log = console.log } = {}) {
-  const settings = e2eSettings();
-  const previous = await builtWith(settings.webDir);
-  if (force || JSON.stringify(previous) !== JSON.stringify(appEnv(settings.addresses))) {
-    await buildWebApp({ outDir: settings.webDir, ...settings.addresses, quiet: true, log });
-  }
-  return settings;
-}
-
-/**
- * The station on the ports the export was built for, serving the export on a free port.
- * @param {import('../station/station.mjs').StationOptions} [options]
- */
-export async function startTestStation(options = {}) {
-  const settings = await ensureWebBuild();
-  return startStation({
-    sitePort: settings.sitePort,
-    versePort: settings.versePort,
-    streamPort: settings.streamPort,
-    appPort: 0,
-    webDir: settings.webDir,
-    log: () => {},
-    ...options,
-  });
-}
-
-/**
- * Whether this run draws the waves on the page's main thread, as browsers without OffscreenCanvas
- * do: VELUNA_E2E_WAVES=page. Otherwise a worker draws them.
- */
-export function wavesOnPage(env = process.env) {
-  return env.VELUNA_E2E_WAVES === 'page';
-}
-
-// Runs in the page before the app: takes away what a worker needs to draw on the page's canvas.
-function withoutOffscreenCanvas() {
-  // @ts-expect-error: deleting what the browser has, to be a browser without it
-  delete window.OffscreenCanvas;
-  // @ts-expect-error: as above
-  delete HTMLCanvasElement.prototype.transferControlToOffscreen;
-}
-
-/**
- * Debian's Chromium, headless; no browser is ever downloaded. It renders without a GPU, as on the
- * machines the suite runs on; `renderer` replaces that choice (a benchmark compositing on
- * SwiftShader's GL, say). With VELUNA_E2E_WAVES=page every context it opens lacks
- * OffscreenCanvas, so the app draws its waves on the main thread.
- * @param {{ renderer?: string[] }} [options]
- */
-export function launchBrowser({ renderer = ['--disable-gpu'] } = {}) {
-  const args = [
-    ...renderer,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--autoplay-policy=no-user-gesture-required',
-    '--mute-audio',
-  ];
-  // Chromium's sandbox cannot start as root; everywhere else it stays on.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const launched = chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args,
-  });
-  if (!wavesOnPage()) return launched;
-  return launched.then((browser) => {
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => {
-      const context = await newContext(options);
-      await context.addInitScript(withoutOffscreenCanvas);
-      return context;
-    };
-    return browser;
-  });
-}
-
 // Runs in the page before the app: records every media element the app plays and when a
 // spinner shows inside the play/pause button, so a test sees states that last a few frames.
 export function pageProbe() {
@@ -312,20 +202,6 @@ export async function openApp(browser, station, { waitForHome = true, viewport =
 }
 
 /**
- * Whether the middle of the element is what a tap there would hit (nothing covers it).
- * @param {Locator} locator
- * @returns {Promise<boolean>}
- */
-export function isUncovered(locator) {
-  return locator.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
-  });
-}
-
-/**
  * The element's box in the page, or a failure naming `what` when it is not shown.
  * @param {Locator} locator
  * @param {string} [what]
@@ -334,20 +210,6 @@ export async function boxOf(locator, what = String(locator)) {
   const box = await locator.boundingBox();
   assert.ok(box, `${what} is not shown`);
   return box;
-}
-
-/**
- * Waits until the splash has gone and the dock can be tapped.
- * @param {Page} page
- */
-export async function waitForHomeScreen(page, timeoutMs = 45_000) {
-  const site = page.getByRole('button', { name: 'Sitio web', exact: true });
-  await site.waitFor({ state: 'visible', timeout: timeoutMs });
-  const deadline = Date.now() + timeoutMs;
-  while (!(await isUncovered(site))) {
-    if (Date.now() > deadline) throw new Error('The splash never uncovered the home screen');
-    await page.waitForTimeout(100);
-  }
 }
 
 /**

@@ -309,16 +309,17 @@ async function takeShot(browser, station, shot, waitForHomeScreen) {
  */
 export async function capture(dir, { log = console.log, only } = {}) {
   // Imported here: comparing two sets needs neither the station nor a browser.
-  const support = await import('../e2e/support.mjs');
-  await support.ensureWebBuild({ force: process.env.VELUNA_E2E_REUSE_BUILD !== '1', log });
+  const { ensureWebBuild, startTestStation } = await import('../station/test_station.mjs');
+  const { launchBrowser, waitForHomeScreen } = await import('../station/browser.mjs');
+  await ensureWebBuild({ force: process.env.VELUNA_E2E_REUSE_BUILD !== '1', log });
   const shots = only ? SHOTS.filter((s) => only.includes(s.name)) : SHOTS;
-  const station = /** @type {Station & {stop: () => Promise<void>}} */ (await support.startTestStation());
+  const station = /** @type {Station & {stop: () => Promise<void>}} */ (await startTestStation());
   try {
-    const browser = await support.launchBrowser();
+    const browser = await launchBrowser();
     try {
       await mkdir(dir, { recursive: true });
       for (const shot of shots) {
-        const png = await takeShot(browser, station, shot, support.waitForHomeScreen);
+        const png = await takeShot(browser, station, shot, waitForHomeScreen);
         await writeFile(join(dir, `${shot.name}.png`), png);
         log(`${shot.name}.png`);
       }

@@ -40,24 +40,11 @@ import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 
-/** What the background media service and its notification are set up with. */
+/** What the media notification's channel is set up with. */
 export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
-  resumeOnClick: true,
-  notificationChannelId: 'com.velunafm.app.channel.live',
   notificationChannelName: 'Veluna Live',
   notificationChannelDescription: 'Reproducción en vivo de Veluna',
-  notificationColor: null,
-  notificationIcon: 'mipmap/ic_launcher',
   notificationBadge: false,
-  notificationClickStartsActivity: true,
-  notificationOngoing: true,
-  stopForegroundOnPause: true,
-  artDownscaleWidth: null,
-  artDownscaleHeight: null,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-  browsableRootExtras: null,
 };
 
 /**
@@ -229,11 +216,7 @@ function webInert(inert: boolean): object {
  * Starts the delay, then waits until it and the holders' ready signals have all completed,
  * in whatever order they do.
  */
-export async function _prepare(
-  holders: readonly StateHolder[],
-  delayMs = SPLASH_MIN_MS,
-  signal?: AbortSignal,
-): Promise<void> {
+async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS, signal?: AbortSignal): Promise<void> {
   const delay = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, delayMs);
     // A gate removed early has nothing left to wait for: the wait then never ends.

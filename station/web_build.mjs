@@ -4,7 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import webPolicy from '../scripts/web_policy.js';
+import webPolicy from './web_policy.js';
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const RUN_DIR = join(PROJECT_DIR, 'station', '.run');
@@ -92,7 +92,7 @@ export async function buildWebApp({ outDir, log = console.log, quiet = false, ..
   if (code !== 0) {
     throw new Error(`expo export failed (exit ${code})${quiet ? `:\n${output.slice(-6000)}` : ''}`);
   }
-  // The page allows exactly the addresses it was built for (see scripts/web_policy.js).
+  // The page allows exactly the addresses it was built for (see web_policy.js).
   webPolicy.writePolicy(dir, addresses);
   await writeFile(join(dir, STAMP), JSON.stringify({ env, builtAt: new Date().toISOString() }, null, 2));
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

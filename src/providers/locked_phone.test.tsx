@@ -25,10 +25,10 @@ import { registerHolder } from '../core/state/holder_scope';
 import { type AppVisibility } from '../platform/app_visibility/types';
 import { ExpoStreamPlayer, type NativePlayer } from '../platform/audio';
 import { type AudioSession } from '../platform/audio/types';
-import { type Clock, platformClock } from '../platform/clock';
+import { type Clock, clockFor } from '../platform/clock';
 import { type NativeTimers } from '../platform/clock/native_timer_clock';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
-import { type KeepAwakeModule, platformKeepAwake, SHORT_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
+import { type KeepAwakeModule, keepAwakeFor, SHORT_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { HomeScreen } from '../screens/home_screen';
 import { NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
@@ -174,7 +174,7 @@ const session: AudioSession = { configure: async () => {} };
 function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => silentNowPlaying()) {
   jest.useFakeTimers();
   const timers = new FakeNativeTimers();
-  const clock = platformClock(Platform.OS, isAndroid ? timers : null, () => {});
+  const clock = clockFor(Platform.OS, isAndroid ? timers : null, () => {});
   let foreground = true;
   const visibility: AppVisibility = {
     get visible() {
@@ -203,7 +203,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     network,
     undefined,
     clock,
-    platformKeepAwake(Platform.OS, awakeModule, (line) => log.push(line)),
+    keepAwakeFor(Platform.OS, awakeModule, (line) => log.push(line)),
   );
 
   /** Lets `ms` pass: native timers always fire; JS timers only where the platform runs them. */

@@ -7,7 +7,7 @@ import {
 } from '../../test/fakes/audio';
 import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { setDebugSink } from '../core/debug_log';
-import { platformKeepAwake } from '../platform/keep_awake';
+import { keepAwakeFor } from '../platform/keep_awake';
 import { type PermissionStatus } from '../platform/permission/types';
 import { type Random } from '../platform/random';
 import { LIVE_SUBTITLE, RadioPlayerService } from '../services/radio_player_service';
@@ -345,7 +345,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
       random,
       undefined,
       // These cases follow Android's schedule under both presets; iOS's is the locked phone's.
-      platformKeepAwake('android', null),
+      keepAwakeFor('android', null),
     );
     /** How many times the stream was opened (each try is one playLive, so one setSource). */
     const opens = () => player.sources.length;

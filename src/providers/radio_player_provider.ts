@@ -2,8 +2,8 @@ import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
 import { StateHolder } from '../core/state/state_holder';
 import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
-import { type CancelWait, type Clock, clock as platformClock } from '../platform/clock';
-import { type KeepAwake, keepAwake as platformKeepAwake, LONG_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
+import { type CancelWait, type Clock, clock } from '../platform/clock';
+import { type KeepAwake, keepAwake, LONG_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { networkWatch } from '../platform/network';
 import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
@@ -105,12 +105,12 @@ export class RadioPlayerProvider extends StateHolder {
     log: (line: string) => void = debugLog,
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
-    clock: Clock = platformClock,
-    awake: KeepAwake = platformKeepAwake,
+    waitClock: Clock = clock,
+    awake: KeepAwake = keepAwake,
   ) {
     super();
     this._awake = awake;
-    this._clock = clock;
+    this._clock = waitClock;
     this._service = service;
     this._permission = permission;
     this._log = log;

@@ -8,8 +8,8 @@ import { renderWithHolders } from '../../test/fakes/render';
 import { EMAIL_URL, WHATSAPP_URL } from '../config';
 import { setDebugSink } from '../core/debug_log';
 import { POPPINS } from '../core/theme/fonts';
-import { _launch, frameSide, headerLogoWidth, HomeScreen } from './home_screen';
-import { dockLayout } from './home_screen/bottom_dock';
+import { frameSide, headerLogoWidth, HomeScreen } from './home_screen';
+import { _launch, dockLayout } from './home_screen/bottom_dock';
 
 // The hero is a view of its own, with its own tests; here it only records what it is given,
 // in an empty view that keeps its place in the list.

@@ -16,9 +16,6 @@ import { _BottomDock, ROW_DOCK_MIN_WIDTH } from './home_screen/bottom_dock';
 import { _VerseOfDayCard } from './home_screen/verse_card';
 import { _WaveHero } from './home_screen/wave_hero';
 
-// The dock opens its links with it; it remains one of the home screen's operations.
-export { _launch } from './home_screen/bottom_dock';
-
 const LOGO: number = require('../../assets/images/logo_veluna.png');
 
 /**

@@ -2,7 +2,7 @@ import { NOW_PLAYING_BODY_MAX_BYTES, NOW_PLAYING_URL, STREAM_URL } from '../conf
 import { debugLog } from '../core/debug_log';
 import { collapseWhiteSpace, trimWhiteSpace } from '../core/text';
 import { type Unsubscribe } from '../platform/audio/types';
-import { type CancelWait, type Clock, clock as realClock } from '../platform/clock';
+import { type CancelWait, type Clock, clock } from '../platform/clock';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
 import { isJsonMediaType, jsonBodyText, parseMediaType } from '../platform/http/text_rule';
@@ -173,7 +173,7 @@ export class NowPlayingService {
 
   constructor(
     private readonly _http: HttpClient = httpClient,
-    private readonly _clock: Clock = realClock,
+    private readonly _clock: Clock = clock,
     private readonly _log: NowPlayingLog = debugLog,
     private readonly _url: string = NOW_PLAYING_URL,
     streamUrl: string = STREAM_URL,

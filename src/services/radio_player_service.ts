@@ -1,14 +1,9 @@
 import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { Emitter, type Unsubscribe } from '../core/emitter';
 import { appVisibility } from '../platform/app_visibility';
 import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
-import {
-  type AudioPlayer,
-  type AudioSession,
-  type MediaItem,
-  MUSIC_SESSION_PRESET,
-  type Unsubscribe,
-} from '../platform/audio/types';
+import { type AudioPlayer, type AudioSession, type MediaItem } from '../platform/audio/types';
 import { type Random, systemRandom } from '../platform/random';
 import { nowPlayingLine, NowPlayingService } from './now_playing_service';
 
@@ -19,29 +14,18 @@ export interface LevelStream {
 
 /** A broadcast channel without replay; once closed it publishes nothing and accepts no listener. */
 class _LevelChannel implements LevelStream {
-  private readonly _listeners = new Set<(level: number) => void>();
-  private _closed = false;
+  private readonly _listeners = new Emitter<number>();
 
   subscribe(listener: (level: number) => void): Unsubscribe {
-    if (this._closed) return () => {};
-    // Wrapped so that the same function subscribed twice is two subscriptions.
-    const entry = (level: number) => listener(level);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   publish(level: number): void {
-    if (this._closed) return;
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(level);
-    }
+    this._listeners.emit(level);
   }
 
   async close(): Promise<void> {
-    this._closed = true;
-    this._listeners.clear();
+    this._listeners.close();
   }
 }
 
@@ -167,11 +151,9 @@ export class RadioPlayerService {
     const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
     const onAir = this._lockScreenStatus === null ? this._nowPlaying.current : null;
     return {
-      id: 'veluna-live',
       title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
       artist: this._lockScreenStatus ?? (onAir ? 'Veluna FM' : LIVE_SUBTITLE),
       artUri,
-      playable: true,
     };
   }
 
@@ -192,7 +174,7 @@ export class RadioPlayerService {
 
   private async _configureSession(): Promise<void> {
     if (this._sessionConfigured) return;
-    await this._session.configure(MUSIC_SESSION_PRESET);
+    await this._session.configure();
     // Set only now: two overlapping first calls both configure, which is harmless.
     this._sessionConfigured = true;
   }

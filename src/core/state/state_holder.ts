@@ -1,4 +1,5 @@
 import { reportUncaught } from '../async_errors';
+import { Emitter, type Unsubscribe } from '../emitter';
 import { ReadySignal } from './ready_signal';
 
 /** A listener called after each change of a holder. */
@@ -12,18 +13,13 @@ export type Listener = () => void;
 export abstract class StateHolder {
   /** Completed once the holder's first load attempt has ended. */
   readonly ready = new ReadySignal();
-  private readonly _listeners = new Set<Listener>();
+  // A listener that throws goes to the report of uncaught errors; the others are still told.
+  private readonly _listeners = new Emitter<void>(reportUncaught);
   private _version = 0;
   private _disposed = false;
 
-  /** Adds a listener; the returned function removes it. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  /** Adds a listener (once disposed, nothing); the returned function removes it. */
+  readonly subscribe = (listener: Listener): Unsubscribe => this._listeners.subscribe(listener);
 
   /** Changes with every notification: the snapshot that `useSyncExternalStore` compares. */
   readonly getVersion = (): number => this._version;
@@ -40,19 +36,12 @@ export abstract class StateHolder {
   protected notify(): void {
     if (this._disposed) return;
     this._version++;
-    // A listener may unsubscribe while we iterate: walk a copy.
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        reportUncaught(error);
-      }
-    }
+    this._listeners.emit();
   }
 
   /** Releases the listeners; later notifications reach nobody. Subclasses extend it. */
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
+    this._listeners.close();
   }
 }

@@ -1,7 +1,7 @@
 import { type AudioStatus } from 'expo-audio';
 
 import { expoStatus, TEST_MEDIA_ITEM as ITEM } from '../../../test/fakes/audio';
-import { createStreamPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
+import { createAudioPlayer, ExpoStreamPlayer, LOAD_TIMEOUT_MS, type NativePlayer, type NoisySource } from './index';
 import { type PlayerState } from './types';
 
 /** expo-audio's player as far as we use it: calls are logged, status reports are pushed by the test. */
@@ -285,7 +285,7 @@ describe('ExpoStreamPlayer', () => {
 
   it('keeps the iOS session active through the pause inside a restart', async () => {
     let native: FakeNativePlayer | null = null;
-    const player = createStreamPlayer((_source, options) => {
+    const player = createAudioPlayer((_source, options) => {
       native = new FakeNativePlayer(options.keepAudioSessionActive);
       return native as unknown as NativePlayer;
     }, null);

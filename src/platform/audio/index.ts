@@ -1,27 +1,23 @@
 /**
  * Audio on Android and iOS, over expo-audio.
  *
- * How each background-playback setting is realised (expo-audio 57 fixes most of the media
- * notification; where it does, what the listener sees is made right another way):
+ * The media notification (expo-audio 57 fixes most of it; where it does, what the listener sees
+ * is made right another way):
  *
- * | Setting                       | Realised by                                                                 |
- * |-------------------------------|-----------------------------------------------------------------------------|
- * | resumeOnClick on              | the library's media session: a headset play/pause click resumes              |
- * | notificationChannelId         | NOT settable: the library posts on its fixed channel "expo_audio_channel";   |
- * |                               | we create that channel first (extras module) so it carries our name          |
- * | notificationChannelName       | extras module: the fixed channel is created/renamed with it                  |
- * | notificationChannelDescription| extras module, as above                                                      |
- * | notificationColor null        | the library sets no colour: the system default                               |
- * | notificationIcon              | NOT settable: the library's small icon is Media3's play glyph                |
- * | notificationBadge off         | extras module: the channel is created with showBadge false                   |
- * | notificationClickStartsActivity | the library's content intent launches the app                              |
- * | notificationOngoing on        | the library posts it as a foreground-service notification while playing      |
- * | stopForegroundOnPause on      | NOT settable: the library stays in the foreground while paused, so the       |
- * |                               | paused notification cannot be swiped away                                    |
- * | artDownscaleWidth/Height null | the library decodes the artwork at its own size                              |
- * | fast-forward/rewind 10 s      | the library's fixed 10 s; hidden for the live stream (isLiveStream)          |
- * | preloadArtwork off            | lock-screen metadata (and so the artwork fetch) is handed over at play()     |
- * | browsableRootExtras null      | the library offers no browse tree                                            |
+ * | What                         | Realised by                                                                  |
+ * |------------------------------|------------------------------------------------------------------------------|
+ * | channel name and description | extras module: the library's fixed channel "expo_audio_channel" is created   |
+ * |                              | (or renamed) with them before the library makes its own                      |
+ * | no badge                     | extras module: the channel is created with showBadge false                   |
+ * | channel id                   | NOT settable: the library always posts on "expo_audio_channel"               |
+ * | small icon                   | NOT settable in code: Media3's name, replaced by an app resource of the      |
+ * |                              | same name (plugins/android_notification_icon.js)                             |
+ * | headset click resumes        | the library's media session                                                  |
+ * | a tap opens the app          | the library's content intent                                                 |
+ * | ongoing while playing        | the library's foreground-service notification                                |
+ * | swipe away after a pause     | NOT settable: the library stays in the foreground while paused               |
+ * | fast-forward/rewind          | hidden for the live stream (isLiveStream)                                    |
+ * | artwork                      | decoded at its own size, fetched once play() hands over the lock-screen item |
  *
  * Only Android has these settings; iOS shows the item in its Now Playing controls.
  *
@@ -60,13 +56,12 @@ import { Platform } from 'react-native';
 
 import { audioExtras } from '../../../modules/veluna-audio-extras';
 import { debugLog } from '../../core/debug_log';
-import { type Clock, clock as platformClock } from '../clock';
+import { type Clock, clock } from '../clock';
 import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
   type AudioPlayer,
   type AudioSession,
-  type AudioSessionPreset,
   type BackgroundPlaybackSettings,
   type MediaItem,
   type PlayerNotice,
@@ -140,11 +135,11 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     native: NativePlayer,
     noisy: NoisySource | null,
     loadTimeoutMs = LOAD_TIMEOUT_MS,
-    clock: Clock = platformClock,
+    loadClock: Clock = clock,
   ) {
     super();
     this._native = native;
-    this._load = new PendingLoad(loadTimeoutMs, clock);
+    this._load = new PendingLoad(loadTimeoutMs, loadClock);
     this._statusSub = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     // Android does not pause by itself when headphones are unplugged; iOS does (route change).
     this._noisySub =
@@ -362,8 +357,8 @@ export async function initBackgroundPlayback(settings: BackgroundPlaybackSetting
 initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
-  async configure(_preset: AudioSessionPreset): Promise<void> {
-    // The music preset is the only one the app uses; `_audioMode` is its expo-audio form.
+  async configure(): Promise<void> {
+    // `_audioMode` is music playback in expo-audio's terms.
     try {
       await expoAudio().setAudioModeAsync(_audioMode);
     } catch {
@@ -386,18 +381,13 @@ export type NativePlayerFactory = (
 
 const _expoFactory: NativePlayerFactory = (source, options) => expoAudio().createAudioPlayer(source, options);
 
-/** A stream player over a new engine made by `create`. */
-export function createStreamPlayer(
+/** A new player, playing false and idle, over a new engine made by `create`. */
+export function createAudioPlayer(
   create: NativePlayerFactory = _expoFactory,
   noisy: NoisySource | null = audioExtras,
 ): AudioPlayer {
   // Status reports every 60 ms while playing are the position ticks. keepAudioSessionActive:
   // the pause inside a restart must not deactivate the iOS session under the new start.
   return new ExpoStreamPlayer(create(null, { updateInterval: 60, keepAudioSessionActive: true }), noisy);
-}
-
-/** A new player: playing false, idle. */
-export function createAudioPlayer(): AudioPlayer {
-  return createStreamPlayer();
 }
 createAudioPlayer satisfies AudioPlatform['createAudioPlayer'];

@@ -13,7 +13,7 @@
  * - a pause while the element's `play()` is pending makes that promise reject with
  *   AbortError: that is the listener's own pause, and our play() resolves then.
  */
-import { type Clock, clock as platformClock } from '../clock';
+import { type Clock, clock } from '../clock';
 import { LOAD_TIMEOUT_MS, PendingLoad, PlayerEventSource } from './player_events';
 import {
   type AudioPlatform,
@@ -110,13 +110,13 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     session: MediaSessionLike | null,
     metadata: MetadataFactory | null,
     loadTimeoutMs = LOAD_TIMEOUT_MS,
-    clock: Clock = platformClock,
+    loadClock: Clock = clock,
   ) {
     super();
     this._el = element;
     this._session = session;
     this._metadata = metadata;
-    this._load = new PendingLoad(loadTimeoutMs, clock);
+    this._load = new PendingLoad(loadTimeoutMs, loadClock);
     this._el.preload = 'auto';
     for (const type of _events) this._el.addEventListener(type, this._onEvent);
     if (session) {

@@ -1,13 +1,9 @@
-import { type CancelWait, type Clock, clock as platformClock } from '../clock';
+import { Emitter } from '../../core/emitter';
+import { type CancelWait, type Clock, clock } from '../clock';
 import { type AudioPlayer, type PlayerNotice, type PlayerState, type Unsubscribe } from './types';
 
 function samePair(a: PlayerState, b: PlayerState): boolean {
   return a.playing === b.playing && a.processingState === b.processingState;
-}
-
-interface StateListener {
-  readonly fn: (state: PlayerState) => void;
-  last: PlayerState | null;
 }
 
 /**
@@ -17,7 +13,7 @@ interface StateListener {
  */
 export class StateRelay {
   private _state: PlayerState;
-  private readonly _listeners = new Set<StateListener>();
+  private readonly _listeners = new Emitter<PlayerState>();
 
   constructor(initial: PlayerState = { playing: false, processingState: 'idle' }) {
     this._state = initial;
@@ -30,37 +26,25 @@ export class StateRelay {
   /** Records the pair and sends it to every listener that has not got an equal one last. */
   set(next: PlayerState): void {
     this._state = { playing: next.playing, processingState: next.processingState };
-    // A listener may unsubscribe another while we iterate: walk a copy, skip removed ones.
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) this._deliver(listener);
-    }
+    this._listeners.emit(this._state);
   }
 
   subscribe(fn: (state: PlayerState) => void): Unsubscribe {
-    const listener: StateListener = { fn, last: null };
-    this._listeners.add(listener);
-    this._deliver(listener);
-    return () => {
-      this._listeners.delete(listener);
+    let last: PlayerState | null = null;
+    const deliver = (state: PlayerState) => {
+      if (last !== null && samePair(last, state)) return;
+      last = state;
+      fn(state);
     };
+    const unsubscribe = this._listeners.subscribe(deliver);
+    deliver(this._state);
+    return unsubscribe;
   }
 
-  /** Drops every listener (the player is disposed). */
-  clear(): void {
-    this._listeners.clear();
+  /** Drops every listener for good (the player is disposed). */
+  close(): void {
+    this._listeners.close();
   }
-
-  private _deliver(listener: StateListener): void {
-    const state = this._state;
-    if (listener.last !== null && samePair(listener.last, state)) return;
-    listener.last = state;
-    listener.fn(state);
-  }
-}
-
-interface TickSource {
-  readonly fn: (positionMs: number) => void;
-  last: number | null;
 }
 
 /**
@@ -68,54 +52,28 @@ interface TickSource {
  * drops a position equal to the one it delivered last.
  */
 export class PositionFeed {
-  private readonly _sources = new Set<TickSource>();
+  private readonly _sources = new Emitter<number>();
 
   get size(): number {
     return this._sources.size;
   }
 
   subscribe(fn: (positionMs: number) => void): Unsubscribe {
-    const source: TickSource = { fn, last: null };
-    this._sources.add(source);
-    return () => {
-      this._sources.delete(source);
-    };
+    let last: number | null = null;
+    return this._sources.subscribe((positionMs) => {
+      if (last === positionMs) return;
+      last = positionMs;
+      fn(positionMs);
+    });
   }
 
   emit(positionMs: number): void {
-    for (const source of [...this._sources]) {
-      if (!this._sources.has(source) || source.last === positionMs) continue;
-      source.last = positionMs;
-      source.fn(positionMs);
-    }
+    this._sources.emit(positionMs);
   }
 
-  clear(): void {
-    this._sources.clear();
-  }
-}
-
-/** Hands each notice to the listeners present at that moment (no replay). */
-export class NoticeFeed {
-  private readonly _listeners = new Set<(notice: PlayerNotice) => void>();
-
-  subscribe(fn: (notice: PlayerNotice) => void): Unsubscribe {
-    // Wrapped so that the same function subscribed twice is two subscriptions.
-    const entry = (notice: PlayerNotice) => fn(notice);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
-  emit(notice: PlayerNotice): void {
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(notice);
-    }
-  }
-
-  clear(): void {
-    this._listeners.clear();
+  /** Drops every source for good (the player is disposed). */
+  close(): void {
+    this._sources.close();
   }
 }
 
@@ -146,7 +104,7 @@ export class PendingLoad {
   /** Throws a RangeError unless `timeoutMs` is a positive delay that a timer can hold. */
   constructor(
     private readonly _timeoutMs: number = LOAD_TIMEOUT_MS,
-    private readonly _clock: Clock = platformClock,
+    private readonly _clock: Clock = clock,
   ) {
     if (!(Number.isFinite(_timeoutMs) && _timeoutMs > 0 && _timeoutMs <= MAX_TIMER_MS)) {
       throw new RangeError(`A load time limit must be more than 0 and at most ${MAX_TIMER_MS} ms, not ${_timeoutMs}`);
@@ -203,7 +161,8 @@ export abstract class PlayerEventSource implements Pick<
 > {
   protected readonly _relay = new StateRelay();
   protected readonly _feed = new PositionFeed();
-  protected readonly _notices = new NoticeFeed();
+  /** Remote plays and dropouts, to the listeners present at that moment (no replay). */
+  protected readonly _notices = new Emitter<PlayerNotice>();
 
   subscribeState(listener: (state: PlayerState) => void): Unsubscribe {
     return this._relay.subscribe(listener);
@@ -219,8 +178,8 @@ export abstract class PlayerEventSource implements Pick<
 
   /** Drops every listener of the three feeds: a disposed player delivers nothing more. */
   protected _dropListeners(): void {
-    this._relay.clear();
-    this._feed.clear();
-    this._notices.clear();
+    this._relay.close();
+    this._feed.close();
+    this._notices.close();
   }
 }

@@ -3,8 +3,9 @@
  * (Android, iOS), `index.web.ts` over an HTMLAudioElement and the Media Session API.
  */
 
-/** Ends a subscription. Calling it again does nothing. */
-export type Unsubscribe = () => void;
+import { type Unsubscribe } from '../../core/emitter';
+
+export { type Unsubscribe };
 
 /** Where the player stands with its current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -30,64 +31,33 @@ export type PlayerNotice = 'remotePlay' | 'dropout';
  * controls show for a source.
  */
 export interface MediaItem {
-  readonly id: string;
   readonly title: string;
   readonly artist: string;
   /** The artwork address, or null for none. */
   readonly artUri: URL | null;
-  readonly playable: boolean;
 }
 
 /**
- * The settings handed to `initBackgroundPlayback` once at start-up. Field names follow the
- * background media service's vocabulary; each implementation realises what its platform allows.
+ * The settings handed to `initBackgroundPlayback` once at start-up: what the platform lets the
+ * app choose for the media notification's channel. The rest of the notification (its channel id,
+ * icon, controls, foreground behaviour) is fixed by the library: see `index.ts`.
  */
 export interface BackgroundPlaybackSettings {
-  /** A media-button click (a headset's) may resume playback after a pause. */
-  readonly resumeOnClick: boolean;
-  readonly notificationChannelId: string;
   /** The channel's visible name in the system's notification settings. */
   readonly notificationChannelName: string;
+  /** The channel's description there. */
   readonly notificationChannelDescription: string;
-  /** 0xAARRGGBB, or null for the system's default colour. */
-  readonly notificationColor: number | null;
-  /** An Android resource name such as "mipmap/ic_launcher". */
-  readonly notificationIcon: string;
+  /** Whether the channel may put a badge on the launcher icon while the notification is up. */
   readonly notificationBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
-  readonly notificationOngoing: boolean;
-  readonly stopForegroundOnPause: boolean;
-  /** Null keeps the artwork at the size it arrives in. */
-  readonly artDownscaleWidth: number | null;
-  readonly artDownscaleHeight: number | null;
-  readonly fastForwardIntervalMs: number;
-  readonly rewindIntervalMs: number;
-  readonly preloadArtwork: boolean;
-  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
 }
-
-/** Audio session settings for music playback. */
-export interface AudioSessionPreset {
-  /** iOS: AVAudioSession category and mode. */
-  readonly ios: { readonly category: 'playback'; readonly mode: 'default' };
-  /** Android: audio attributes and the audio focus gain requested. */
-  readonly android: {
-    readonly contentType: 'music';
-    readonly usage: 'media';
-    readonly focusGain: 'gain';
-  };
-}
-
-/** The preset for a music stream: iOS playback category; Android music/media with lasting focus. */
-export const MUSIC_SESSION_PRESET: AudioSessionPreset = {
-  ios: { category: 'playback', mode: 'default' },
-  android: { contentType: 'music', usage: 'media', focusGain: 'gain' },
-};
 
 /** The app's shared audio session. */
 export interface AudioSession {
-  /** Applies the preset. Never rejects: a failure to apply it is ignored. */
-  configure(preset: AudioSessionPreset): Promise<void>;
+  /**
+   * Sets the session up for music playback, the app's one use of it (iOS: the playback
+   * category). Never rejects: a failure to apply it is ignored.
+   */
+  configure(): Promise<void>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { platformClock } from './index';
+import { clockFor } from './index';
 import { MAX_NATIVE_WAIT_MS, nativeTimerClock, type NativeTimers } from './native_timer_clock';
 import { timeoutClock } from './timeout_clock';
 
@@ -80,7 +80,7 @@ describe('nativeTimerClock', () => {
   });
 });
 
-describe('platformClock', () => {
+describe('clockFor', () => {
   it.each([
     ['android', true, 'native', 0],
     ['android', false, 'timeout', 1],
@@ -91,7 +91,7 @@ describe('platformClock', () => {
     try {
       const fake = fakeTimers();
       const log: string[] = [];
-      const clock = platformClock(os, hasModule ? fake.timers : null, (line) => log.push(line));
+      const clock = clockFor(os, hasModule ? fake.timers : null, (line) => log.push(line));
       let ran = 0;
       clock.after(100, () => ran++);
       clock.after(100, () => ran++);

@@ -24,7 +24,7 @@ export type { CancelWait, Clock } from './types';
  * The clock for `os` with `timers` (the module, or null where it is not built in). On Android
  * without it (Expo Go, Jest) waits fall back to `setTimeout` and one debug line says so.
  */
-export function platformClock(
+export function clockFor(
   os: typeof Platform.OS,
   timers: NativeTimers | null,
   log: (line: string) => void = debugLog,
@@ -43,5 +43,5 @@ export function platformClock(
 }
 
 /** The app's clock. */
-export const clock = platformClock(Platform.OS, audioExtras);
+export const clock = clockFor(Platform.OS, audioExtras);
 clock satisfies Clock;

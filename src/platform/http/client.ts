@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../../config';
-import { type Clock, clock as platformClock } from '../clock';
+import { type Clock, clock } from '../clock';
 import { createHttpResponse } from './response';
 import { type HttpClient, type HttpGetOptions, type HttpResponse } from './types';
 
@@ -72,7 +72,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(options: FetchHttpClientOptions = {}) {
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._fetch = options.fetch;
-    this._clock = options.clock ?? platformClock;
+    this._clock = options.clock ?? clock;
   }
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {

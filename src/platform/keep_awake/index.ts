@@ -25,7 +25,7 @@ export type KeepAwakeModule = Pick<AudioExtrasModule, 'setKeepAwake' | 'beginBac
 };
 
 /** The adapter for `os` over `module` (null where it is not built in). */
-export function platformKeepAwake(
+export function keepAwakeFor(
   os: typeof Platform.OS,
   module: KeepAwakeModule | null,
   log: (line: string) => void = debugLog,
@@ -59,5 +59,5 @@ export function platformKeepAwake(
 }
 
 /** The app's adapter. */
-export const keepAwake = platformKeepAwake(Platform.OS, audioExtras);
+export const keepAwake = keepAwakeFor(Platform.OS, audioExtras);
 keepAwake satisfies KeepAwake;

@@ -1,5 +1,5 @@
 import { RECONNECT_JITTER } from '../../providers/radio_player_provider';
-import { type KeepAwakeModule, LONG_RECONNECT_DELAYS_MS, platformKeepAwake, SHORT_RECONNECT_DELAYS_MS } from './index';
+import { type KeepAwakeModule, LONG_RECONNECT_DELAYS_MS, keepAwakeFor, SHORT_RECONNECT_DELAYS_MS } from './index';
 import { keepAwake as webKeepAwake } from './index.web';
 
 function fakeModule() {
@@ -18,7 +18,7 @@ function fakeModule() {
 }
 
 /** The same sequence of wishes on every platform. */
-function drive(awake: ReturnType<typeof platformKeepAwake>) {
+function drive(awake: ReturnType<typeof keepAwakeFor>) {
   awake.setKeepAwake(true);
   awake.setKeepAwake(true);
   awake.setReconnectWindow(true);
@@ -28,27 +28,27 @@ function drive(awake: ReturnType<typeof platformKeepAwake>) {
   awake.setKeepAwake(false);
 }
 
-describe('platformKeepAwake', () => {
+describe('keepAwakeFor', () => {
   it.each([
     ['android', ['keepAwake true', 'keepAwake false'], LONG_RECONNECT_DELAYS_MS],
     ['ios', ['begin', 'end'], SHORT_RECONNECT_DELAYS_MS],
     ['web', [], LONG_RECONNECT_DELAYS_MS],
   ] as const)('%s: calls the module on changes only, with its own schedule', (os, calls, schedule) => {
     const fake = fakeModule();
-    const awake = platformKeepAwake(os, fake.module, () => {});
+    const awake = keepAwakeFor(os, fake.module, () => {});
     drive(awake);
     expect(fake.calls).toEqual(calls);
     expect(awake.reconnectDelaysMs).toBe(schedule);
   });
 
   it.each(['android', 'ios'] as const)('%s without the module does nothing and does not throw', (os) => {
-    expect(() => drive(platformKeepAwake(os, null, () => {}))).not.toThrow();
+    expect(() => drive(keepAwakeFor(os, null, () => {}))).not.toThrow();
   });
 
   it('iOS: an expiry is logged, and the same window begins no second task', () => {
     const fake = fakeModule();
     const log: string[] = [];
-    const awake = platformKeepAwake('ios', fake.module, (line) => log.push(line));
+    const awake = keepAwakeFor('ios', fake.module, (line) => log.push(line));
     awake.setReconnectWindow(true);
     fake.expire();
     awake.setReconnectWindow(true);

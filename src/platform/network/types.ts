@@ -1,5 +1,6 @@
-/** Ends a subscription. Calling it again does nothing. */
-export type Unsubscribe = () => void;
+import { type Unsubscribe } from '../../core/emitter';
+
+export { type Unsubscribe };
 
 /**
  * Word that the device has (re)gained a network connection. `index.ts` listens through

@@ -1,3 +1,4 @@
+import { hexWithAlpha } from '../../core/theme/color';
 import {
   BAR_ALPHA,
   barHalfLength,
@@ -7,7 +8,6 @@ import {
   wavePainter,
   wavePoints,
   type WaveSize,
-  withAlpha,
 } from '../../screens/home_screen/wave_painter';
 import {
   BAND_FACTOR_STEP,
@@ -106,7 +106,7 @@ describe('drawWaveFrame', () => {
         lineJoin: 'round',
       });
       expect(bars).toMatchObject({
-        strokeStyle: withAlpha(layer.color, BAR_ALPHA),
+        strokeStyle: hexWithAlpha(layer.color, BAR_ALPHA),
         shadowBlur: 0,
         lineWidth: 1,
         lineCap: 'butt',

@@ -2,14 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import {
-  BAR_ALPHA,
-  WAVE_LAYERS,
-  wavePainter,
-  wavePoints,
-  type WaveSize,
-  withAlpha,
-} from '../../screens/home_screen/wave_painter';
+import { hexWithAlpha } from '../../core/theme/color';
+import { BAR_ALPHA, WAVE_LAYERS, wavePainter, wavePoints, type WaveSize } from '../../screens/home_screen/wave_painter';
 import WaveDrawing from './skia_waves';
 
 /** A path as the fake builder recorded it: its verbs and points in order. */
@@ -109,7 +103,7 @@ describe('WaveDrawing', () => {
       expect(ofKind('BlurMask')[i]).toMatchObject({ blur: 18, style: 'normal' });
       expect(ofKind('Points')[i]).toMatchObject({
         mode: 'lines',
-        color: withAlpha(layer.color, BAR_ALPHA),
+        color: hexWithAlpha(layer.color, BAR_ALPHA),
         strokeWidth: 1,
         strokeCap: 'butt',
         antiAlias: true,

@@ -39,8 +39,9 @@ const CAROUSEL_HEIGHT = 168;
 /**
  * The blog carousel: a spinner while the posts load, the holder's message with "Reintentar"
  * after a failed load, a notice when there are no posts, otherwise one page per post, of which
- * only those near the viewport are built (a feed may hold thousands). It subscribes to the blog holder itself and takes no props, so a re-render of the home
- * screen (every player tick) leaves it alone.
+ * only those near the viewport are built (a feed may hold thousands). It subscribes to the blog
+ * holder itself and takes no props, so a re-render of the home screen (every player tick) leaves
+ * it alone.
  */
 export const _BlogSlider = memo(function BlogSlider() {
   const blog = useWatchHolder(BlogProvider);

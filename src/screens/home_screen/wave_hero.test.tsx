@@ -232,26 +232,38 @@ describe('_WaveHero frames nobody sees', () => {
   it('stops the timeline in the background and goes on from where it stood, turning at 1 as before', async () => {
     let onChange: ((state: AppStateStatus) => void) | undefined;
     const remove = jest.fn();
-    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    // The preset's AppState.addEventListener is already a jest.fn, which spyOn hands back as it is:
+    // mockRestore would strip its implementation, and every later unmount would crash on
+    // `remove` of undefined. Its own implementation is put back instead.
+    const listen = jest.spyOn(AppState, 'addEventListener');
+    const before = listen.getMockImplementation();
+    listen.mockImplementation((_type, listener) => {
       onChange = listener as (state: AppStateStatus) => void;
       return { remove };
     });
-    const view = await show({ isPlaying: true, errorMessage: null, level: 0.5 });
-    const { progress } = lastDrawing();
-    act(() => jest.advanceTimersByTime(3000));
-    act(() => onChange?.('background'));
-    const stood = progress.value;
-    expect(stood).toBeGreaterThan(0.45);
-    act(() => jest.advanceTimersByTime(4000));
-    expect(progress.value).toBe(stood);
-    act(() => onChange?.('active'));
-    act(() => jest.advanceTimersByTime(1500));
-    expect(progress.value).toBeCloseTo(stood + 0.25, 1);
-    // The rest of the turn ends at 1, and the next one starts again from 0.
-    act(() => jest.advanceTimersByTime(1800));
-    expect(progress.value).toBeLessThan(0.1);
-    view.unmount();
-    expect(remove).toHaveBeenCalled();
-    listen.mockRestore();
+    try {
+      const view = await show({ isPlaying: true, errorMessage: null, level: 0.5 });
+      const { progress } = lastDrawing();
+      act(() => jest.advanceTimersByTime(3000));
+      act(() => onChange?.('background'));
+      const stood = progress.value;
+      expect(stood).toBeGreaterThan(0.45);
+      act(() => jest.advanceTimersByTime(4000));
+      expect(progress.value).toBe(stood);
+      act(() => onChange?.('active'));
+      act(() => jest.advanceTimersByTime(1500));
+      expect(progress.value).toBeCloseTo(stood + 0.25, 1);
+      // The rest of the turn ends at 1, and the next one starts again from 0.
+      act(() => jest.advanceTimersByTime(1800));
+      expect(progress.value).toBeLessThan(0.1);
+      view.unmount();
+      expect(remove).toHaveBeenCalled();
+    } finally {
+      if (before) listen.mockImplementation(before);
+      else listen.mockRestore();
+    }
+    // A panel after this one still mounts and unmounts.
+    const after = await show({ isPlaying: true, errorMessage: null, level: 0.5 });
+    expect(() => after.unmount()).not.toThrow();
   });
 });

@@ -22,18 +22,18 @@ const HERO_WIDTH = 260;
 /** Width over height of the hero picture, known from the bundle without loading it. */
 const HERO_ASPECT = bundledPictureAspect(HERO_IMAGE, 16 / 10);
 
-/**
- * The wave panel at the top of the home screen: moving waves whose height follows the player,
- * the hero image, and whether the stream is on air, with the player's error when there is one.
- * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
- * in the wave canvas.
- */
 /** The status line: bringing the stream back (or waiting for the network to), on air, or ready. */
 function _statusText(isPlaying: boolean, isReconnecting: boolean, isOffline: boolean): string {
   if (isReconnecting) return isOffline ? OFFLINE_TEXT : RECONNECTING_TEXT;
   return isPlaying ? 'Transmitiendo ahora' : 'Listo para reproducir';
 }
 
+/**
+ * The wave panel at the top of the home screen: moving waves whose height follows the player,
+ * the hero image, and whether the stream is on air, with the player's error when there is one.
+ * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
+ * in the wave canvas.
+ */
 export const _WaveHero = memo(function WaveHero({
   isPlaying,
   errorMessage,

@@ -1,3 +1,4 @@
+import { hexWithAlpha } from '../../core/theme/color';
 import {
   type _WaveLayer,
   _WavePainter,
@@ -8,7 +9,6 @@ import {
   WAVE_LAYERS,
   wavePoints,
   type WaveSurface,
-  withAlpha,
 } from './wave_painter';
 
 type Stroke =
@@ -179,13 +179,13 @@ describe('phaseOf', () => {
   });
 });
 
-describe('withAlpha', () => {
+describe("the bars' colour (hexWithAlpha)", () => {
   it.each([
     ['#FF5050', 'rgba(255, 80, 80, 0.25)'],
     ['#FFA03C', 'rgba(255, 160, 60, 0.25)'],
     ['#B450FF', 'rgba(180, 80, 255, 0.25)'],
     ['#50A0FF', 'rgba(80, 160, 255, 0.25)'],
   ])('keeps the RGB of %s and sets the alpha', (color, expected) => {
-    expect(withAlpha(color, 0.25)).toBe(expected);
+    expect(hexWithAlpha(color, 0.25)).toBe(expected);
   });
 });

@@ -7,7 +7,6 @@
  * canvas and in tests. Nothing here imports Skia, which the web build does not ship.
  */
 
-import { hexWithAlpha } from '../../core/theme/color';
 import { waveColors } from '../../core/theme/colors';
 import {
   type WaveLayer,
@@ -19,7 +18,10 @@ import {
 
 export type { WavePainterInputs, WaveSize, WaveSurface } from '../../platform/wave_canvas/types';
 
-/** One wave layer: its colour and the sizes of its terms. */
+/**
+ * One wave layer: its colour and the sizes of its terms. The panel's name for the drawing
+ * module's type: the layer table and the geometry below read it.
+ */
 export type _WaveLayer = WaveLayer;
 
 /** The four layers in drawing order: each lies on top of the ones before it. */
@@ -141,9 +143,6 @@ export const wavePainter: WavePainter = {
   changed: painterChanged,
 };
 
-/** A layer's `#RRGGBB` colour with its alpha set to `alpha`: the bars' colour. */
-export const withAlpha = hexWithAlpha;
-
 /**
  * The immutable painter of one frame. Worklets cannot carry class instances to the UI thread,
  * so the drawing module calls `paintWaves` and `painterChanged` with plain inputs; this class is
@@ -160,7 +159,10 @@ export class _WavePainter implements WavePainterInputs {
     paintWaves(this, surface, size);
   }
 
-  /** Whether this painter differs from the one that drew the previous frame. */
+  /**
+   * Whether this painter differs from the one that drew the previous frame. The drawing modules
+   * ask `painterChanged` on the UI thread instead; this is that question for a painter value.
+   */
   shouldRepaint(oldPainter: WavePainterInputs): boolean {
     return painterChanged(this, oldPainter);
   }

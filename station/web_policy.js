@@ -7,7 +7,7 @@
 //                                   run time, and index.html has an inline one for the first paint
 //   img-src data:                   react-native-web's images and the export's small assets
 // Plain CommonJS so the build scripts (Node) and the Jest tests share one copy.
-//   node scripts/web_policy.js <export dir>    (reads EXPO_PUBLIC_* like the bundle does)
+//   node station/web_policy.js <export dir>    (reads EXPO_PUBLIC_* like the bundle does)
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
