@@ -23,8 +23,8 @@
 // Exits 1 when any check fails; the scratch folders are removed afterwards.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
@@ -33,6 +33,7 @@ import rules from './native_rules.js';
 import { exportReleaseBundle, startBundle } from './release_bundle.mjs';
 import { STORE_CHECKS } from './store_checks.mjs';
 import { swiftSyntaxErrors } from './swift_syntax.mjs';
+import { cachedTool } from './tool_cache.mjs';
 import { copyTrackedTree } from './tracked_copy.mjs';
 
 const { bundleProblems, manifestPermissions, permissionProblems } = rules;
@@ -295,25 +296,13 @@ const KOTLIN_COMPILER = { name: 'kotlin-compiler', version: '2.4.20' };
  * @returns {string}
  */
 function kotlinCompiler() {
-  const cache =
-    process.env.VELUNA_KOTLIN_CACHE ??
-    join(homedir(), '.cache', 'veluna', `${KOTLIN_COMPILER.name}-${KOTLIN_COMPILER.version}`);
-  const home = join(cache, 'node_modules', KOTLIN_COMPILER.name);
-  const build = join(home, 'build.txt');
-  if (!existsSync(build) || !readFileSync(build, 'utf8').startsWith(KOTLIN_COMPILER.version)) {
-    mkdirSync(cache, { recursive: true });
-    run('npm', [
-      'install',
-      '--prefix',
-      cache,
-      '--no-audit',
-      '--no-fund',
-      '--ignore-scripts',
-      '--no-package-lock',
-      `${KOTLIN_COMPILER.name}@${KOTLIN_COMPILER.version}`,
-    ]);
-  }
-  return home;
+  const label = `${KOTLIN_COMPILER.name}-${KOTLIN_COMPILER.version}`;
+  const cache = cachedTool(
+    label,
+    [`${KOTLIN_COMPILER.name}@${KOTLIN_COMPILER.version}`],
+    process.env.VELUNA_KOTLIN_CACHE,
+  );
+  return join(cache, 'node_modules', KOTLIN_COMPILER.name);
 }
 
 /**

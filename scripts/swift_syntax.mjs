@@ -1,11 +1,28 @@
 // Swift syntax without a Swift compiler: tree-sitter's Swift grammar (prebuilt Linux binaries, so
 // nothing is built). It finds syntax errors only: no types, no names, no Apple or Expo API.
+// The parser is a tool of this check, installed into a cache on first use (scripts/tool_cache.mjs).
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
-const require = createRequire(import.meta.url);
-/** @type {new () => {setLanguage(language: unknown): void, parse(source: string): {rootNode: SyntaxNode}}} */
-const Parser = require('tree-sitter');
-const Swift = require('tree-sitter-swift');
+import { cachedTool } from './tool_cache.mjs';
+
+const TOOLS = ['tree-sitter@0.22.4', 'tree-sitter-swift@0.7.1'];
+
+/** @typedef {new () => {setLanguage(language: unknown): void, parse(source: string): {rootNode: SyntaxNode}}} ParserType */
+
+/** @type {{Parser: ParserType, Swift: unknown} | null} */
+let loaded = null;
+
+function swiftParser() {
+  if (loaded === null) {
+    const cache = cachedTool('tree-sitter-swift-0.7.1', TOOLS, process.env.VELUNA_SWIFT_PARSER_CACHE);
+    const require = createRequire(join(cache, 'node_modules', '.'));
+    loaded = { Parser: /** @type {ParserType} */ (require('tree-sitter')), Swift: require('tree-sitter-swift') };
+  }
+  const parser = new loaded.Parser();
+  parser.setLanguage(loaded.Swift);
+  return parser;
+}
 
 /**
  * @typedef {{type: string, isMissing: boolean, hasError: boolean,
@@ -18,8 +35,7 @@ const Swift = require('tree-sitter-swift');
  * @returns {string[]}
  */
 export function swiftSyntaxErrors(source) {
-  const parser = new Parser();
-  parser.setLanguage(Swift);
+  const parser = swiftParser();
   /** @type {string[]} */
   const errors = [];
   /** @param {SyntaxNode} node */

@@ -28,7 +28,7 @@ import { type AudioSession } from '../platform/audio/types';
 import { type Clock, clockFor } from '../platform/clock';
 import { type NativeTimers } from '../platform/clock/native_timer_clock';
 import { FetchHttpClient, HttpTimeoutError } from '../platform/http';
-import { type KeepAwakeModule, keepAwakeFor, SHORT_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
+import { keepAwakeFor, type KeepAwakeModule, SHORT_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { HomeScreen } from '../screens/home_screen';
 import { NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';

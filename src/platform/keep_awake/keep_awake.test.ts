@@ -1,5 +1,5 @@
 import { RECONNECT_JITTER } from '../../providers/radio_player_provider';
-import { type KeepAwakeModule, LONG_RECONNECT_DELAYS_MS, keepAwakeFor, SHORT_RECONNECT_DELAYS_MS } from './index';
+import { keepAwakeFor, type KeepAwakeModule, LONG_RECONNECT_DELAYS_MS, SHORT_RECONNECT_DELAYS_MS } from './index';
 import { keepAwake as webKeepAwake } from './index.web';
 
 function fakeModule() {
