@@ -4,7 +4,8 @@
 // module registry, the worklets and Skia host objects), with `runApplication('main')` called in
 // the same turn as the phone's host does. It fails when a module id the bundle refers to is not
 // defined, when anything reaches the exceptions manager or the app's own report of uncaught
-// errors, or when the home screen's texts never reach a committed tree of the fake renderer.
+// errors, when the home screen's texts never reach a committed tree of the fake renderer, or
+// when the splash overlay still covers them at the end of the run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,9 @@ import vm from 'node:vm';
 
 /** Texts of the home screen (the wave hero's status, the verse card's title) that must be committed. */
 export const HOME_TEXTS = ['Listo para reproducir', 'Tu versículo del día'];
+
+/** The start-up gate's overlay, which must have given way to the home screen by the end of the run. */
+export const SPLASH_TEST_ID = 'splash-overlay';
 
 /** The window the fakes report, in dp: a common 1080 × 2340 Android phone at 420 dpi. */
 const WINDOW = { width: 411.43, height: 891.43, scale: 2.625, fontScale: 1 };
@@ -132,6 +136,8 @@ function fakeFabric(host) {
   /** @type {Set<unknown>} */
   const insetsSent = new Set();
   let commits = 0;
+  /** @type {Set<unknown>} the test ids of the last committed tree */
+  let shownIds = new Set();
   /** @param {FakeNode} node @param {Record<string, unknown>} [props] @param {boolean} [keepChildren] */
   const clone = (node, props, keepChildren = true) => ({
     ...node,
@@ -172,8 +178,10 @@ function fakeFabric(host) {
       const toLayOut = [];
       /** @type {FakeNode[]} */
       const toInset = [];
+      shownIds = new Set();
       for (const child of children)
         walk(child, (node) => {
+          if (node.props.testID !== undefined) shownIds.add(node.props.testID);
           if (node.viewName === 'RCTRawText' && typeof node.props.text === 'string')
             committedTexts.add(node.props.text);
           if (node.props.onLayout && !laidOut.has(node.handle)) {
@@ -207,7 +215,12 @@ function fakeFabric(host) {
     measureInWindow: (_node, callback) => host.dispatch(() => callback(0, 0, frame.width, frame.height)),
     getBoundingClientRect: () => [0, 0, frame.width, frame.height],
   };
-  return { manager, texts: () => [...committedTexts], commits: () => commits };
+  return {
+    manager,
+    texts: () => [...committedTexts],
+    commits: () => commits,
+    shows: (/** @type {string} */ id) => shownIds.has(id),
+  };
 }
 
 /**
@@ -280,6 +293,7 @@ function nativeAnswer(platform, path, args, dispatch) {
  */
 export async function startBundle(code, options = {}) {
   const platform = options.platform ?? 'android';
+  const runMs = options.runMs ?? 4000;
   /** @type {string[]} */
   const problems = [];
   const problem = (/** @type {string} */ text) => problems.push(text.slice(0, 600));
@@ -349,6 +363,8 @@ export async function startBundle(code, options = {}) {
     return nativeAnswer(platform, path, args, dispatch);
   };
 
+  /** @type {Map<string, unknown>} */
+  const turboModules = new Map();
   const quiet = () => {};
   const sandbox = /** @type {Record<string, unknown>} */ ({
     // The host's console: logcat on Android. An error logged there is reported as an exception
@@ -396,8 +412,12 @@ export async function startBundle(code, options = {}) {
         rejectionTracker = tracker;
       },
     },
-    __turboModuleProxy: (/** @type {string} */ name) =>
-      ABSENT_MODULES.includes(name) ? null : anything(`TurboModule.${name}`, onCall),
+    // One object per module, as the host keeps them.
+    __turboModuleProxy: (/** @type {string} */ name) => {
+      if (ABSENT_MODULES.includes(name)) return null;
+      if (!turboModules.has(name)) turboModules.set(name, anything(`TurboModule.${name}`, onCall));
+      return turboModules.get(name);
+    },
     nativeModuleProxy: anything('NativeModules', onCall, ABSENT),
     nativeFabricUIManager: anything('nativeFabricUIManager', onCall, fabric.manager),
     nativeCallSyncHook: () => null,
@@ -472,7 +492,7 @@ export async function startBundle(code, options = {}) {
       for (const dep of deps)
         if (typeof dep === 'number' && !defined.has(dep))
           problem(`module ${id} needs module ${dep}, which is not defined`);
-    await new Promise((resolve) => setTimeout(resolve, options.runMs ?? 4000));
+    await new Promise((resolve) => setTimeout(resolve, runMs));
   } finally {
     ended = true;
     for (const id of [...timers.keys()]) cancel(id);
@@ -484,6 +504,7 @@ export async function startBundle(code, options = {}) {
   const texts = fabric.texts();
   for (const text of HOME_TEXTS)
     if (!texts.some((seen) => seen.includes(text))) problem(`"${text}" never reached a committed tree`);
+  if (fabric.shows(SPLASH_TEST_ID)) problem(`the splash overlay still covers the home screen after ${runMs} ms`);
   return { problems: [...new Set(problems)], texts, modules: defined.size, commits: fabric.commits(), dropped };
 }
 
