@@ -13,8 +13,8 @@
 //                Android and expo-modules-core API it calls (scripts/kotlin_stubs/)
 //    swift       our Swift parses with tree-sitter's Swift grammar (syntax only: no Swift compiler
 //                runs here, nothing checks types or the API it calls)
-//    release     the Android and iOS production bundles, exported as a release build makes them
-//                (plain JS), start in Node's vm over faked native modules: every module id defined,
+//    release     the Android and iOS production bundles, built as the release builds build them
+//                (the JS before Hermes), start in Node's vm over faked native modules: every module id defined,
 //                nothing reported as an exception, the home screen's texts committed (scripts/release_bundle.mjs)
 // 6. the store checks of scripts/store_checks.mjs (ios-scene, ios-encryption, android-icons,
 //                android-settings, eas-production) on the prebuilt Android and iOS projects
@@ -347,7 +347,7 @@ const CHECKS = {
   kotlin: checkKotlin,
   swift: checkSwift,
   release: async () => {
-    const bundles = exportReleaseBundles(ROOT);
+    const bundles = await exportReleaseBundles(ROOT);
     const summary = [];
     for (const platform of /** @type {const} */ (['android', 'ios'])) {
       const { problems, modules, commits } = await startBundle(bundles[platform], { platform });

@@ -1,13 +1,13 @@
-// The release bundle starts: the Android and iOS production bundles, exported as a release build
-// makes them (with .env's tree shaking; plain JS instead of Hermes bytecode), evaluated in Node's
+// The release bundle starts: the Android and iOS production bundles, built as a release build
+// builds them (with .env's tree shaking; the JS that Hermes's compiler then takes), evaluated in Node's
 // vm with the host's globals and faked native modules (turbo modules, Fabric's UIManager, Expo's
 // module registry, the worklets and Skia host objects), with `runApplication('main')` called in
 // the same turn as the phone's host does. It fails when a module id the bundle refers to is not
 // defined, when anything reaches the exceptions manager or the app's own report of uncaught
 // errors, when the home screen's texts never reach a committed tree of the fake renderer, or
 // when the splash overlay still covers them at the end of the run.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
@@ -509,34 +509,71 @@ export async function startBundle(code, options = {}) {
 }
 
 /**
- * Exports the production bundles of `root` for Android and iOS (one Metro run) into a scratch
- * folder and returns their code.
- * @param {string} root
- * @returns {{android: string, ios: string}}
+ * Runs a command in `cwd` without blocking this process; rejects with its last lines when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} cwd
+ * @returns {Promise<string>} its standard output
  */
-export function exportReleaseBundles(root) {
+function runAsync(command, args, cwd) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
+    let output = '';
+    let stdout = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) =>
+      status === 0
+        ? resolve(stdout)
+        : reject(
+            new Error(
+              `${command} ${args.join(' ')} failed (exit ${status}):\n${output.split('\n').slice(-20).join('\n')}`,
+            ),
+          ),
+    );
+  });
+}
+
+/**
+ * Builds the JS bundle of `platform` as the release builds do (Gradle's `createBundleReleaseJsAndAssets`
+ * in @react-native/gradle-plugin's BundleHermesCTask.kt, Xcode's react-native-xcode.sh): Expo's
+ * `export:embed` from the entry that `expo/scripts/resolveAppEntry` names, `--dev false`, and
+ * `--minify false` since Hermes minifies. Hermes's compiler runs after it; the check evaluates its
+ * input. Only `--reset-cache` is left out: Metro's cache makes it faster and the output the same.
+ * @param {string} root
+ * @param {'android' | 'ios'} platform
+ * @param {string} dir a scratch folder
+ */
+async function embedBundle(root, platform, dir) {
+  const entry = (
+    await runAsync('node', ['-e', "require('expo/scripts/resolveAppEntry')", root, platform, 'absolute'], root)
+  )
+    .trim()
+    .split('\n')
+    .at(-1);
+  if (!entry) throw new Error(`no ${platform} entry file`);
+  const output = join(dir, `index.${platform}.bundle`);
+  // prettier-ignore
+  await runAsync('npx', ['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--entry-file', entry,
+    '--bundle-output', output, '--assets-dest', join(dir, `assets-${platform}`), '--minify', 'false'], root);
+  return readFileSync(output, 'utf8');
+}
+
+/**
+ * Builds the release JS bundles of `root` for Android and iOS, side by side, in a scratch folder
+ * and returns their code.
+ * @param {string} root
+ * @returns {Promise<{android: string, ios: string}>}
+ */
+export async function exportReleaseBundles(root) {
   const dir = mkdtempSync(join(tmpdir(), 'veluna-release-'));
   try {
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--no-bytecode', '--output-dir', dir],
-      {
-        cwd: root,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
-    if (result.status !== 0)
-      throw new Error(`expo export failed:\n${(result.stderr ?? '').split('\n').slice(-20).join('\n')}`);
-    /** @param {string} platform */
-    const bundle = (platform) => {
-      const folder = join(dir, '_expo/static/js', platform);
-      const file = readdirSync(folder).find((name) => name.endsWith('.js') || name.endsWith('.hbc'));
-      if (!file) throw new Error(`no ${platform} bundle was exported`);
-      return readFileSync(join(folder, file), 'utf8');
-    };
-    return { android: bundle('android'), ios: bundle('ios') };
+    const [android, ios] = await Promise.all([embedBundle(root, 'android', dir), embedBundle(root, 'ios', dir)]);
+    return { android, ios };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

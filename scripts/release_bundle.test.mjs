@@ -7,13 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { exportReleaseBundles, HOME_TEXTS, startBundle } from './release_bundle.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The wave hero's text, as the minified bundle spells it (plain ASCII, so not escaped). */
+/** The wave hero's text, as the bundle spells it (plain ASCII, so not escaped). */
 const HERO = "'Listo para reproducir'";
 
 /** @type {{android: string, ios: string}} */
 let bundles;
-before(() => {
-  bundles = exportReleaseBundles(ROOT);
+before(async () => {
+  bundles = await exportReleaseBundles(ROOT);
 });
 
 test('both bundles start: every module defined, nothing reported, the home screen committed', async () => {
