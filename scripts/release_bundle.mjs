@@ -279,13 +279,16 @@ function nativeAnswer(platform, path, args, dispatch) {
  * @property {'android' | 'ios'} [platform] whose host the fakes are (default android)
  * @property {string} [dropModuleWith] a planted fault: the module whose factory's source holds this
  *   text is left out of the bundle
- * @property {number} [runMs] how long the app runs before the texts are read (default 4000: past
- *   the splash's three seconds)
+ * @property {number} [runMs] how long the app runs at least before the texts are read (default
+ *   4000: past the splash's three seconds)
+ * @property {number} [splashMs] how long it may run at most while the splash overlay is still up
+ *   (default 10000: a loaded machine slows the gate's timers, not a phone's); at least `runMs`
  */
 
 /**
  * Evaluates `code` (a Metro bundle) as the phone's host does, starts `main` in the same turn and
- * lets it run for `runMs`. Everything it scheduled is cancelled afterwards.
+ * lets it run for `runMs`, and on up to `splashMs` until the splash overlay goes. Everything it
+ * scheduled is cancelled afterwards.
  * @param {string} code
  * @param {StartOptions} [options]
  * @returns {Promise<{problems: string[], texts: string[], modules: number, commits: number,
@@ -294,6 +297,7 @@ function nativeAnswer(platform, path, args, dispatch) {
 export async function startBundle(code, options = {}) {
   const platform = options.platform ?? 'android';
   const runMs = options.runMs ?? 4000;
+  const splashMs = Math.max(runMs, options.splashMs ?? 10_000);
   /** @type {string[]} */
   const problems = [];
   const problem = (/** @type {string} */ text) => problems.push(text.slice(0, 600));
@@ -492,7 +496,10 @@ export async function startBundle(code, options = {}) {
       for (const dep of deps)
         if (typeof dep === 'number' && !defined.has(dep))
           problem(`module ${id} needs module ${dep}, which is not defined`);
+    const started = Date.now();
     await new Promise((resolve) => setTimeout(resolve, runMs));
+    while (fabric.shows(SPLASH_TEST_ID) && Date.now() - started < splashMs)
+      await new Promise((resolve) => setTimeout(resolve, 100));
   } finally {
     ended = true;
     for (const id of [...timers.keys()]) cancel(id);
@@ -504,7 +511,7 @@ export async function startBundle(code, options = {}) {
   const texts = fabric.texts();
   for (const text of HOME_TEXTS)
     if (!texts.some((seen) => seen.includes(text))) problem(`"${text}" never reached a committed tree`);
-  if (fabric.shows(SPLASH_TEST_ID)) problem(`the splash overlay still covers the home screen after ${runMs} ms`);
+  if (fabric.shows(SPLASH_TEST_ID)) problem(`the splash overlay still covers the home screen after ${splashMs} ms`);
   return { problems: [...new Set(problems)], texts, modules: defined.size, commits: fabric.commits(), dropped };
 }
 

@@ -59,12 +59,17 @@ test('planted faults fail the start, each with its own reason', async () => {
       [/^"Listo para reproducir" never reached/],
     ],
     // The gate keeps its overlay up for three seconds at least: a run cut before shows it stuck.
-    ['a splash that stays', code, { runMs: 2500 }, [/^the splash overlay still covers the home screen/]],
+    [
+      'a splash that stays',
+      code,
+      { runMs: 2500, splashMs: 2500 },
+      [/^the splash overlay still covers the home screen/],
+    ],
   ];
   for (const [what, planted, options, expected] of cases) {
     assert.ok(planted !== code || Object.keys(options).length > 0, `${what}: the fault was not planted`);
     // The others show within a second and a half (the splash is then still up as well).
-    const { problems, dropped } = await startBundle(planted, { runMs: 1500, ...options });
+    const { problems, dropped } = await startBundle(planted, { runMs: 1500, splashMs: 1500, ...options });
     if (options.dropModuleWith) assert.equal(typeof dropped, 'number', `${what}: no module was dropped`);
     for (const pattern of expected)
       assert.ok(
