@@ -13,9 +13,9 @@
 //                Android and expo-modules-core API it calls (scripts/kotlin_stubs/)
 //    swift       our Swift parses with tree-sitter's Swift grammar (syntax only: no Swift compiler
 //                runs here, nothing checks types or the API it calls)
-//    release     (by name only, unfinished) the Android production bundle, exported as a release
-//                build makes it, starts in Node's vm over faked native modules and must render
-//                the home screen's texts; it gets as far as the first Fabric commit
+//    release     the Android and iOS production bundles, built as the release builds build them
+//                (the JS before Hermes), start in Node's vm over faked native modules: every module id defined,
+//                nothing reported as an exception, the home screen's texts committed (scripts/release_bundle.mjs)
 // 6. the store checks of scripts/store_checks.mjs (ios-scene, ios-encryption, android-icons,
 //                android-settings, eas-production) on the prebuilt Android and iOS projects
 //
@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 
 import rules from './native_rules.js';
-import { exportReleaseBundle, startBundle } from './release_bundle.mjs';
+import { exportReleaseBundles, startBundle } from './release_bundle.mjs';
 import { STORE_CHECKS } from './store_checks.mjs';
 import { swiftSyntaxErrors } from './swift_syntax.mjs';
 import { cachedTool } from './tool_cache.mjs';
@@ -336,9 +336,14 @@ const CHECKS = {
   kotlin: checkKotlin,
   swift: checkSwift,
   release: async () => {
-    const { problems, modules } = await startBundle(exportReleaseBundle(ROOT));
-    expectNone(problems, 'release bundle');
-    return `${modules} modules defined, main started, the home screen rendered`;
+    const bundles = await exportReleaseBundles(ROOT);
+    const summary = [];
+    for (const platform of /** @type {const} */ (['android', 'ios'])) {
+      const { problems, modules, commits } = await startBundle(bundles[platform], { platform });
+      expectNone(problems, `${platform} release bundle`);
+      summary.push(`${platform} ${modules} modules, ${commits} commits`);
+    }
+    return `${summary.join(', ')}: main started and the home screen's texts were committed, nothing reported`;
   },
   ...STORE_CHECKS,
 };
@@ -350,9 +355,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 let failed = 0;
-// Run only when named: it does not pass yet (the harness stops at the splash's first commit).
-const BY_NAME_ONLY = ['release'];
-for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS).filter((check) => !BY_NAME_ONLY.includes(check))) {
+for (const name of chosen.length > 0 ? chosen : Object.keys(CHECKS)) {
   const started = Date.now();
   try {
     const detail = await CHECKS[name]();
