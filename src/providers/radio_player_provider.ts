@@ -158,6 +158,11 @@ export class RadioPlayerProvider extends StateHolder {
     return this._sleep.endsAt;
   }
 
+  /** Whole minutes until the sleep timer's end, rounded up, or null when none is set. */
+  get sleepTimerMinutesLeft(): number | null {
+    return this._sleep.minutesLeft;
+  }
+
   /** The listener wants sound: playing, or a start or a reconnect under way. */
   get wantsSound(): boolean {
     if (!this.ready.isCompleted) return false;

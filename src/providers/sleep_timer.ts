@@ -45,6 +45,12 @@ export class SleepTimer {
     return this._endsAt;
   }
 
+  /** Whole minutes left, rounded up (a timer just set for 15 says 15), or null when none is set. */
+  get minutesLeft(): number | null {
+    if (this._endsAt === null) return null;
+    return Math.max(0, Math.ceil((this._endsAt - this._now()) / 60_000));
+  }
+
   /** The end has passed on the wall clock but its wait has not fired yet (the app was asleep). */
   get isOverdue(): boolean {
     return this._endsAt !== null && this._now() >= this._endsAt;

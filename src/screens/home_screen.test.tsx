@@ -12,15 +12,23 @@ import { _launch, frameSide, headerLogoWidth, HomeScreen } from './home_screen';
 import { dockLayout } from './home_screen/bottom_dock';
 
 // The hero is a view of its own, with its own tests; here it only records what it is given,
-// in an empty view that keeps its place in the list.
+// in a view that keeps its place in the list and holds the corner's buttons.
 const heroProps: { isPlaying: boolean; errorMessage: string | null; level: number }[] = [];
 jest.mock('./home_screen/wave_hero', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    _WaveHero: (props: { isPlaying: boolean; errorMessage: string | null; level: number }) => {
+    _WaveHero: ({
+      actions,
+      ...props
+    }: {
+      isPlaying: boolean;
+      errorMessage: string | null;
+      level: number;
+      actions?: import('react').ReactNode;
+    }) => {
       heroProps.push(props);
-      return createElement(View, { testID: 'wave-hero' });
+      return createElement(View, { testID: 'wave-hero' }, actions);
     },
   };
 });

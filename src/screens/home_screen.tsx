@@ -13,6 +13,7 @@ import { BackdropBlurTarget, useBlurTarget } from '../platform/blur';
 import { RadioPlayerProvider } from '../providers/radio_player_provider';
 import { _BlogSlider } from './home_screen/blog_slider';
 import { _BottomDock, ROW_DOCK_MIN_WIDTH } from './home_screen/bottom_dock';
+import { _HeroActions } from './home_screen/hero_actions';
 import { _VerseOfDayCard } from './home_screen/verse_card';
 import { _WaveHero } from './home_screen/wave_hero';
 
@@ -73,6 +74,7 @@ export function HomeScreen() {
               isReconnecting={player.isReconnecting}
               isOffline={player.isOffline}
               nowPlaying={player.nowPlaying}
+              actions={<_HeroActions holder={player} />}
             />
             {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
                 levels apart on 360-wide screens, though every box stays where it was. */}

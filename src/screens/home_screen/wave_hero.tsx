@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bundledPictureAspect } from '../../core/bundled_picture';
@@ -41,6 +41,7 @@ export const _WaveHero = memo(function WaveHero({
   isReconnecting = false,
   isOffline = false,
   nowPlaying = null,
+  actions = null,
 }: {
   isPlaying: boolean;
   errorMessage: string | null;
@@ -51,6 +52,8 @@ export const _WaveHero = memo(function WaveHero({
   isOffline?: boolean;
   /** What is on the air, when the station says. */
   nowPlaying?: string | null;
+  /** The buttons of the panel's top-right corner, over the picture. */
+  actions?: ReactNode;
 }) {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
@@ -98,6 +101,7 @@ export const _WaveHero = memo(function WaveHero({
           </Text>
         ) : null}
       </View>
+      {actions}
     </View>
   );
 });
