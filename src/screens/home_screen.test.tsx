@@ -20,15 +20,17 @@ jest.mock('./home_screen/wave_hero', () => {
   return {
     _WaveHero: ({
       actions,
+      onLayout,
       ...props
     }: {
       isPlaying: boolean;
       errorMessage: string | null;
       level: number;
       actions?: import('react').ReactNode;
+      onLayout?: () => void;
     }) => {
       heroProps.push(props);
-      return createElement(View, { testID: 'wave-hero' }, actions);
+      return createElement(View, { testID: 'wave-hero', onLayout }, actions);
     },
   };
 });
