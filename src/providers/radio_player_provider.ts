@@ -100,7 +100,7 @@ export class RadioPlayerProvider extends StateHolder {
     network: NetworkWatch = networkWatch,
     random: Random = systemRandom,
     clock: Clock = platformClock,
-    now: () => number = Date.now,
+    now: () => number = () => Date.now(),
   ) {
     super();
     this._clock = clock;
