@@ -65,6 +65,10 @@ interface _Reconnect {
  * stream lost it may suspend the app within seconds, and a background task would buy at most
  * about 30 s of a window that lasts over a minute. A suspended app's waits fire when it runs
  * again (unlocked, or woken by the lock screen's play, which starts the stream anew).
+ *
+ * The sleep timer (`setSleepTimer`) waits on the same clock, and lives only while the listener
+ * wants sound: the phone is kept awake then as for playback, so nothing more is needed for it
+ * to end in a locked pocket. Its end is a pause as a tap would make it (see `SleepTimer`).
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
