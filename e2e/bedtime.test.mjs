@@ -204,6 +204,30 @@ describe('sleep timer and share', () => {
     assert.ok(line.y + line.height <= dock.y, 'the title line under the dock');
   });
 
+  it('195 wide: the verse card breaks its reference between words only', async () => {
+    const { page } = await suite.openApp({ viewport: { width: 195, height: 422 } });
+    const reference = byTestId(page, 'verse-reference');
+    await reference.waitFor({ timeout: 15_000 });
+    const words = await reference.evaluate((el) => {
+      const text = el.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error('no text in the reference');
+      const value = text.textContent ?? '';
+      // Each word's pieces on the screen: one rectangle unless it was broken inside.
+      return [...value.matchAll(/\S+/g)].map((m) => {
+        const range = document.createRange();
+        range.setStart(text, m.index ?? 0);
+        range.setEnd(text, (m.index ?? 0) + m[0].length);
+        return { word: m[0], lines: new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size };
+      });
+    });
+    assert.ok(words.length > 0);
+    assert.deepEqual(
+      words.filter((w) => w.lines > 1),
+      [],
+      `words broken across lines: ${JSON.stringify(words)}`,
+    );
+  });
+
   // Paper's spinner and button animate with the native driver, which the web lacks: this holds
   // once the dock and the section status no longer draw them.
   it(
