@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
 import { FakeLinkOpener } from '../../test/fakes/link_opener';
@@ -12,15 +12,25 @@ import { frameSide, headerLogoWidth, HomeScreen } from './home_screen';
 import { _launch, dockLayout } from './home_screen/bottom_dock';
 
 // The hero is a view of its own, with its own tests; here it only records what it is given,
-// in an empty view that keeps its place in the list.
+// in a view that keeps its place in the list and holds the corner's buttons.
 const heroProps: { isPlaying: boolean; errorMessage: string | null; level: number }[] = [];
 jest.mock('./home_screen/wave_hero', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    _WaveHero: (props: { isPlaying: boolean; errorMessage: string | null; level: number }) => {
+    _WaveHero: ({
+      actions,
+      onLayout,
+      ...props
+    }: {
+      isPlaying: boolean;
+      errorMessage: string | null;
+      level: number;
+      actions?: import('react').ReactNode;
+      onLayout?: () => void;
+    }) => {
       heroProps.push(props);
-      return createElement(View, { testID: 'wave-hero' });
+      return createElement(View, { testID: 'wave-hero', onLayout }, actions);
     },
   };
 });
@@ -300,6 +310,35 @@ describe('narrow screens', () => {
         expect(StyleSheet.flatten(list.props.style)?.width).toBeUndefined();
         const dock = hostParent(screen.getByTestId('dock') as unknown as TestNode);
         expect(StyleSheet.flatten(dock?.props.style)).toMatchObject({ width: column, alignSelf: 'center' });
+      },
+    );
+
+    const layout = (testID: string, y: number, height: number) =>
+      act(() =>
+        fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 480, height } } }),
+      );
+
+    it.each([
+      { height: 400, offset: 0, scrollsTo: 412 + 8 - 294 },
+      { height: 400, offset: 200, scrollsTo: null },
+      { height: 800, offset: 0, scrollsTo: null },
+    ])(
+      '640 × $height scrolled to $offset: a play scrolls the hero status lines into view to $scrollsTo',
+      async ({ height, offset, scrollsTo }) => {
+        resize(640, height);
+        const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+        const { player } = await showHome();
+        layout('wave-hero', 132, 280 + 8);
+        layout('home-sections', 0, 294);
+        act(() =>
+          fireEvent.scroll(screen.getByTestId('home-sections'), {
+            nativeEvent: { contentOffset: { x: 0, y: offset } },
+          }),
+        );
+        expect(scrollTo).not.toHaveBeenCalled();
+        await act(async () => player.set({ isLoading: true }));
+        if (scrollsTo === null) expect(scrollTo).not.toHaveBeenCalled();
+        else expect(scrollTo).toHaveBeenCalledWith({ y: scrollsTo, animated: true });
       },
     );
 

@@ -1,6 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bundledPictureAspect } from '../core/bundled_picture';
@@ -13,6 +23,7 @@ import { BackdropBlurTarget, useBlurTarget } from '../platform/blur';
 import { RadioPlayerProvider } from '../providers/radio_player_provider';
 import { _BlogSlider } from './home_screen/blog_slider';
 import { _BottomDock, ROW_DOCK_MIN_WIDTH } from './home_screen/bottom_dock';
+import { _HeroActions } from './home_screen/hero_actions';
 import { _VerseOfDayCard } from './home_screen/verse_card';
 import { _WaveHero } from './home_screen/wave_hero';
 
@@ -34,6 +45,8 @@ export function HomeScreen() {
   // On a short window (a phone in landscape, or zoomed in) a fixed header would leave the
   // sections little room: it scrolls away with them instead, and the top inset with it.
   const headerScrolls = useWindowDimensions().height < SCROLLING_HEADER_BELOW;
+  const statusInView = useStatusInView(headerScrolls && player.wantsSound);
+  const { list, onHeroLayout, onListLayout, onScroll } = statusInView;
   const frame = {
     paddingTop: insets.top + (headerScrolls ? 0 : spacing.md),
     paddingLeft: insets.left + content.side,
@@ -57,6 +70,10 @@ export function HomeScreen() {
             <_BottomDock holder={player} width={content.width} blurTarget={background} />
           </View>
           <ScrollView
+            ref={list}
+            onLayout={onListLayout}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
             style={styles.sections}
             contentContainerStyle={[styles.sectionList, column, headerScrolls && styles.scrollingHeaderTop]}
             showsVerticalScrollIndicator={false}
@@ -70,6 +87,8 @@ export function HomeScreen() {
               isReconnecting={player.isReconnecting}
               isOffline={player.isOffline}
               nowPlaying={player.nowPlaying}
+              actions={<_HeroActions holder={player} />}
+              onLayout={onHeroLayout}
             />
             {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
                 levels apart on 360-wide screens, though every box stays where it was. */}
@@ -82,6 +101,45 @@ export function HomeScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * On a short window (a phone in landscape, or zoomed in) the hero's status lines sit at its
+ * bottom, below the sections' visible part: once `wanted` turns true (a tap on play) the list
+ * scrolls just far enough to show them above the dock, so the listener sees the answer.
+ */
+function useStatusInView(wanted: boolean): _StatusKeeper {
+  const [keeper] = useState(() => new _StatusKeeper());
+  useEffect(() => {
+    if (wanted) keeper.reveal();
+  }, [wanted, keeper]);
+  return keeper;
+}
+
+/** Where the hero lies in the sections' list and what of the list is visible; nothing renders from it. */
+class _StatusKeeper {
+  private _list: ScrollView | null = null;
+  private _heroBottom = 0;
+  private _height = 0;
+  private _offset = 0;
+
+  readonly list = (node: ScrollView | null) => {
+    this._list = node;
+  };
+  readonly onHeroLayout = (event: LayoutChangeEvent) => {
+    this._heroBottom = event.nativeEvent.layout.y + event.nativeEvent.layout.height;
+  };
+  readonly onListLayout = (event: LayoutChangeEvent) => {
+    this._height = event.nativeEvent.layout.height;
+  };
+  readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this._offset = event.nativeEvent.contentOffset.y;
+  };
+
+  reveal(): void {
+    const target = this._heroBottom - this._height;
+    if (target > this._offset) this._list?.scrollTo({ y: target, animated: true });
+  }
 }
 
 /** Windows less high than this scroll the header away with the sections. */

@@ -96,6 +96,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** What the lock screen shows now: the item of the last setSource or updateMediaItem. */
   shownItem: MediaItem | null = null;
   autoEvents: boolean;
+  /** The output volume now, and every value set, in order. */
+  volume = 1;
+  readonly volumes: number[] = [];
+  /** Where false (iOS Safari), `setVolume` changes nothing and answers false. */
+  volumeSettable = true;
 
   private _state: PlayerState = { playing: false, processingState: 'idle' };
   private _position = 0;
@@ -238,6 +243,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   updateMediaItem(item: MediaItem): void {
     this.mediaItems.push(item);
     this.shownItem = item;
+  }
+
+  setVolume(volume: number): boolean {
+    if (!this.volumeSettable) return false;
+    this.volume = volume;
+    this.volumes.push(volume);
+    return true;
   }
 
   async dispose(): Promise<void> {

@@ -62,6 +62,12 @@ export const colors = {
   photoShade: palette.black,
   /** The wave panel's error line: the red of its first wave layer. */
   errorAccent: palette.waveRed,
+  /** The round glass buttons over the wave panel. */
+  glassFill: palette.black35,
+  /** The sleep timer's badge of minutes left. */
+  badgeFill: palette.coral,
+  /** The short notice under the wave panel's buttons ("Enlace copiado"). */
+  noticeFill: palette.dialogPlum,
 } as const;
 
 /** A gradient's colour stops, first to last. */

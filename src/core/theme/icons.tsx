@@ -5,7 +5,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // A new icon needs its code point here and in that script.
 
 /** The rounded Material glyphs the app uses. */
-export type RoundedIconName = 'radio' | 'play_arrow' | 'pause' | 'close';
+export type RoundedIconName = 'radio' | 'play_arrow' | 'pause' | 'close' | 'bedtime' | 'share';
 
 /**
  * Code points of the glyphs in the Material Icons Round font of @material-icons/font
@@ -17,6 +17,8 @@ export const ROUNDED_GLYPHS: Readonly<Record<RoundedIconName, number>> = {
   play_arrow: 0xe4e9,
   pause: 0xe47f,
   close: 0xe14a,
+  bedtime: 0xe771,
+  share: 0xe5b2,
 };
 
 const FAMILY = 'MaterialIconsRound';

@@ -93,7 +93,14 @@ const _audioMode: Partial<AudioMode> = {
 /** The subset of expo-audio's player that we drive; tests hand in a fake. */
 export type NativePlayer = Pick<
   ExpoAudioPlayer,
-  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'addListener'
+  | 'play'
+  | 'pause'
+  | 'replace'
+  | 'release'
+  | 'setActiveForLockScreen'
+  | 'updateLockScreenMetadata'
+  | 'addListener'
+  | 'volume'
 >;
 
 /** The becoming-noisy event source (the extras module), or null where there is none. */
@@ -248,6 +255,13 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     }
     this._native.updateLockScreenMetadata(metadata);
     this._resendItem = metadata;
+  }
+
+  /** The engine's own volume, which a new source keeps (both platforms apply it to the player). */
+  setVolume(volume: number): boolean {
+    if (this._disposed) return false;
+    this._native.volume = Math.min(1, Math.max(0, volume));
+    return true;
   }
 
   private _onStatus(status: AudioStatus): void {

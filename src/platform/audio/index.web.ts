@@ -32,6 +32,7 @@ export { LOAD_TIMEOUT_MS } from './player_events';
 export interface MediaElementLike {
   src: string;
   preload: string;
+  volume: number;
   readonly paused: boolean;
   readonly currentTime: number;
   readonly error: { readonly code: number; readonly message: string } | null;
@@ -340,6 +341,17 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     if (this._disposed) return;
     this._tag = item;
     if (this._session?.metadata) this._showMetadata();
+  }
+
+  /**
+   * The element's volume, which outlives its sources. iOS Safari ignores the assignment and
+   * keeps reporting 1 (the hardware buttons alone set the level): read back, that says no.
+   */
+  setVolume(volume: number): boolean {
+    if (this._disposed) return false;
+    const wanted = Math.min(1, Math.max(0, volume));
+    this._el.volume = wanted;
+    return Math.abs(this._el.volume - wanted) < 0.001;
   }
 
   /** Hands the media item to the browser's media controls (it fetches the artwork then). */

@@ -87,6 +87,12 @@ export interface AudioPlayer {
    */
   updateMediaItem(item: MediaItem): void;
   /**
+   * Sets the output volume, 0 (silence) to 1 (full), for this and every later source.
+   * Answers false where the platform does not let the app change it (iOS Safari's media
+   * elements follow the hardware buttons only): the volume stays as it was.
+   */
+  setVolume(volume: number): boolean;
+  /**
    * State events: the current pair at once, then every change; a pair equal to the one last
    * sent to this listener is not sent again.
    */

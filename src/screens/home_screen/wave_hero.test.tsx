@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
@@ -116,6 +116,24 @@ describe('_WaveHero now-playing line', () => {
     render(<_WaveHero {...base} {...change} />);
     await act(async () => {});
     expect(screen.queryByTestId('wave-now-playing')).toBeNull();
+  });
+
+  it.each<[string, Partial<Props>, boolean]>([
+    ['playing, before the station names a title', { nowPlaying: null }, true],
+    ['reconnecting', { isReconnecting: true }, true],
+    ['not playing', { isPlaying: false, nowPlaying: null }, false],
+  ])('keeps its place, empty and hidden, while %s: %s', async (_name, change, kept) => {
+    render(<_WaveHero {...base} {...change} />);
+    await act(async () => {});
+    const place = screen.queryByTestId('wave-now-playing-place', { includeHiddenElements: true });
+    expect(place !== null).toBe(kept);
+    if (place === null) return;
+    // The same style as the title's line, so the status line stands where it will with a title.
+    expect(StyleSheet.flatten(place.props.style)).toEqual(
+      StyleSheet.flatten(render(<_WaveHero {...base} />).getByTestId('wave-now-playing').props.style),
+    );
+    expect(place.props.numberOfLines).toBe(1);
+    expect(isHiddenFromAccessibility(place)).toBe(true);
   });
 
   it('changes its text only when the title does, and stays above the error line', async () => {

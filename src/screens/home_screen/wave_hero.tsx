@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { bundledPictureAspect } from '../../core/bundled_picture';
 import { colors, gradients } from '../../core/theme/colors';
@@ -41,6 +41,8 @@ export const _WaveHero = memo(function WaveHero({
   isReconnecting = false,
   isOffline = false,
   nowPlaying = null,
+  actions = null,
+  onLayout,
 }: {
   isPlaying: boolean;
   errorMessage: string | null;
@@ -51,13 +53,17 @@ export const _WaveHero = memo(function WaveHero({
   isOffline?: boolean;
   /** What is on the air, when the station says. */
   nowPlaying?: string | null;
+  /** The buttons of the panel's top-right corner, over the picture. */
+  actions?: ReactNode;
+  /** Where the panel lies in the list, for the home screen to keep its status lines in view. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
   const factor = amplitudeFactor(isPlaying, level);
 
   return (
-    <View style={styles.panel} testID="wave-hero">
+    <View style={styles.panel} onLayout={onLayout} testID="wave-hero">
       <LinearGradient
         colors={gradients.panel}
         start={{ x: 0, y: 0 }}
@@ -87,9 +93,15 @@ export const _WaveHero = memo(function WaveHero({
             {_statusText(isPlaying, isReconnecting, isOffline)}
           </Text>
         </View>
+        {/* While the stream plays (or comes back) the title's line keeps its place, empty until
+            the station names a title, so the status line above it does not jump when it does. */}
         {isPlaying && !isReconnecting && nowPlaying !== null ? (
           <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
             {`Ahora: ${nowPlaying}`}
+          </Text>
+        ) : isPlaying || isReconnecting ? (
+          <Text style={styles.nowPlaying} numberOfLines={1} aria-hidden testID="wave-now-playing-place">
+            {'\u00a0'}
           </Text>
         ) : null}
         {errorMessage !== null ? (
@@ -98,6 +110,7 @@ export const _WaveHero = memo(function WaveHero({
           </Text>
         ) : null}
       </View>
+      {actions}
     </View>
   );
 });
