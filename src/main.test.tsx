@@ -182,11 +182,24 @@ describe('main', () => {
     expect(player.isDisposed).toBe(true);
   });
 
-  it('hands the media service the notification channel settings', () => {
+  it('hands the media service the notification and background settings', () => {
     expect(BACKGROUND_PLAYBACK_SETTINGS).toEqual({
+      resumeOnClick: true,
+      notificationChannelId: 'com.velunafm.app.channel.live',
       notificationChannelName: 'Veluna Live',
       notificationChannelDescription: 'Reproducción en vivo de Veluna',
+      notificationColor: null,
+      notificationIcon: 'mipmap/ic_launcher',
       notificationBadge: false,
+      notificationClickStartsActivity: true,
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
+      artDownscaleWidth: null,
+      artDownscaleHeight: null,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+      browsableRootExtras: null,
     });
   });
 

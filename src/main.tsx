@@ -40,11 +40,28 @@ import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 
-/** What the media notification's channel is set up with. */
+/**
+ * What the background media service and its notification are set up with. The Android player
+ * reads the channel's name, description and badge; the rest is the app's declared setting, which
+ * the library's fixed behaviour realises or not (each field's doc says which).
+ */
 export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
+  resumeOnClick: true,
+  notificationChannelId: 'com.velunafm.app.channel.live',
   notificationChannelName: 'Veluna Live',
   notificationChannelDescription: 'Reproducción en vivo de Veluna',
+  notificationColor: null,
+  notificationIcon: 'mipmap/ic_launcher',
   notificationBadge: false,
+  notificationClickStartsActivity: true,
+  notificationOngoing: true,
+  stopForegroundOnPause: true,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+  browsableRootExtras: null,
 };
 
 /**

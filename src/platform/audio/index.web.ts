@@ -19,6 +19,7 @@ import {
   type AudioPlatform,
   type AudioPlayer,
   type AudioSession,
+  type AudioSessionPreset,
   type BackgroundPlaybackSettings,
   LIVE_TICK_MS,
   type MediaItem,
@@ -382,8 +383,8 @@ export async function initBackgroundPlayback(_settings: BackgroundPlaybackSettin
 initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
-  // The browser has no audio session to configure.
-  configure: async () => {},
+  // The browser has no audio session: the preset has nothing to apply to.
+  async configure(_preset: AudioSessionPreset): Promise<void> {},
 };
 
 /** The shared audio session (nothing to configure in a browser). */
