@@ -30,8 +30,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { RoundedIcon } from '../../core/theme/icons';
 import { radii, spacing } from '../../core/theme/spacing';
@@ -177,6 +176,7 @@ const _VerseDialog = function VerseDialog({
   const blurFade = useOpacityStyle(opacity);
   const barrierFade = useOpacityStyle(opacity);
   const boxFade = useOpacityStyle(opacity);
+  const styles = useStyles();
   const screenBlurTarget = useScreenBlurTarget();
   const closeButton = useRef<ViewRef>(null);
   const insets = useSafeAreaInsets();
@@ -264,7 +264,9 @@ function VerseBox({
   onClose: () => void;
 }) {
   const ring = useFocusRing();
-  const plain = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors } = useAppTheme();
+  const styles = useStyles();
+  const plain = textTheme.bodyMedium;
   const sides = { width, paddingHorizontal: dialogBoxSide(width, PixelRatio.getFontScale()) };
   return (
     <View style={[styles.box, sides]} testID="verse-dialog-box">
@@ -327,7 +329,7 @@ const TEXT_SIZE = 14;
 /** The close button's side: a finger's target. */
 const CLOSE_BUTTON_SIZE = 44;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   fill: { ...StyleSheet.absoluteFill },
   noTouch: { pointerEvents: 'none' },
   barrier: { backgroundColor: colors.barrier },
@@ -363,4 +365,4 @@ const styles = StyleSheet.create({
     minHeight: TEXT_SIZE * 1.5,
     marginTop: spacing.sm,
   },
-});
+}));
