@@ -28,12 +28,36 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // `new (….unstable_createWorker)(…)`, which the second pass does not recognise, so the worker's own
 // file was never written and the page asked for a path that does not exist. Turning such calls
 // back into `new Worker(…)` before each pass lets the second one see the worker again; the
-// first pass never meets one.
+// first pass never meets one. The optimised graph pays for this: it is what lets Metro shake the
+// trees (web JS −30 %, −24 % gzip; Android bytecode −16 %). docs/upstream_worker_report.md
+// is the report for Expo.
+//
+// The module patched is private to @expo/metro-config, so the patch is tied to the version it
+// was written and checked against: any other version stops every Metro start until someone has
+// checked again that the worker file is written (node --test e2e/export.test.mjs) and raised
+// PATCHED_EXPO_METRO_CONFIG.
+const PATCHED_EXPO_METRO_CONFIG = '57.0.14';
+const COLLECT_DEPENDENCIES = 'build/transform-worker/collect-dependencies';
+
+/** Throws unless `version` is the @expo/metro-config the worker patch was checked against and `exported` can be patched. */
+function checkPatchable(version, exported) {
+  if (version !== PATCHED_EXPO_METRO_CONFIG)
+    throw new Error(
+      `metro.config.js patches @expo/metro-config ${PATCHED_EXPO_METRO_CONFIG}'s ${COLLECT_DEPENDENCIES} so that ` +
+        `the wave worker's file is written under EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH; installed is ${version}. ` +
+        `Check that the export still writes wave_worker-<hash>.js (node --test e2e/export.test.mjs) with the ` +
+        `patch and, if it does, without it, then change PATCHED_EXPO_METRO_CONFIG or drop the patch.`,
+    );
+  if (typeof exported?.default !== 'function')
+    throw new Error(`@expo/metro-config ${version}: ${COLLECT_DEPENDENCIES} no longer exports a default function`);
+}
+
 const EXPO_METRO_CONFIG = path.dirname(
   require.resolve('@expo/metro-config/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }),
 );
 const { traverse, types: t } = require(require.resolve('@babel/core', { paths: [EXPO_METRO_CONFIG] }));
-const collectDependencies = require(path.join(EXPO_METRO_CONFIG, 'build/transform-worker/collect-dependencies'));
+const collectDependencies = require(path.join(EXPO_METRO_CONFIG, COLLECT_DEPENDENCIES));
+checkPatchable(require(path.join(EXPO_METRO_CONFIG, 'package.json')).version, collectDependencies);
 
 /** `new (….unstable_createWorker)(new URL('literal', …), …)`, as the first pass leaves a new Worker. */
 function isRewrittenWorker(node) {
@@ -64,3 +88,4 @@ collectDependencies.default = function collectWithWorkers(ast, options) {
 
 module.exports = config;
 module.exports.restoreWorkers = restoreWorkers;
+module.exports.checkPatchable = checkPatchable;

@@ -82,3 +82,29 @@ describe('worker files under the optimised graph', () => {
     expect(restored(code)).toBe(generate(babel.parseSync(code, { configFile: false })).code);
   });
 });
+
+describe('the worker patch guard', () => {
+  const installed = require(
+    require.resolve('@expo/metro-config/package.json', {
+      paths: [require('node:path').dirname(require.resolve('expo/package.json'))],
+    }),
+  ).version;
+  const patchable = { default: () => ({}) };
+
+  it('lets Metro start with the @expo/metro-config the patch was checked against', () => {
+    expect(() => config.checkPatchable(installed, patchable)).not.toThrow();
+  });
+
+  it.each(['57.0.15', '58.0.0', '57.0.1'])('stops Metro with %s, saying what to check', (version) => {
+    expect(() => config.checkPatchable(version, patchable)).toThrow(
+      new RegExp(`${installed}.*installed is ${version.replace(/\./g, '\\.')}.*e2e/export\\.test\\.mjs`),
+    );
+  });
+
+  it.each([[{}], [{ default: 'collect' }], [null]])(
+    'stops Metro when the module no longer has its function: %p',
+    (exported) => {
+      expect(() => config.checkPatchable(installed, exported)).toThrow(/no longer exports a default function/);
+    },
+  );
+});
