@@ -599,7 +599,8 @@ async function session(browser, station, { waves }) {
     await playButton(page, 'Reproducir').click();
     if (await waitForStream(page)) {
       result.status = await page.getByTestId('wave-status').textContent();
-      if (waves) result.playingCpu = await cpuWindow(page, SECONDS * 1000);
+      // Under reduced motion too: what the rest of the app costs while the waves stand still.
+      result.playingCpu = await cpuWindow(page, SECONDS * 1000);
       result.playing = await frameWindow(page, cdp);
       if (waves) {
         result.playingPanel = await panelWindow(page, cdp, 'playing');
@@ -797,6 +798,7 @@ try {
   const appIdle = cpuOf(rounds.map((r) => r.idleCpu));
   const appPlaying = cpuOf(rounds.map((r) => r.playingCpu));
   const floorIdle = floors.map((f) => f.idleCpu);
+  const stillPlaying = cpuOf(baseline.map((r) => r.playingCpu));
   const floorPlaying = cpuOf(floors.map((f) => f.playingCpu));
   const idleRatios = ratios.map((r) => r.idle).filter((r) => !Number.isNaN(r));
   const playingRatios = ratios.map((r) => r.playing).filter((r) => !Number.isNaN(r));
@@ -816,6 +818,13 @@ try {
       )}; app ÷ floor ${spread(ratio, 2)}`,
     );
     if (app.length > 0) console.log(`  ${''.padEnd(8)} app's busiest threads: ${topThreads(app)}`);
+    if (label === 'playing' && stillPlaying.length > 0)
+      console.log(
+        `  ${''.padEnd(8)} app under reduced motion (the waves still) ${spread(
+          stillPlaying.map((w) => w.cores),
+          3,
+        )} cores; busiest threads: ${topThreads(stillPlaying)}`,
+      );
     if (floor.length > 0) console.log(`  ${''.padEnd(8)} floor's busiest threads: ${topThreads(floor)}`);
   }
   const floorTask = floors.map((f) => f.frames.taskPerFrame);
