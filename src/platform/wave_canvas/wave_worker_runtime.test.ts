@@ -1,4 +1,4 @@
-import { waveBand } from './canvas_waves';
+import { PLAYING_FRAME_EVERY, waveBand } from './canvas_waves';
 import { type WaveLayer, type WavePainter } from './types';
 import { type FromWaveWorker, type ToWaveWorker } from './wave_worker_protocol';
 import { runWaveWorker, type WaveWorkerScope } from './wave_worker_runtime';
@@ -104,7 +104,7 @@ afterAll(() => {
 });
 
 describe('runWaveWorker', () => {
-  it("sizes the page's canvas to the waves' rows, tells the page where they are, and draws on every frame", () => {
+  it("sizes the page's canvas to the waves' rows, tells the page where they are, and draws playing frames", () => {
     const { ctx, calls } = fakeContext();
     const canvas = new FakeOffscreenCanvas(300, 150, ctx);
     const worker = started(canvas);
@@ -117,7 +117,7 @@ describe('runWaveWorker', () => {
     const drawn = calls.clears;
     worker.frame();
     worker.frame();
-    expect(calls.clears).toBe(drawn + 2);
+    expect(calls.clears).toBe(drawn + Math.ceil(2 / PLAYING_FRAME_EVERY));
     worker.tell({ type: 'factor', factor: 0.9, stillFactor: 0.85 });
     worker.frame();
     expect(worker.sent.filter((m) => m.type === 'band')).toHaveLength(1);
@@ -192,8 +192,9 @@ describe('runWaveWorker', () => {
       started(new FakeOffscreenCanvas(1, 1, ctx), RUNNING, { frames: false });
       const drawn = calls.clears;
       jest.advanceTimersByTime(1000);
-      expect(calls.clears - drawn).toBeGreaterThanOrEqual(55);
-      expect(calls.clears - drawn).toBeLessThanOrEqual(62);
+      // Playing waves: one timer frame in PLAYING_FRAME_EVERY is drawn.
+      expect(calls.clears - drawn).toBeGreaterThanOrEqual(Math.floor(55 / PLAYING_FRAME_EVERY));
+      expect(calls.clears - drawn).toBeLessThanOrEqual(Math.ceil(62 / PLAYING_FRAME_EVERY));
     } finally {
       jest.useRealTimers();
     }
