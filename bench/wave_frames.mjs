@@ -772,13 +772,26 @@ try {
       ? `${app.cores.toFixed(3)} against ${floor.cores.toFixed(3)} core (${(app.cores / floor.cores).toFixed(2)}×)`
       : 'not measured (the stream did not start)';
   console.log('all-threads CPU of Chromium, the app against its floor, round by round:');
+  /** @type {string[]} */
+  const failedRounds = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const round = await session(browser, station, { waves: true });
+    /** @type {[SessionResult, SessionResult, FloorResult, PanelBox]} */
+    let measured;
+    try {
+      const first = await session(browser, station, { waves: true });
+      const still = await session(browser, station, { waves: false });
+      const box = first.box;
+      if (!box || box.width <= 0 || box.height <= 0) throw new Error('the panel has no size to measure the floor by');
+      measured = [first, still, await floorSession(browser, station, box), box];
+    } catch (error) {
+      // A page that never came up (a machine too busy to load it) loses its round, not the others.
+      failedRounds.push(`round ${i + 1}: ${String(error).split('\n')[0]}`);
+      console.log(`  round ${i + 1} failed (load ${load()}): ${String(error).split('\n')[0]}`);
+      continue;
+    }
+    const [round, still, floor, box] = measured;
     rounds.push(round);
-    baseline.push(await session(browser, station, { waves: false }));
-    const box = round.box;
-    if (!box || box.width <= 0 || box.height <= 0) throw new Error('the panel has no size to measure the floor by');
-    const floor = await floorSession(browser, station, box);
+    baseline.push(still);
     floors.push(floor);
     const app = { idle: round.idleCpu, playing: round.playingCpu };
     ratios.push({
@@ -789,108 +802,122 @@ try {
       `  round ${i + 1} (${box.width}×${box.height} at ${box.scale}×, load ${load()}): idle ${ratioText(app.idle, floor.idleCpu)}; playing ${ratioText(app.playing, floor.playingCpu)}`,
     );
   }
-  const drawers = [...new Set(rounds.map((r) => r.drawer))];
-  console.log(`waves drawn by: ${drawers.join(', ')}`);
-  const idle = printState('idle', rounds, baseline, 'idlePanel');
-  const playing = printState('playing', rounds, baseline, 'playingPanel');
-  const cpuOf = (/** @type {(CpuStats | undefined)[]} */ windows) =>
-    /** @type {CpuStats[]} */ (windows.filter((w) => w !== undefined));
-  const appIdle = cpuOf(rounds.map((r) => r.idleCpu));
-  const appPlaying = cpuOf(rounds.map((r) => r.playingCpu));
-  const floorIdle = floors.map((f) => f.idleCpu);
-  const stillPlaying = cpuOf(baseline.map((r) => r.playingCpu));
-  const floorPlaying = cpuOf(floors.map((f) => f.playingCpu));
-  const idleRatios = ratios.map((r) => r.idle).filter((r) => !Number.isNaN(r));
-  const playingRatios = ratios.map((r) => r.playing).filter((r) => !Number.isNaN(r));
-  const { width, height } = /** @type {PanelBox} */ (rounds[0].box);
-  console.log(`all-threads CPU of Chromium's ${appIdle[0]?.processes ?? 0} processes (min / median / max):`);
-  for (const [label, app, floor, ratio, floorText] of /** @type {const} */ ([
-    ['idle', appIdle, floorIdle, idleRatios, `a ${width}×${height} canvas cleared every frame`],
-    ['playing', appPlaying, floorPlaying, playingRatios, 'the same and a bare <audio> playing the stream'],
-  ])) {
-    console.log(
-      `  ${label.padEnd(8)} app ${spread(
-        app.map((w) => w.cores),
-        3,
-      )} cores; floor (${floorText}) ${spread(
-        floor.map((w) => w.cores),
-        3,
-      )}; app ÷ floor ${spread(ratio, 2)}`,
-    );
-    if (app.length > 0) console.log(`  ${''.padEnd(8)} app's busiest threads: ${topThreads(app)}`);
-    if (label === 'playing' && stillPlaying.length > 0)
-      console.log(
-        `  ${''.padEnd(8)} app under reduced motion (the waves still) ${spread(
-          stillPlaying.map((w) => w.cores),
-          3,
-        )} cores; busiest threads: ${topThreads(stillPlaying)}`,
-      );
-    if (floor.length > 0) console.log(`  ${''.padEnd(8)} floor's busiest threads: ${topThreads(floor)}`);
-  }
-  const floorTask = floors.map((f) => f.frames.taskPerFrame);
-  console.log(`  the floor's main thread: ${spread(floorTask, 2)} ms per frame`);
-  const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
-  if (statuses.length > 0)
-    console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
-
-  const counted = rounds.flatMap((r) => (r.renders ? [r.renders] : []));
-  /** @type {Set<string>} */
-  const offenders = new Set();
-  /** @type {Record<string, number[]>} */
-  const perTick = {};
-  for (const renders of counted) {
-    for (const name of Object.keys(SECTIONS)) {
-      const n = renders.renders[name] ?? 0;
-      (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
-      if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
-    }
-  }
-  if (counted.length > 0) {
-    const ticks = counted.map((r) => r.ticks);
-    console.log(
-      `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
-    );
-    for (const [name, label] of Object.entries(SECTIONS)) {
-      console.log(
-        `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
-      );
-    }
-    console.log(
-      offenders.size === 0
-        ? 'only the frame, the hero and the dock rendered on the ticks'
-        : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
-    );
-  }
+  /** Goals missed, and the pages' uncaught errors: either fails the run. */
   let missed = 0;
-  /** @type {(ok: boolean, text: string) => void} */
-  const goal = (ok, text) => {
-    if (!ok) missed++;
-    console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
-  };
-  console.log('goals (medians over the rounds):');
-  goal(
-    playingRatios.length > 0 && median(playingRatios) <= 1.5,
-    `playing, all threads ≤ 1.5 × the playing floor: ${median(playingRatios).toFixed(2)}×`,
-  );
-  goal(
-    idleRatios.length > 0 && median(idleRatios) <= 1,
-    `idle, all threads ≤ 1.0 × the idle floor: ${median(idleRatios).toFixed(2)}×`,
-  );
-  if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
-  goal(playing !== null && playing.fps >= 55, `playing ≥ 55 fps: ${playing ? playing.fps.toFixed(1) : 'not measured'}`);
-  if (idle) goal(idle.panel <= 1, `panel ≤ 1 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
-  if (playing) goal(playing.panel <= 1, `panel ≤ 1 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
-  const idleTask = idle
-    ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
-    : NaN;
-  if (idle)
+  /** @type {string[]} */
+  let errors = [];
+  figures: {
+    if (rounds.length === 0) {
+      console.log(`no round measured: ${failedRounds.join('; ')}`);
+      missed++;
+      break figures;
+    }
+    const drawers = [...new Set(rounds.map((r) => r.drawer))];
+    console.log(`waves drawn by: ${drawers.join(', ')}`);
+    const idle = printState('idle', rounds, baseline, 'idlePanel');
+    const playing = printState('playing', rounds, baseline, 'playingPanel');
+    const cpuOf = (/** @type {(CpuStats | undefined)[]} */ windows) =>
+      /** @type {CpuStats[]} */ (windows.filter((w) => w !== undefined));
+    const appIdle = cpuOf(rounds.map((r) => r.idleCpu));
+    const appPlaying = cpuOf(rounds.map((r) => r.playingCpu));
+    const floorIdle = floors.map((f) => f.idleCpu);
+    const stillPlaying = cpuOf(baseline.map((r) => r.playingCpu));
+    const floorPlaying = cpuOf(floors.map((f) => f.playingCpu));
+    const idleRatios = ratios.map((r) => r.idle).filter((r) => !Number.isNaN(r));
+    const playingRatios = ratios.map((r) => r.playing).filter((r) => !Number.isNaN(r));
+    const { width, height } = /** @type {PanelBox} */ (rounds[0].box);
+    console.log(`all-threads CPU of Chromium's ${appIdle[0]?.processes ?? 0} processes (min / median / max):`);
+    for (const [label, app, floor, ratio, floorText] of /** @type {const} */ ([
+      ['idle', appIdle, floorIdle, idleRatios, `a ${width}×${height} canvas cleared every frame`],
+      ['playing', appPlaying, floorPlaying, playingRatios, 'the same and a bare <audio> playing the stream'],
+    ])) {
+      console.log(
+        `  ${label.padEnd(8)} app ${spread(
+          app.map((w) => w.cores),
+          3,
+        )} cores; floor (${floorText}) ${spread(
+          floor.map((w) => w.cores),
+          3,
+        )}; app ÷ floor ${spread(ratio, 2)}`,
+      );
+      if (app.length > 0) console.log(`  ${''.padEnd(8)} app's busiest threads: ${topThreads(app)}`);
+      if (label === 'playing' && stillPlaying.length > 0)
+        console.log(
+          `  ${''.padEnd(8)} app under reduced motion (the waves still) ${spread(
+            stillPlaying.map((w) => w.cores),
+            3,
+          )} cores; busiest threads: ${topThreads(stillPlaying)}`,
+        );
+      if (floor.length > 0) console.log(`  ${''.padEnd(8)} floor's busiest threads: ${topThreads(floor)}`);
+    }
+    const floorTask = floors.map((f) => f.frames.taskPerFrame);
+    console.log(`  the floor's main thread: ${spread(floorTask, 2)} ms per frame`);
+    const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
+    if (statuses.length > 0)
+      console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
+
+    const counted = rounds.flatMap((r) => (r.renders ? [r.renders] : []));
+    /** @type {Set<string>} */
+    const offenders = new Set();
+    /** @type {Record<string, number[]>} */
+    const perTick = {};
+    for (const renders of counted) {
+      for (const name of Object.keys(SECTIONS)) {
+        const n = renders.renders[name] ?? 0;
+        (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
+        if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
+      }
+    }
+    if (counted.length > 0) {
+      const ticks = counted.map((r) => r.ticks);
+      console.log(
+        `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
+      );
+      for (const [name, label] of Object.entries(SECTIONS)) {
+        console.log(
+          `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
+        );
+      }
+      console.log(
+        offenders.size === 0
+          ? 'only the frame, the hero and the dock rendered on the ticks'
+          : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
+      );
+    }
+    /** @type {(ok: boolean, text: string) => void} */
+    const goal = (ok, text) => {
+      if (!ok) missed++;
+      console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
+    };
+    console.log('goals (medians over the rounds):');
     goal(
-      idleTask <= median(floorTask),
-      `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+      playingRatios.length > 0 && median(playingRatios) <= 1.5,
+      `playing, all threads ≤ 1.5 × the playing floor: ${median(playingRatios).toFixed(2)}×`,
     );
-  if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
-  const errors = [...rounds, ...baseline].flatMap((r) => r.errors);
-  if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+    goal(
+      idleRatios.length > 0 && median(idleRatios) <= 1,
+      `idle, all threads ≤ 1.0 × the idle floor: ${median(idleRatios).toFixed(2)}×`,
+    );
+    if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
+    goal(
+      playing !== null && playing.fps >= 55,
+      `playing ≥ 55 fps: ${playing ? playing.fps.toFixed(1) : 'not measured'}`,
+    );
+    if (idle) goal(idle.panel <= 1, `panel ≤ 1 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
+    if (playing) goal(playing.panel <= 1, `panel ≤ 1 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
+    const idleTask = idle
+      ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
+      : NaN;
+    if (idle)
+      goal(
+        idleTask <= median(floorTask),
+        `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+      );
+    if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
+    goal(failedRounds.length === 0, `every round measured: ${rounds.length} of ${ROUNDS}`);
+    errors = [...rounds, ...baseline].flatMap((r) => r.errors);
+    if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+  }
   const endLoad = loadavg()[0];
   console.log(`load average at the end: ${load()}`);
   if (startLoad > MAX_LOAD || endLoad > MAX_LOAD) {
