@@ -75,16 +75,13 @@ function pageDriver(
   // Without a second context the glows are drawn at full resolution, which looks the same.
   const glow: GlowCanvas | null = glowCtx === null ? null : { ctx: glowCtx, canvas: glowCanvas, scale: GLOW_SCALE };
   // Each layer's glow on a canvas of its own, kept across moving frames.
-  const kept = start.painter.layers.flatMap((): GlowCanvas[] => {
-    const layerCanvas = document.createElement('canvas');
+  const layerCanvases = start.painter.layers.map(() => document.createElement('canvas'));
+  const kept = layerCanvases.flatMap((layerCanvas): GlowCanvas[] => {
     const layerCtx = layerCanvas.getContext('2d');
     return layerCtx === null ? [] : [{ ctx: layerCtx, canvas: layerCanvas, scale: GLOW_SCALE }];
   });
   const glowMemory = kept.length === start.painter.layers.length ? new GlowMemory(kept) : undefined;
-  const glowCanvases = [
-    glowCanvas,
-    ...(glowMemory === undefined ? [] : kept.map((k) => k.canvas as HTMLCanvasElement)),
-  ];
+  const glowCanvases = [glowCanvas, ...(glowMemory === undefined ? [] : layerCanvases)];
   const placeBand: PlaceBand = (band: WaveBand, size, scale) => {
     const rows = band.bottom - band.top;
     // Setting a canvas's size clears it, even to the same size.

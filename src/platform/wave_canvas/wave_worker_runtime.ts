@@ -79,14 +79,14 @@ export function runWaveWorker(painter: WavePainter, scope: WaveWorkerScope): voi
     }
     glow = new OffscreenCanvas(1, 1);
     const glowCtx = glow.getContext('2d');
-    const kept = painter.layers.flatMap((): GlowCanvas[] => {
-      const layerCanvas = new OffscreenCanvas(1, 1);
+    const layerCanvases = painter.layers.map(() => new OffscreenCanvas(1, 1));
+    const kept = layerCanvases.flatMap((layerCanvas): GlowCanvas[] => {
       const layerCtx = layerCanvas.getContext('2d');
       return layerCtx === null ? [] : [{ ctx: layerCtx, canvas: layerCanvas, scale: GLOW_SCALE }];
     });
     // Without a context for every layer, every frame blurs all its glows.
     const glowMemory = kept.length === painter.layers.length ? new GlowMemory(kept) : undefined;
-    layerGlows = glowMemory === undefined ? [] : kept.map((k) => k.canvas as OffscreenCanvas);
+    layerGlows = glowMemory === undefined ? [] : layerCanvases;
     const target = canvas;
     const placeBand: PlaceBand = (band, size, scale) => {
       const rows = band.bottom - band.top;
