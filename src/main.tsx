@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -24,11 +23,10 @@ import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
 import { type HolderRegistration, HolderScope, registerHolder, useReadHolder } from './core/state/holder_scope';
 import { type StateHolder } from './core/state/state_holder';
-import { AppTheme, useAppTheme } from './core/theme/app_theme';
+import { AppTheme, type AppThemeData, AppThemeProvider, useAppTheme } from './core/theme/app_theme';
 import { argbToCss, lerpArgb } from './core/theme/color';
-import { splashGradient } from './core/theme/colors';
 import { POPPINS_FONTS } from './core/theme/fonts';
-import { FONT_AWESOME_FONTS, PAPER_SETTINGS, ROUNDED_ICON_FONT } from './core/theme/icons';
+import { FONT_AWESOME_FONTS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
 import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
@@ -171,10 +169,10 @@ export function VelunaApp() {
   const theme = useMemo(() => AppTheme.dark(), []);
   return (
     <SafeAreaProvider style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <AppThemeProvider theme={theme}>
         <StatusBar style="light" />
         <MainShell />
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -277,8 +275,10 @@ const LOGO_WIDTH = 220;
 const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
 /** The splash gradient's three colours at t, each channel interpolated on its own. */
-export function splashGradientColors(t: number): [number, number, number] {
-  const { from, to } = splashGradient;
+export function splashGradientColors(
+  t: number,
+  { from, to }: AppThemeData['splashGradient'],
+): [number, number, number] {
   return [lerpArgb(from[0], to[0], t), lerpArgb(from[1], to[1], t), lerpArgb(from[2], to[2], t)];
 }
 
@@ -302,6 +302,7 @@ export const _SplashOverlay = function SplashOverlay() {
   const gradient = useSharedValue(0);
   const logo = useSharedValue(0);
   const [t, setT] = useState(0);
+  const { splashGradient } = useAppTheme();
 
   useEffect(() => {
     const linear = (duration: number) => withTiming(1, { duration, easing: Easing.linear });
@@ -324,7 +325,7 @@ export const _SplashOverlay = function SplashOverlay() {
     transform: [{ scale: 0.95 + 0.1 * EASE_IN_OUT(logo.value) }],
   }));
 
-  const colors = splashGradientColors(t).map(argbToCss) as [string, string, string];
+  const colors = splashGradientColors(t, splashGradient).map(argbToCss) as [string, string, string];
   return (
     <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="splash-overlay">
       <LinearGradient

@@ -29,7 +29,7 @@ export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
 
 /**
  * Metro's tree shaking, for the web bundle only (the same lines as `npm run build:web`): it drops
- * the unused exports of react-native-web, Paper and the rest; the native bundles keep the default.
+ * the unused exports of react-native-web, Reanimated and the rest; the native bundles keep the default.
  */
 export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 

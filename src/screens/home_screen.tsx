@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bundledPictureAspect } from '../core/bundled_picture';
 import { useWatchHolder } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
-import { colors, gradients } from '../core/theme/colors';
 import { poppins } from '../core/theme/fonts';
 import { distances, spacing } from '../core/theme/spacing';
 import { BackdropBlurTarget, useBlurTarget } from '../platform/blur';
@@ -37,6 +36,7 @@ const LOGO: number = require('../../assets/images/logo_veluna.png');
  */
 export function HomeScreen() {
   const player = useWatchHolder(RadioPlayerProvider);
+  const { gradients } = useAppTheme();
   const insets = useSafeAreaInsets();
   // What lies behind the dock, for Android's blur (the dock must stay outside it).
   const background = useBlurTarget();
@@ -187,7 +187,7 @@ export function headerLogoWidth(contentWidth: number, aspect: number): number {
 
 /** The station's logo and its two slogans. */
 export const _Header = memo(function Header() {
-  const { textTheme } = useAppTheme();
+  const { textTheme, colors } = useAppTheme();
   const base = textTheme.bodyMedium;
   const contentWidth = useContentFrame().width;
   const logoWidth = headerLogoWidth(contentWidth, LOGO_ASPECT);
@@ -220,7 +220,7 @@ export const _Header = memo(function Header() {
         >
           La radio que te conecta al cielo
         </Text>
-        <Text style={[base, styles.subSlogan]} testID="home-subslogan">
+        <Text style={[base, styles.subSlogan, { color: colors.textDim }]} testID="home-subslogan">
           Conexión en vivo 24/7
         </Text>
       </View>
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   logoBox: { justifyContent: 'center', alignItems: 'flex-start' },
   slogans: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
   slogan: { ...poppins(18, 600), lineHeight: 18 * 1.2 },
-  subSlogan: { fontSize: 14, color: colors.textDim },
+  subSlogan: { fontSize: 14 },
   sections: { flex: 1 },
   // Room below the verse card, the list's last section.
   sectionList: { paddingBottom: distances.sectionsEnd },

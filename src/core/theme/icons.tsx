@@ -107,29 +107,3 @@ export function FontAwesomeIcon({
   const Glyph = FONT_AWESOME_SETS[FONT_AWESOME_STYLES[name]];
   return <Glyph name={name} size={size} color={color} testID={testID} {...DECORATION} />;
 }
-
-const isRoundedIconName = (name: string): name is RoundedIconName =>
-  Object.prototype.hasOwnProperty.call(ROUNDED_GLYPHS, name);
-
-/**
- * Paper's icon source (PaperProvider `settings.icon`), so that Paper never falls back to its
- * MaterialCommunityIcons font: names of our rounded set are drawn, any other name draws nothing
- * (no Paper component the app uses asks for an icon by name).
- */
-export function PaperIcon({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: string;
-  size: number;
-  color?: string;
-  testID?: string;
-}) {
-  if (!isRoundedIconName(name)) return null;
-  return <RoundedIcon name={name} size={size} color={color ?? '#FFFFFF'} testID={testID} />;
-}
-
-/** PaperProvider's `settings`: Paper's icons come from PaperIcon. One object, so Paper's context never changes. */
-export const PAPER_SETTINGS: Readonly<{ icon: typeof PaperIcon }> = { icon: PaperIcon };

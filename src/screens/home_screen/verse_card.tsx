@@ -3,8 +3,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { VerseProvider } from '../../providers/verse_provider';
@@ -26,6 +25,7 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
   const holder = useWatchHolder(VerseProvider);
   const [width, setWidth] = useState<number | null>(null);
   const sides = { paddingHorizontal: verseCardSide(width, PixelRatio.getFontScale()) };
+  const styles = useStyles();
 
   let content: ReactNode = null;
   if (holder.isLoading) {
@@ -59,6 +59,7 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
 const _VerseContent = function VerseContent({ verse }: { verse: BibleVerse }) {
   const host = useContext(VerseDialogHostContext);
   const plain = useAppTheme().textTheme.bodyMedium;
+  const styles = useStyles();
   const ring = useFocusRing();
   return (
     <View style={styles.content}>
@@ -102,7 +103,7 @@ export function verseCardSide(width: number | null, fontScale = 1): number {
 /** How far the chip's tap target reaches beyond it above and below. */
 const CHIP_TARGET_OUTSET = 2;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   card: {
     borderRadius: radii.verseCard,
     overflow: 'hidden',
@@ -135,4 +136,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: distances.verseChipHorizontal,
     paddingVertical: distances.verseChipVertical,
   },
-});
+}));

@@ -8,21 +8,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  PixelRatio,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type View as ViewRef,
-} from 'react-native';
+import { PixelRatio, Pressable, ScrollView, Text, useWindowDimensions, View, type View as ViewRef } from 'react-native';
 import { type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { RoundedIcon } from '../../core/theme/icons';
 import { radii, spacing } from '../../core/theme/spacing';
@@ -157,7 +147,9 @@ function VerseBox({
   onClose: () => void;
 }) {
   const ring = useFocusRing();
-  const plain = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors } = useAppTheme();
+  const styles = useStyles();
+  const plain = textTheme.bodyMedium;
   const sides = { width, paddingHorizontal: dialogBoxSide(width, PixelRatio.getFontScale()) };
   return (
     <View style={[styles.box, sides]} testID="verse-dialog-box">
@@ -220,7 +212,7 @@ const TEXT_SIZE = 14;
 /** The close button's side: a finger's target. */
 const CLOSE_BUTTON_SIZE = 44;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   box: {
     flexShrink: 1,
     backgroundColor: colors.dialogFill,
@@ -250,4 +242,4 @@ const styles = StyleSheet.create({
     minHeight: TEXT_SIZE * 1.5,
     marginTop: spacing.sm,
   },
-});
+}));

@@ -1,8 +1,9 @@
-import { act, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
+import { renderWithTheme } from '../../../test/fakes/render';
 import { RoundedIcon } from '../../core/theme/icons';
 import { type WithSkiaProps } from '../../platform/skia/types';
 import { type WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
@@ -28,7 +29,7 @@ type Inputs = {
 
 /** Renders the panel and lets the icon font's asynchronous load settle. */
 async function show(inputs: Inputs) {
-  const view = render(<_WaveHero {...inputs} />);
+  const view = renderWithTheme(<_WaveHero {...inputs} />);
   await act(async () => {});
   return { ...view, update: (next: Inputs) => view.rerender(<_WaveHero {...next} />) };
 }
@@ -98,7 +99,7 @@ describe('_WaveHero now-playing line', () => {
   const base: Props = { isPlaying: true, errorMessage: null, level: 0.5, nowPlaying: 'Sublime gracia' };
 
   it('reads "Ahora: <title>" on one line, in the status live region, under the status line', async () => {
-    render(<_WaveHero {...base} />);
+    renderWithTheme(<_WaveHero {...base} />);
     await act(async () => {});
     const line = screen.getByTestId('wave-now-playing');
     expect(line).toHaveTextContent('Ahora: Sublime gracia', { exact: true });
@@ -113,7 +114,7 @@ describe('_WaveHero now-playing line', () => {
     ['reconnecting', { isReconnecting: true }],
     ['nothing known', { nowPlaying: null }],
   ])('is absent while %s', async (_name, change) => {
-    render(<_WaveHero {...base} {...change} />);
+    renderWithTheme(<_WaveHero {...base} {...change} />);
     await act(async () => {});
     expect(screen.queryByTestId('wave-now-playing')).toBeNull();
   });
@@ -123,21 +124,21 @@ describe('_WaveHero now-playing line', () => {
     ['reconnecting', { isReconnecting: true }, true],
     ['not playing', { isPlaying: false, nowPlaying: null }, false],
   ])('keeps its place, empty and hidden, while %s: %s', async (_name, change, kept) => {
-    render(<_WaveHero {...base} {...change} />);
+    renderWithTheme(<_WaveHero {...base} {...change} />);
     await act(async () => {});
     const place = screen.queryByTestId('wave-now-playing-place', { includeHiddenElements: true });
     expect(place !== null).toBe(kept);
     if (place === null) return;
     // The same style as the title's line, so the status line stands where it will with a title.
     expect(StyleSheet.flatten(place.props.style)).toEqual(
-      StyleSheet.flatten(render(<_WaveHero {...base} />).getByTestId('wave-now-playing').props.style),
+      StyleSheet.flatten(renderWithTheme(<_WaveHero {...base} />).getByTestId('wave-now-playing').props.style),
     );
     expect(place.props.numberOfLines).toBe(1);
     expect(isHiddenFromAccessibility(place)).toBe(true);
   });
 
   it('changes its text only when the title does, and stays above the error line', async () => {
-    const view = render(<_WaveHero {...base} />);
+    const view = renderWithTheme(<_WaveHero {...base} />);
     await act(async () => {});
     const before = screen.getByTestId('wave-now-playing');
     view.rerender(<_WaveHero {...base} level={0.9} />);
@@ -235,7 +236,7 @@ describe('_WaveHero frames nobody sees', () => {
         <_WaveHero isPlaying={false} errorMessage={null} level={0} />
       </HomeCoverContext.Provider>
     );
-    const view = render(panel(true));
+    const view = renderWithTheme(panel(true));
     await act(async () => {});
     expect(screen.getByTestId('wave-status')).toHaveTextContent('Listo para reproducir');
     const { progress } = lastDrawing();

@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { bundledPictureAspect } from '../../core/bundled_picture';
-import { colors, gradients } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
@@ -60,6 +60,8 @@ export const _WaveHero = memo(function WaveHero({
 }) {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
+  const { colors, gradients } = useAppTheme();
+  const styles = useStyles();
   const factor = amplitudeFactor(isPlaying, level);
 
   return (
@@ -115,7 +117,7 @@ export const _WaveHero = memo(function WaveHero({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   panel: {
     height: PANEL_HEIGHT,
     borderRadius: radii.panel,
@@ -154,4 +156,4 @@ const styles = StyleSheet.create({
     color: colors.errorAccent,
     marginTop: spacing.xs,
   },
-});
+}));
