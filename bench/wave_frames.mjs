@@ -23,8 +23,8 @@
 // Goals (medians over the rounds), each missed one exits 1: all-threads CPU playing ≤ 1.5 × the
 // playing floor's and idle ≤ 1.0 × the idle floor's; ≥ 55 fps; the panel ≤ 1 ms of main thread
 // per frame; the idle main thread per frame ≤ the floor's; only frame, hero and dock render on a
-// tick. When the 1-minute load average at the start or at the end is above the stated limit
-// (0.75 × the CPU count unless told), the figures are printed but "not judged" and it exits 0.
+// tick; every round measured, and no error in the pages. The timings are judged only at a low
+// enough load, the render counts and the errors at any (bench/support/verdict.mjs).
 //
 // The export is built for this benchmark with --no-minify, so that component and function names
 // survive for the render counts and the profile. Settings (environment):
@@ -35,17 +35,17 @@
 //   VELUNA_BENCH_WAVE_PROFILE_DIR  where to save the CPU profiles (.cpuprofile, for DevTools)
 //   VELUNA_BENCH_WAVE_GL=swiftshader  GPU compositing on SwiftShader instead of --disable-gpu: no
 //                               GPU here either, but the canvas is not read back on every frame
-//   VELUNA_BENCH_MAX_LOAD       the load average above which nothing is judged
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs';
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
 import { loadAverage, median } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 5);
 const ROUNDS = Math.max(1, Number(process.env.VELUNA_BENCH_WAVE_ROUNDS || 5));
@@ -735,9 +735,6 @@ const swiftshader = process.env.VELUNA_BENCH_WAVE_GL === 'swiftshader';
 const browser = await launchBrowser(
   swiftshader ? { renderer: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] } : {},
 );
-/** Above this 1-minute load average, at the start or the end, the goals are not judged. */
-const MAX_LOAD = Number(process.env.VELUNA_BENCH_MAX_LOAD || 0.75 * cpus().length);
-const startLoad = loadavg()[0];
 
 /**
  * The threads that took most of the cores, medians over the windows.
@@ -758,7 +755,7 @@ try {
   console.log(
     `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${ROUNDS} rounds, ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
   );
-  console.log(`load average at the start: ${load()} (judged up to ${MAX_LOAD.toFixed(2)} at the start and the end)`);
+  const verdict = startVerdict('wave_frames');
   /** @type {SessionResult[]} */
   const rounds = [];
   /** @type {SessionResult[]} */
@@ -802,14 +799,12 @@ try {
       `  round ${i + 1} (${box.width}×${box.height} at ${box.scale}×, load ${load()}): idle ${ratioText(app.idle, floor.idleCpu)}; playing ${ratioText(app.playing, floor.playingCpu)}`,
     );
   }
-  /** Goals missed, and the pages' uncaught errors: either fails the run. */
-  let missed = 0;
-  /** @type {string[]} */
-  let errors = [];
+  /** @type {(label: string, met: boolean, figure: string) => void} */
+  const timedGoal = (label, met, figure) => verdict.goal(label, met, figure, { timed: true });
   figures: {
+    // A round that never came up is the machine's doing as much as the app's: a timed goal.
     if (rounds.length === 0) {
-      console.log(`no round measured: ${failedRounds.join('; ')}`);
-      missed++;
+      timedGoal('every round measured', false, `none of ${ROUNDS}: ${failedRounds.join('; ')}`);
       break figures;
     }
     const drawers = [...new Set(rounds.map((r) => r.drawer))];
@@ -884,49 +879,42 @@ try {
           : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
       );
     }
-    /** @type {(ok: boolean, text: string) => void} */
-    const goal = (ok, text) => {
-      if (!ok) missed++;
-      console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
-    };
     console.log('goals (medians over the rounds):');
-    goal(
+    timedGoal(
+      'playing, all threads ≤ 1.5 × the playing floor',
       playingRatios.length > 0 && median(playingRatios) <= 1.5,
-      `playing, all threads ≤ 1.5 × the playing floor: ${median(playingRatios).toFixed(2)}×`,
+      `${median(playingRatios).toFixed(2)}×`,
     );
-    goal(
+    timedGoal(
+      'idle, all threads ≤ 1.0 × the idle floor',
       idleRatios.length > 0 && median(idleRatios) <= 1,
-      `idle, all threads ≤ 1.0 × the idle floor: ${median(idleRatios).toFixed(2)}×`,
+      `${median(idleRatios).toFixed(2)}×`,
     );
-    if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
-    goal(
+    if (idle) timedGoal('idle ≥ 55 fps', idle.fps >= 55, idle.fps.toFixed(1));
+    timedGoal(
+      'playing ≥ 55 fps',
       playing !== null && playing.fps >= 55,
-      `playing ≥ 55 fps: ${playing ? playing.fps.toFixed(1) : 'not measured'}`,
+      playing ? playing.fps.toFixed(1) : 'not measured',
     );
-    if (idle) goal(idle.panel <= 1, `panel ≤ 1 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
-    if (playing) goal(playing.panel <= 1, `panel ≤ 1 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
+    if (idle) timedGoal('panel ≤ 1 ms main thread per frame idle', idle.panel <= 1, `${idle.panel.toFixed(2)} ms`);
+    if (playing)
+      timedGoal('panel ≤ 1 ms main thread per frame playing', playing.panel <= 1, `${playing.panel.toFixed(2)} ms`);
     const idleTask = idle
       ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
       : NaN;
     if (idle)
-      goal(
+      timedGoal(
+        "idle main thread per frame ≤ the floor's",
         idleTask <= median(floorTask),
-        `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+        `${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
       );
-    if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
-    goal(failedRounds.length === 0, `every round measured: ${rounds.length} of ${ROUNDS}`);
-    errors = [...rounds, ...baseline].flatMap((r) => r.errors);
-    if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
+    if (counted.length > 0)
+      verdict.goal('renders per tick: only frame, hero and dock', offenders.size === 0, `${offenders.size} other(s)`);
+    timedGoal('every round measured', failedRounds.length === 0, `${rounds.length} of ${ROUNDS}`);
+    const errors = [...new Set([...rounds, ...baseline].flatMap((r) => r.errors))];
+    verdict.goal('no error in the pages', errors.length === 0, errors.length === 0 ? 'none' : errors.join(' | '));
   }
-  const endLoad = loadavg()[0];
-  console.log(`load average at the end: ${load()}`);
-  if (startLoad > MAX_LOAD || endLoad > MAX_LOAD) {
-    console.log(
-      `not judged: the load average was ${startLoad.toFixed(2)} at the start and ${endLoad.toFixed(2)} at the end, above ${MAX_LOAD.toFixed(2)}`,
-    );
-  } else if (missed > 0 || errors.length > 0) {
-    process.exitCode = 1;
-  }
+  verdict.end();
 } finally {
   await browser.close();
   await station.stop();

@@ -228,22 +228,18 @@ describe('sleep timer and share', () => {
     );
   });
 
-  // Paper's spinner and button animate with the native driver, which the web lacks: this holds
-  // once the dock and the section status no longer draw them.
-  it(
-    'starts without the Animated native driver warning',
-    { todo: "Paper's spinner and button still warn" },
-    async () => {
-      const { page } = await suite.openApp();
-      /** @type {string[]} */
-      const warnings = [];
-      page.on('console', (message) => {
-        if (/useNativeDriver/.test(message.text())) warnings.push(message.text());
-      });
-      await page.reload();
-      await page.getByRole('button', { name: 'Sitio web' }).waitFor({ timeout: 45_000 });
-      await page.waitForTimeout(4000);
-      assert.deepEqual(warnings, []);
-    },
-  );
+  // React Native's Animated warns on the web whenever something asks it for the native driver,
+  // which the web lacks; the app animates with Reanimated, and no library it draws may ask.
+  it('starts without the Animated native driver warning', async () => {
+    const { page } = await suite.openApp();
+    /** @type {string[]} */
+    const warnings = [];
+    page.on('console', (message) => {
+      if (/useNativeDriver/.test(message.text())) warnings.push(message.text());
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sitio web' }).waitFor({ timeout: 45_000 });
+    await page.waitForTimeout(4000);
+    assert.deepEqual(warnings, []);
+  });
 });

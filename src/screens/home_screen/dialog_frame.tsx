@@ -11,7 +11,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { colors } from '../../core/theme/colors';
+import { themedStyles } from '../../core/theme/app_theme';
 import { spacing } from '../../core/theme/spacing';
 import { pushBackStep } from '../../platform/back_navigation';
 import { BackdropBlur, useScreenBlurTarget } from '../../platform/blur';
@@ -105,6 +105,7 @@ export function DialogFrame({
   const boxFade = useOpacityStyle(opacity);
   const screenBlurTarget = useScreenBlurTarget();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   useHideScreenBehind();
 
   const focusFirst = () => first.current?.focus?.();
@@ -172,11 +173,11 @@ export function DialogFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   fill: { ...StyleSheet.absoluteFill },
   noTouch: { pointerEvents: 'none' },
   barrier: { backgroundColor: colors.barrier },
   // Lets taps outside the box through to the barrier (see its `pointerEvents`); the box itself
   // keeps its own.
   boxArea: { justifyContent: 'center', alignItems: 'center' },
-});
+}));

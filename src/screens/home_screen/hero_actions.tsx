@@ -1,11 +1,10 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type View as ViewRef } from 'react-native';
+import { Pressable, Text, View, type View as ViewRef } from 'react-native';
 import { type SharedValue } from 'react-native-reanimated';
 
 import { STATION_ORIGIN } from '../../config';
 import { detach } from '../../core/async_errors';
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon, type RoundedIconName } from '../../core/theme/icons';
@@ -56,6 +55,7 @@ export const _HeroActions = function HeroActions({
   const closed = useCallback(() => setDialog(null), []);
   const { opacity, close } = useDialogFade(dialog, closed);
   const notice = useShareNotice();
+  const styles = useStyles();
   const wantsSound = holder.wantsSound;
   const endsAt = holder.sleepTimerEndsAt;
   const minutes = holder.sleepTimerMinutesLeft;
@@ -149,6 +149,8 @@ function GlassButton({
   testID: string;
 }) {
   const ring = useFocusRing();
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -186,7 +188,9 @@ const _SleepTimerDialog = function SleepTimerDialog({
 }) {
   const closeButton = useRef<ViewRef>(null);
   const lastButton = useRef<ViewRef>(null);
-  const plain = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors } = useAppTheme();
+  const styles = useStyles();
+  const plain = textTheme.bodyMedium;
   const choices: { label: string; minutes: number | null; testID: string }[] = SLEEP_TIMER_CHOICES_MIN.map((m) => ({
     label: `${m} minutos`,
     minutes: m,
@@ -251,6 +255,7 @@ function DialogButton({
   children: ReactNode;
 }) {
   const ring = useFocusRing();
+  const styles = useStyles();
   return (
     <Pressable
       ref={buttonRef}
@@ -270,7 +275,7 @@ function DialogButton({
 const TARGET = 48;
 const BADGE = 20;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   corner: { position: 'absolute', top: spacing.sm, right: spacing.sm, alignItems: 'flex-end' },
   row: { flexDirection: 'row', gap: spacing.xs },
   glass: {
@@ -337,4 +342,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceText: { ...poppins(16, 500), color: colors.text },
-});
+}));
