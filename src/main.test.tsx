@@ -14,6 +14,7 @@ import {
   _SplashOverlay,
   appHolders,
   BACKGROUND_PLAYBACK_SETTINGS,
+  loadAppParts,
   main,
   splashGradientColors,
   type StartUp,
@@ -24,6 +25,9 @@ import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
 import { VerseProvider } from './providers/verse_provider';
 import { BlogService } from './services/blog_service';
+
+// The tests below render the app's parts without main(), which is what loads them.
+beforeAll(() => loadAppParts(), 180_000);
 
 const SPLASH = AppTheme.dark().splashGradient;
 

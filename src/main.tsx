@@ -5,17 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { SPLASH_MIN_MS } from './config';
 import { detach, reportUncaught } from './core/async_errors';
@@ -31,10 +21,6 @@ import { initBackgroundPlayback } from './platform/audio';
 import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
 import { uncaughtErrors } from './platform/uncaught_errors';
-import { BlogProvider } from './providers/blog_provider';
-import { RadioPlayerProvider } from './providers/radio_player_provider';
-import { VerseProvider } from './providers/verse_provider';
-import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 
@@ -62,11 +48,34 @@ export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
   browsableRootExtras: null,
 };
 
+/** The home screen, the holders and the splash's motion: a module of its own, loaded after the entry. */
+export type AppParts = typeof import('./screens/after_entry');
+
+let appPartsLoad: Promise<AppParts> | null = null;
+let loadedParts: AppParts | null = null;
+
+/**
+ * Loads the app's parts once (`main` starts it). What renders the app, and `appHolders`, need
+ * it done: `main` waits for it before the first tree, and tests that render parts of the app
+ * without `main` wait for it first.
+ */
+export function loadAppParts(): Promise<AppParts> {
+  appPartsLoad ??= import('./screens/after_entry').then((parts) => (loadedParts = parts));
+  return appPartsLoad;
+}
+
+/** The loaded parts; throws when `loadAppParts` has not finished. */
+function appParts(): AppParts {
+  if (loadedParts === null) throw new Error('The app rendered before its parts had loaded (loadAppParts)');
+  return loadedParts;
+}
+
 /**
  * The app-wide holders, in this order: player, verse, blog. Each is created at its first
  * look-up, with a new service of its own (the holders' defaults).
  */
 export function appHolders(): HolderRegistration[] {
+  const { RadioPlayerProvider, VerseProvider, BlogProvider } = appParts();
   return [
     registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider()),
     registerHolder(VerseProvider, () => new VerseProvider()),
@@ -108,7 +117,8 @@ const startUp: StartUp = {
  * The entry point. Registers the root at once, during the bundle's evaluation: a phone's
  * host runs the app right after evaluating the bundle and fails when it finds no root. The
  * root draws nothing, and the system's launch screen stays up, until background playback
- * has been initialised and the fonts have loaded; only then are the holders registered
+ * has been initialised, the fonts have loaded and so have the app's parts (`loadAppParts`,
+ * asked for at the same moment); only then are the holders registered
  * around the app. So no holder exists and nothing of the app is shown before that wait ends.
  * Returns once the root is registered; nothing waits for it.
  */
@@ -116,6 +126,8 @@ export function main(env: StartUp = startUp): void {
   env.installUncaughtHandler(reportUncaught);
   env.keepLaunchScreen();
   const ready = Promise.all([
+    // Started first: on the web it is the biggest download after the entry.
+    loadAppParts(),
     env.initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS),
     // A face that fails to load falls back to the system's; that is no reason not to start.
     env.loadFonts(APP_FONTS).catch((error: unknown) => debugLog(`Font load error: ${String(error)}`)),
@@ -183,6 +195,7 @@ export function VelunaApp() {
  * have ended their first load. The home screen stays the same element throughout.
  */
 export function MainShell() {
+  const { HomeScreen } = appParts();
   const theme = useAppTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
@@ -247,6 +260,7 @@ async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS
  * subscribing: no holder notification re-renders the gate.
  */
 function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
+  const { BlogProvider, VerseProvider, RadioPlayerProvider } = appParts();
   const blog = useReadHolder(BlogProvider);
   const verse = useReadHolder(VerseProvider);
   const player = useReadHolder(RadioPlayerProvider);
@@ -287,8 +301,6 @@ export const GRADIENT_HALF_CYCLE_MS = 4000;
 /** The logo's controller: the same in 1.5 s each way. */
 export const LOGO_HALF_CYCLE_MS = 1500;
 
-const EASE_IN_OUT = Easing.bezierFn(0.42, 0, 0.58, 1);
-
 /**
  * The splash overlay: a diagonal gradient whose colours drift with one controller and the
  * logo pulsing with another. It covers the screen and takes every touch.
@@ -299,6 +311,18 @@ const EASE_IN_OUT = Easing.bezierFn(0.42, 0, 0.58, 1);
  * CSS gradient. The logo's scale stays on the UI thread.
  */
 export const _SplashOverlay = function SplashOverlay() {
+  const {
+    Animated,
+    cancelAnimation,
+    Easing,
+    scheduleOnRN,
+    useAnimatedReaction,
+    useAnimatedStyle,
+    useSharedValue,
+    withRepeat,
+    withTiming,
+  } = appParts();
+  const easeInOut = useMemo(() => Easing.bezierFn(0.42, 0, 0.58, 1), [Easing]);
   const gradient = useSharedValue(0);
   const logo = useSharedValue(0);
   const [t, setT] = useState(0);
@@ -312,7 +336,7 @@ export const _SplashOverlay = function SplashOverlay() {
       cancelAnimation(gradient);
       cancelAnimation(logo);
     };
-  }, [gradient, logo]);
+  }, [gradient, logo, cancelAnimation, Easing, withRepeat, withTiming]);
 
   useAnimatedReaction(
     () => gradient.value,
@@ -322,7 +346,7 @@ export const _SplashOverlay = function SplashOverlay() {
   );
 
   const logoStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: 0.95 + 0.1 * EASE_IN_OUT(logo.value) }],
+    transform: [{ scale: 0.95 + 0.1 * easeInOut(logo.value) }],
   }));
 
   const colors = splashGradientColors(t, splashGradient).map(argbToCss) as [string, string, string];
