@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SPLASH_MIN_MS } from './config';
@@ -125,14 +125,18 @@ const startUp: StartUp = {
 export function main(env: StartUp = startUp): void {
   env.installUncaughtHandler(reportUncaught);
   env.keepLaunchScreen();
-  const ready = Promise.all([
-    // Started first: on the web it is the biggest download after the entry.
-    loadAppParts(),
+  const started = Promise.all([
     env.initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS),
     // A face that fails to load falls back to the system's; that is no reason not to start.
     env.loadFonts(APP_FONTS).catch((error: unknown) => debugLog(`Font load error: ${String(error)}`)),
-  ]).then(() => env.holders());
+  ]).then(() => {});
+  let firstFrameShown = () => {};
+  const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+  // The app's parts are asked for once the splash's first frame is up: on the web their bundle,
+  // evaluated as soon as it arrives, would otherwise hold back both the fonts' arrival and that frame.
+  const ready = firstFrame.then(loadAppParts).then(() => env.holders());
   // A failed initialisation keeps the launch screen up and the app unshown; it is reported.
+  started.catch(reportUncaught);
   ready.catch(reportUncaught);
   let launchScreenHidden = false;
   const hideLaunchScreen = () => {
@@ -141,36 +145,60 @@ export function main(env: StartUp = startUp): void {
     env.hideLaunchScreen();
   };
   env.registerRoot(function Root() {
-    return <StartUpRoot ready={ready} onFirstLayout={hideLaunchScreen} />;
+    return (
+      <StartUpRoot started={started} ready={ready} onFirstFrame={firstFrameShown} onFirstLayout={hideLaunchScreen} />
+    );
   });
 }
 
 /**
- * Draws nothing until `ready` gives the holders' registrations, then the app inside them.
- * The launch screen goes once that first tree has been laid out: the splash overlay is in
- * it, so the launch screen hands over to the overlay's first frame with nothing between.
+ * Draws nothing until `started` (background playback and the fonts), then the splash
+ * overlay's first frame (`onFirstFrame` once it is committed), then, once `ready` gives the
+ * holders' registrations, the app inside them, whose overlay starts from that same frame.
+ * The launch screen goes once the first of those trees has been laid out, so it hands over
+ * to the overlay's first frame with nothing between.
  */
-function StartUpRoot({ ready, onFirstLayout }: { ready: Promise<HolderRegistration[]>; onFirstLayout: () => void }) {
+function StartUpRoot({
+  started,
+  ready,
+  onFirstFrame,
+  onFirstLayout,
+}: {
+  started: Promise<void>;
+  ready: Promise<HolderRegistration[]>;
+  onFirstFrame: () => void;
+  onFirstLayout: () => void;
+}) {
+  const [shown, setShown] = useState(false);
   const [registrations, setRegistrations] = useState<HolderRegistration[] | null>(null);
   useEffect(() => {
     let mounted = true;
+    // Either is reported where it is made; the root then stays as it is.
+    started.then(
+      () => mounted && setShown(true),
+      () => {},
+    );
     ready.then(
-      (value) => {
-        if (mounted) setRegistrations(value);
-      },
-      // Reported where `ready` is made; the root then stays empty.
+      (value) => mounted && setRegistrations(value),
       () => {},
     );
     return () => {
       mounted = false;
     };
-  }, [ready]);
-  if (registrations === null) return null;
+  }, [started, ready]);
+  useEffect(() => {
+    if (shown) onFirstFrame();
+  }, [shown, onFirstFrame]);
+  if (!shown) return null;
   return (
     <View style={styles.fill} onLayout={onFirstLayout} testID="start-up-root">
-      <HolderScope registrations={registrations}>
-        <VelunaApp />
-      </HolderScope>
+      {registrations === null ? (
+        <SplashFirstFrame />
+      ) : (
+        <HolderScope registrations={registrations}>
+          <VelunaApp />
+        </HolderScope>
+      )}
     </View>
   );
 }
@@ -285,6 +313,8 @@ function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
 const LOGO: number = require('../assets/images/logo_veluna.png');
 
 const LOGO_WIDTH = 220;
+/** The logo's scale at the start of its pulse, which grows it by a tenth and back. */
+const LOGO_FIRST_SCALE = 0.95;
 // Known from the bundle, so the logo has its size before the picture has loaded.
 const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
@@ -346,7 +376,7 @@ export const _SplashOverlay = function SplashOverlay() {
   );
 
   const logoStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: 0.95 + 0.1 * easeInOut(logo.value) }],
+    transform: [{ scale: LOGO_FIRST_SCALE + 0.1 * easeInOut(logo.value) }],
   }));
 
   const colors = splashGradientColors(t, splashGradient).map(argbToCss) as [string, string, string];
@@ -370,6 +400,33 @@ export const _SplashOverlay = function SplashOverlay() {
     </View>
   );
 };
+
+/**
+ * The splash overlay's first frame, still, drawn while the app's parts load: it needs nothing
+ * of theirs (no Reanimated), and the overlay that replaces it starts from the same picture.
+ * On the web the page's own copy of that frame lies over it.
+ */
+function SplashFirstFrame() {
+  // Outside the app's theme provider, which comes with the app; the theme is the same one.
+  const splashGradient = useMemo(() => AppTheme.dark().splashGradient, []);
+  return (
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="splash-first-frame">
+      <LinearGradient
+        colors={splashGradientColors(0, splashGradient).map(argbToCss) as [string, string, string]}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Image
+        source={LOGO}
+        resizeMode="contain"
+        style={{ width: LOGO_WIDTH, height: LOGO_HEIGHT, transform: [{ scale: LOGO_FIRST_SCALE }] }}
+        accessibilityLabel="Veluna"
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
