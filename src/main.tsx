@@ -55,9 +55,9 @@ let appPartsLoad: Promise<AppParts> | null = null;
 let loadedParts: AppParts | null = null;
 
 /**
- * Loads the app's parts once (`main` starts it). What renders the app, and `appHolders`, need
- * it done: `main` waits for it before the first tree, and tests that render parts of the app
- * without `main` wait for it first.
+ * Loads the app's parts once. What renders the app, and `appHolders`, need it done: `main`
+ * asks for it after the splash's first frame and shows the app once it is, and tests that
+ * render parts of the app without `main` wait for it first.
  */
 export function loadAppParts(): Promise<AppParts> {
   appPartsLoad ??= import('./screens/after_entry').then((parts) => (loadedParts = parts));
@@ -94,6 +94,8 @@ export const APP_FONTS: Record<string, number> = {
 export interface StartUp {
   initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void>;
   loadFonts(fonts: Record<string, number>): Promise<void>;
+  /** Loads what the app renders after the splash's first frame (`loadAppParts`). */
+  loadAppParts(): Promise<unknown>;
   registerRoot(root: ComponentType): void;
   installUncaughtHandler(report: (error: unknown) => void): void;
   holders(): HolderRegistration[];
@@ -105,6 +107,7 @@ export interface StartUp {
 const startUp: StartUp = {
   initBackgroundPlayback,
   loadFonts: (fonts) => Font.loadAsync(fonts),
+  loadAppParts,
   registerRoot: registerRootComponent,
   installUncaughtHandler: (report) => uncaughtErrors.install(report),
   holders: appHolders,
@@ -134,7 +137,7 @@ export function main(env: StartUp = startUp): void {
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
   // The app's parts are asked for once the splash's first frame is up: on the web their bundle,
   // evaluated as soon as it arrives, would otherwise hold back both the fonts' arrival and that frame.
-  const ready = firstFrame.then(loadAppParts).then(() => env.holders());
+  const ready = firstFrame.then(() => env.loadAppParts()).then(() => env.holders());
   // A failed initialisation keeps the launch screen up and the app unshown; it is reported.
   started.catch(reportUncaught);
   ready.catch(reportUncaught);
@@ -423,6 +426,8 @@ function SplashFirstFrame() {
         resizeMode="contain"
         style={{ width: LOGO_WIDTH, height: LOGO_HEIGHT, transform: [{ scale: LOGO_FIRST_SCALE }] }}
         accessibilityLabel="Veluna"
+        // As the overlay's logo, which inverts with the screen's colours.
+        accessibilityIgnoresInvertColors={false}
       />
     </View>
   );

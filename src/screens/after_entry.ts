@@ -1,8 +1,12 @@
-// What the app draws once its start-up wait is over, in a module of its own: `main` asks for it
-// with `import()` as it starts, so on the web it is a bundle of its own that loads (with the
-// fonts) after the entry has run and React has rendered, instead of being evaluated before
-// either. On a phone it stays in the one Hermes bundle and the import resolves at once.
-// Reanimated is here for the splash overlay: it is most of the weight this keeps out of the entry.
+// What the app draws after the splash's first frame, in a module of its own: `main` asks for it
+// with `import()` once that still frame is up, so on the web it is a bundle of its own, loaded and
+// evaluated after React's first render instead of before it. On a phone it stays in the one
+// Hermes bundle and the import resolves at once. Reanimated is here for the splash overlay's
+// motion: it is most of the weight this keeps out of the entry.
+export { BlogProvider } from '../providers/blog_provider';
+export { RadioPlayerProvider } from '../providers/radio_player_provider';
+export { VerseProvider } from '../providers/verse_provider';
+export { HomeScreen } from './home_screen';
 export {
   default as Animated,
   cancelAnimation,
@@ -14,8 +18,3 @@ export {
   withTiming,
 } from 'react-native-reanimated';
 export { scheduleOnRN } from 'react-native-worklets';
-
-export { BlogProvider } from '../providers/blog_provider';
-export { RadioPlayerProvider } from '../providers/radio_player_provider';
-export { VerseProvider } from '../providers/verse_provider';
-export { HomeScreen } from './home_screen';
