@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -189,7 +189,8 @@ function StartUpRoot({
       mounted = false;
     };
   }, [started, ready]);
-  useEffect(() => {
+  // At the commit itself rather than after the paint: the parts' load is what the app waits for.
+  useLayoutEffect(() => {
     if (shown) onFirstFrame();
   }, [shown, onFirstFrame]);
   if (!shown) return null;
