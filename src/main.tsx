@@ -120,10 +120,10 @@ const startUp: StartUp = {
  * The entry point. Registers the root at once, during the bundle's evaluation: a phone's
  * host runs the app right after evaluating the bundle and fails when it finds no root. The
  * root draws nothing, and the system's launch screen stays up, until background playback
- * has been initialised, the fonts have loaded and so have the app's parts (`loadAppParts`,
- * asked for at the same moment); only then are the holders registered
- * around the app. So no holder exists and nothing of the app is shown before that wait ends.
- * Returns once the root is registered; nothing waits for it.
+ * has been initialised and the fonts have loaded; then it draws the splash overlay's first
+ * frame, still, and asks for the app's parts (`loadAppParts`); only once they are in are the
+ * holders registered around the app. So no holder exists and nothing but that frame is shown
+ * before then. Returns once the root is registered; nothing waits for it.
  */
 export function main(env: StartUp = startUp): void {
   env.installUncaughtHandler(reportUncaught);
@@ -138,7 +138,8 @@ export function main(env: StartUp = startUp): void {
   // The app's parts are asked for once the splash's first frame is up: on the web their bundle,
   // evaluated as soon as it arrives, would otherwise hold back both the fonts' arrival and that frame.
   const ready = firstFrame.then(() => env.loadAppParts()).then(() => env.holders());
-  // A failed initialisation keeps the launch screen up and the app unshown; it is reported.
+  // A failed initialisation keeps the launch screen up and the app unshown, parts that fail to
+  // load keep the still frame; either is reported.
   started.catch(reportUncaught);
   ready.catch(reportUncaught);
   let launchScreenHidden = false;
