@@ -93,7 +93,9 @@ export function readByEngine(text: string): JsonValue | undefined {
   // A text that is exactly what JSON.stringify writes of its value has every number as String
   // writes it. The engine's loops do this check three times faster than the pattern, which
   // a text written otherwise (white space, "\/" escapes) needs.
-  if (JSON.stringify(parsed) !== text && NOT_AN_EXACT_INTEGER.test(text)) return undefined;
+  // JSON.stringify never writes "\/", which PHP writes for every "/": no need to try it then.
+  const asWritten = text.indexOf('\\/') < 0 && JSON.stringify(parsed) === text;
+  if (!asWritten && NOT_AN_EXACT_INTEGER.test(text)) return undefined;
   return value;
 }
 
