@@ -66,8 +66,6 @@ const NOT_AN_EXACT_INTEGER = /[:,[][\t\n\r ]*(?:-?[0-9]+[.eE]|-?[0-9]{16}|-0)/;
 // A `\u` escape of a surrogate, which the reader may turn into U+FFFD and JSON.parse does not.
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
-const UNDERSCORE = 0x5f;
-
 /**
  * The text read by the engine's `JSON.parse` into our values, exactly as `_Reader` would read
  * it, or undefined where that is not certain: a text `JSON.parse` refuses, one with a
@@ -134,8 +132,9 @@ function _fromParsed(value: unknown, depth: number): JsonValue | undefined {
   const names = Object.keys(object);
   for (let i = 0; i < names.length; i++) {
     const name = names[i];
-    const first = name.charCodeAt(0);
-    if (first <= DIGIT_9 ? first >= DIGIT_0 : first === UNDERSCORE && name === '__proto__') return undefined;
+    // A name that starts with a digit, by comparison rather than a call, which counts in an
+    // interpreter.
+    if ((name >= '0' && name < ':') || name === '__proto__') return undefined;
     const item = object[name];
     if (typeof item === 'string') {
       members.set(name, item);
