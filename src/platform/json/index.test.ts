@@ -325,10 +325,36 @@ describe('parseJson against the reader that looked at every character', () => {
 
   it('gives the same values where the engine’s JSON.parse reads the text, over many generated texts', () => {
     // Compact and spaced texts, so that some are exactly what JSON.stringify writes; numbers of
-    // every form; member names the engine orders or treats apart; repeated members.
-    const values = ['0', '-0', '7', '-42', '1.5', '1.0', '1e2', '2E-3', '123456789012345', '1234567890123456'];
-    const names = ['"a"', '"b"', '"0"', '"12"', '"__proto__"', '"_x"', '""', '"\\uD800"', '"\\u00e9"', '"\\/"'];
-    const others = ['"s"', 'true', 'null', '[]', '{}', '"\\ud83d\\ude4f"', '"é"'];
+    // every form; member names the engine orders or treats apart; repeated members; raw lone
+    // surrogates, which JSON.stringify may or may not write as they stand.
+    const values = [
+      '0',
+      '-0',
+      '7',
+      '-42',
+      '1.5',
+      '1.0',
+      '1e2',
+      '2E-3',
+      '123456789012345',
+      '1234567890123456',
+      '1e21',
+      '12345678901234567890',
+    ];
+    const names = [
+      '"a"',
+      '"b"',
+      '"0"',
+      '"12"',
+      '"__proto__"',
+      '"_x"',
+      '""',
+      '"\\uD800"',
+      '"\\u00e9"',
+      '"\\/"',
+      '"\ud800"',
+    ];
+    const others = ['"s"', 'true', 'null', '[]', '{}', '"\\ud83d\\ude4f"', '"é"', '"\ude4f"', '"\\u0001"'];
     let seed = 26;
     const next = (bound: number) => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
