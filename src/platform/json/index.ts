@@ -73,7 +73,7 @@ const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
  * nesting past `MAX_JSON_DEPTH`, or a member name whose place in an object the engine may move
  * (an array index) or treat apart ("__proto__"). The reader then reads it again, with its own
  * errors. On an engine without a JIT, the engine's parse, its checks and one walk of its result
- * take a third of the reader's time.
+ * take about half of the reader's time on a feed (with a JIT, a little more than the reader's).
  */
 export function readByEngine(text: string): JsonValue | undefined {
   if (text.indexOf('\\') >= 0 && SURROGATE_ESCAPE.test(text)) return undefined;
@@ -90,8 +90,8 @@ export function readByEngine(text: string): JsonValue | undefined {
   if (value === undefined) return undefined;
   // A text that is exactly what JSON.stringify writes of its value has every number as String
   // writes it. The engine's loops do this check three times faster than the pattern, which
-  // a text written otherwise (white space, "\/" escapes) needs.
-  // JSON.stringify never writes "\/", which PHP writes for every "/": no need to try it then.
+  // a text written otherwise (white space, "\/" escapes) needs. JSON.stringify never writes
+  // "\/", which PHP writes for every "/": no need to try it then.
   const asWritten = text.indexOf('\\/') < 0 && JSON.stringify(parsed) === text;
   if (!asWritten && NOT_AN_EXACT_INTEGER.test(text)) return undefined;
   return value;
@@ -100,10 +100,9 @@ export function readByEngine(text: string): JsonValue | undefined {
 /**
  * A value from `JSON.parse` in our shapes, or undefined where the text must go to the reader;
  * `depth` counts the arrays and objects around it. The engine's value is left as it was, for
- * `readByEngine` to write out again. Only
- * numbers whose text String gives back exactly get here (see `readByEngine`). Strings and
- * numbers, nearly every value, are handled in the loops without a call, which counts in an
- * interpreter.
+ * `readByEngine` to write out again. The numbers here are kept as String writes them, which
+ * `readByEngine` then checks to be their text. Strings and numbers, nearly every value, are
+ * handled in the loops without a call, which counts in an interpreter.
  */
 function _fromParsed(value: unknown, depth: number): JsonValue | undefined {
   if (typeof value !== 'object' || value === null) return value as JsonValue;
