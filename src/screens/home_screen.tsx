@@ -4,13 +4,11 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bundledPictureAspect } from '../core/bundled_picture';
-import { useWatchHolder } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
 import { colors, gradients } from '../core/theme/colors';
 import { poppins } from '../core/theme/fonts';
 import { distances, spacing } from '../core/theme/spacing';
 import { BackdropBlurTarget, useBlurTarget } from '../platform/blur';
-import { RadioPlayerProvider } from '../providers/radio_player_provider';
 import { _BlogSlider } from './home_screen/blog_slider';
 import { _BottomDock, ROW_DOCK_MIN_WIDTH } from './home_screen/bottom_dock';
 import { _VerseOfDayCard } from './home_screen/verse_card';
@@ -20,12 +18,11 @@ const LOGO: number = require('../../assets/images/logo_veluna.png');
 
 /**
  * The app's one screen: header, the scrolling sections and the dock over a vertical
- * gradient. It follows the player holder, so every player notification (one per level
- * tick while the stream plays) re-renders this frame, the wave hero and the dock; the
- * header, carousel and verse card are memoised and take no props, so they are left alone.
+ * gradient. It follows no holder: each section subscribes to what it shows, so a player
+ * notification (one per level tick while the stream plays) renders the waves alone, and
+ * this frame renders again only when the window or its insets change.
  */
 export function HomeScreen() {
-  const player = useWatchHolder(RadioPlayerProvider);
   const insets = useSafeAreaInsets();
   // What lies behind the dock, for Android's blur (the dock must stay outside it).
   const background = useBlurTarget();
@@ -54,7 +51,7 @@ export function HomeScreen() {
             reach the play button right after the header; the reversed column keeps it below them. */}
         <View style={styles.belowHeader}>
           <View style={column}>
-            <_BottomDock holder={player} width={content.width} blurTarget={background} />
+            <_BottomDock width={content.width} blurTarget={background} />
           </View>
           <ScrollView
             style={styles.sections}
@@ -63,14 +60,7 @@ export function HomeScreen() {
             testID="home-sections"
           >
             {headerScrolls ? <_Header /> : null}
-            <_WaveHero
-              isPlaying={player.isPlaying}
-              errorMessage={player.errorMessage}
-              level={player.level}
-              isReconnecting={player.isReconnecting}
-              isOffline={player.isOffline}
-              nowPlaying={player.nowPlaying}
-            />
+            <_WaveHero />
             {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
                 levels apart on 360-wide screens, though every box stays where it was. */}
             <View style={styles.sectionGap} />

@@ -4,12 +4,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bundledPictureAspect } from '../../core/bundled_picture';
+import { useHolderValue } from '../../core/state/holder_scope';
 import { colors, gradients } from '../../core/theme/colors';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { WaveCanvas } from '../../platform/wave_canvas';
-import { OFFLINE_TEXT, RECONNECTING_TEXT } from '../../providers/radio_player_provider';
+import { OFFLINE_TEXT, RadioPlayerProvider, RECONNECTING_TEXT } from '../../providers/radio_player_provider';
 import { useHomeCovered } from './home_cover';
 import { amplitudeFactor, STILL_LEVEL, wavePainter } from './wave_painter';
 import { startWaveWorker } from './wave_worker_start';
@@ -31,31 +32,11 @@ function _statusText(isPlaying: boolean, isReconnecting: boolean, isOffline: boo
 /**
  * The wave panel at the top of the home screen: moving waves whose height follows the player,
  * the hero image, and whether the stream is on air, with the player's error when there is one.
- * Rendered anew on every change of the player; the waves' timeline lives on across those renders,
- * in the wave canvas.
+ * Each part follows only what it shows: a level tick (about sixteen a second while playing)
+ * renders the waves alone, the status block changes with the player's state and title, and
+ * the picture is rendered (and sized) once. The waves' timeline lives on in the wave canvas.
  */
-export const _WaveHero = memo(function WaveHero({
-  isPlaying,
-  errorMessage,
-  level,
-  isReconnecting = false,
-  isOffline = false,
-  nowPlaying = null,
-}: {
-  isPlaying: boolean;
-  errorMessage: string | null;
-  level: number;
-  /** The stream dropped and the player is bringing it back. */
-  isReconnecting?: boolean;
-  /** The device reports no network: a reconnect waits for it. */
-  isOffline?: boolean;
-  /** What is on the air, when the station says. */
-  nowPlaying?: string | null;
-}) {
-  // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
-  const covered = useHomeCovered();
-  const factor = amplitudeFactor(isPlaying, level);
-
+export const _WaveHero = memo(function WaveHero() {
   return (
     <View style={styles.panel} testID="wave-hero">
       <LinearGradient
@@ -64,43 +45,75 @@ export const _WaveHero = memo(function WaveHero({
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <WaveCanvas
-        painter={wavePainter}
-        startWorker={startWaveWorker}
-        factor={factor}
-        stillFactor={amplitudeFactor(isPlaying, STILL_LEVEL)}
-        active={!covered}
-      />
-      <Image
-        source={HERO_IMAGE}
-        contentFit="contain"
-        style={[styles.image, { aspectRatio: HERO_ASPECT }]}
-        accessibilityIgnoresInvertColors
-        aria-hidden
-      />
-      {/* Announced when it changes: on air or not, what is on the air, and the player's error.
-          The title's text changes only with the title, so each new one is announced once. */}
-      <View style={styles.status} aria-live="polite">
-        <View style={styles.statusLine}>
-          <RoundedIcon name="radio" size={22} color={colors.text} />
-          <Text style={styles.statusText} testID="wave-status">
-            {_statusText(isPlaying, isReconnecting, isOffline)}
-          </Text>
-        </View>
-        {isPlaying && !isReconnecting && nowPlaying !== null ? (
-          <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
-            {`Ahora: ${nowPlaying}`}
-          </Text>
-        ) : null}
-        {errorMessage !== null ? (
-          <Text style={styles.error} testID="wave-error">
-            {errorMessage}
-          </Text>
-        ) : null}
-      </View>
+      <_Waves />
+      <_HeroPicture />
+      <_Status />
     </View>
   );
 });
+
+/** The waves, the one part that follows the level. */
+function _Waves() {
+  // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
+  const covered = useHomeCovered();
+  const factor = useHolderValue(RadioPlayerProvider, (player) => amplitudeFactor(player.isPlaying, player.level));
+  const stillFactor = useHolderValue(RadioPlayerProvider, (player) => amplitudeFactor(player.isPlaying, STILL_LEVEL));
+  return (
+    <WaveCanvas
+      painter={wavePainter}
+      startWorker={startWaveWorker}
+      factor={factor}
+      stillFactor={stillFactor}
+      active={!covered}
+    />
+  );
+}
+
+// Memoised with no props: the web's picture measures itself on every render (a forced layout).
+const _HeroPicture = memo(function HeroPicture() {
+  return (
+    <Image
+      source={HERO_IMAGE}
+      contentFit="contain"
+      style={[styles.image, { aspectRatio: HERO_ASPECT }]}
+      accessibilityIgnoresInvertColors
+      aria-hidden
+    />
+  );
+});
+
+/** On air or not, what is on the air, and the player's error. */
+function _Status() {
+  const status = useHolderValue(RadioPlayerProvider, (player) =>
+    _statusText(player.isPlaying, player.isReconnecting, player.isOffline),
+  );
+  const nowPlaying = useHolderValue(RadioPlayerProvider, (player) =>
+    player.isPlaying && !player.isReconnecting ? player.nowPlaying : null,
+  );
+  const errorMessage = useHolderValue(RadioPlayerProvider, (player) => player.errorMessage);
+  return (
+    // Announced when it changes: on air or not, what is on the air, and the player's error.
+    // The title's text changes only with the title, so each new one is announced once.
+    <View style={styles.status} aria-live="polite">
+      <View style={styles.statusLine}>
+        <RoundedIcon name="radio" size={22} color={colors.text} />
+        <Text style={styles.statusText} testID="wave-status">
+          {status}
+        </Text>
+      </View>
+      {nowPlaying !== null ? (
+        <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
+          {`Ahora: ${nowPlaying}`}
+        </Text>
+      ) : null}
+      {errorMessage !== null ? (
+        <Text style={styles.error} testID="wave-error">
+          {errorMessage}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   panel: {
