@@ -40,11 +40,8 @@ import {
   RECONNECTING_TEXT,
 } from './radio_player_provider';
 
-jest.mock('../screens/home_screen/wave_hero', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { _WaveHero: () => createElement(View, { testID: 'wave-hero' }) };
-});
+// The real hero, whose waves follow the level; their drawing needs a Skia engine.
+jest.mock('../platform/skia', () => ({ WithSkia: () => null }));
 
 const isAndroid = Platform.OS === 'android';
 /** This platform's reconnect waits. */
@@ -187,13 +184,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
   const engine = new FakeEngine(now);
   const awakeModule = new FakeKeepAwakeModule(now);
   const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
-  const service = new RadioPlayerService(
-    player,
-    { nextDouble: Math.random, nextInt: () => 0 },
-    session,
-    visibility,
-    nowPlaying(clock),
-  );
+  const service = new RadioPlayerService(player, { nextDouble: Math.random, nextInt: () => 0 }, session, visibility);
   const network = new FakeNetworkWatch();
   const log: string[] = [];
   const provider = new RadioPlayerProvider(
@@ -204,6 +195,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     undefined,
     clock,
     keepAwakeFor(Platform.OS, awakeModule, (line) => log.push(line)),
+    nowPlaying(clock),
   );
 
   /** Lets `ms` pass: native timers always fire; JS timers only where the platform runs them. */

@@ -215,9 +215,10 @@ describe('_WaveHero drawing inputs', () => {
 
 describe('_WaveHero frames nobody sees', () => {
   it('keeps the timeline still while the splash covers the panel, and runs it once uncovered', async () => {
-    const covering = (covered: boolean) => (hero: ReactElement) => (
-      <HomeCoverContext.Provider value={covered}>{hero}</HomeCoverContext.Provider>
-    );
+    const covering = (covered: boolean) =>
+      function Covered(hero: ReactElement) {
+        return <HomeCoverContext.Provider value={covered}>{hero}</HomeCoverContext.Provider>;
+      };
     const view = await show({ isPlaying: false, errorMessage: null, level: 0 }, covering(true));
     expect(screen.getByTestId('wave-status')).toHaveTextContent('Listo para reproducir');
     const { progress } = lastDrawing();

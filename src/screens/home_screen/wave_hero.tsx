@@ -45,15 +45,15 @@ export const _WaveHero = memo(function WaveHero() {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <_Waves />
-      <_HeroPicture />
-      <_Status />
+      <HeroWaves />
+      <HeroPicture />
+      <HeroStatus />
     </View>
   );
 });
 
 /** The waves, the one part that follows the level. */
-function _Waves() {
+function HeroWaves() {
   // Built beneath the splash from the first frame, but no wave frame is drawn until it has gone.
   const covered = useHomeCovered();
   const factor = useHolderValue(RadioPlayerProvider, (player) => amplitudeFactor(player.isPlaying, player.level));
@@ -70,7 +70,7 @@ function _Waves() {
 }
 
 // Memoised with no props: the web's picture measures itself on every render (a forced layout).
-const _HeroPicture = memo(function HeroPicture() {
+const HeroPicture = memo(function HeroPicture() {
   return (
     <Image
       source={HERO_IMAGE}
@@ -83,7 +83,7 @@ const _HeroPicture = memo(function HeroPicture() {
 });
 
 /** On air or not, what is on the air, and the player's error. */
-function _Status() {
+function HeroStatus() {
   const status = useHolderValue(RadioPlayerProvider, (player) =>
     _statusText(player.isPlaying, player.isReconnecting, player.isOffline),
   );
