@@ -7,6 +7,7 @@ import { renderWithHolders } from '../../test/fakes/render';
 import { renderCounts } from '../../test/render_counts';
 import { HomeScreen } from './home_screen';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // The counter reads the commits through the developer-tools hook, which the renderer looks up
 // once, when it loads.
 jest.mock('react-test-renderer', () => {
