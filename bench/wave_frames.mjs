@@ -9,8 +9,9 @@
 //   - the CPU of all of Chromium's processes together while idle on the home screen (utime +
 //     stime from /proc of every Chromium process this benchmark started), in cores;
 // and, while playing, the renders of each home-screen section per level tick (a commit in which
-// the home screen rendered), counted through a React DevTools hook that the page installs before
-// React loads. Only the frame (HomeScreen), the hero and the dock may render on a tick.
+// the wave canvas rendered), counted through a React DevTools hook that the page installs before
+// React loads, with the layout reads (getBoundingClientRect calls) of the same window. Only the
+// waves and their canvas may render on a tick, and no layout may be read.
 // Each round also measures the floor side by side in the same browser: a page with nothing but a
 // panel-size canvas cleared on every frame, its browser CPU and main-thread time per frame, which
 // the idle home screen should not exceed. The waves are drawn by a worker where the browser can;
@@ -53,8 +54,8 @@ const addresses = {
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {{enabled: boolean, commits: number, ticks: number, renders: Record<string, number>}} RenderCounter */
-/** @typedef {{commits: number, ticks: number, renders: Record<string, number>}} Renders */
+/** @typedef {{enabled: boolean, commits: number, ticks: number, layoutReads: number, renders: Record<string, number>}} RenderCounter */
+/** @typedef {{commits: number, ticks: number, layoutReads: number, renders: Record<string, number>}} Renders */
 /**
  * The part of a React fiber the render counter reads.
  * @typedef {{tag: number, flags: number, type: unknown, child: Fiber | null, sibling: Fiber | null,
@@ -104,11 +105,16 @@ const SECTIONS = {
   HomeScreen: 'frame (HomeScreen)',
   Header: 'header',
   WaveHero: 'wave hero',
+  HeroStatus: 'hero status text',
+  HeroPicture: 'hero picture',
+  HeroWaves: 'waves',
+  WaveCanvasWeb: 'wave canvas',
   BlogSlider: 'blog carousel',
   VerseOfDayCard: 'verse card',
   BottomDock: 'dock',
+  PlayButton: 'play button',
 };
-const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
+const MAY_RENDER = new Set(['HeroWaves', 'WaveCanvasWeb']);
 /** Functions of the wave geometry, which lives in the main bundle. */
 const GEOMETRY = new Set([
   'paintWaves',
@@ -185,8 +191,14 @@ function renderCounterHook(sectionNames) {
   const page = /** @type {BenchWindow} */ (window);
   const names = new Set(sectionNames);
   /** @type {RenderCounter} */
-  const counter = { enabled: false, commits: 0, ticks: 0, renders: {} };
+  const counter = { enabled: false, commits: 0, ticks: 0, layoutReads: 0, renders: {} };
   page.__waveBenchRenders = counter;
+  // Each call forces a layout when anything has changed since the last one.
+  const measure = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function () {
+    if (counter.enabled) counter.layoutReads++;
+    return measure.call(this);
+  };
   const nameOf = (/** @type {Fiber} */ fiber) => {
     const type = fiber.type;
     if (typeof type === 'function') return type.name;
@@ -226,7 +238,7 @@ function renderCounterHook(sectionNames) {
       const current = root.current;
       visit(current, current.alternate, seen);
       counter.commits++;
-      if (seen.has('HomeScreen')) counter.ticks++;
+      if (seen.has('WaveCanvasWeb')) counter.ticks++;
       for (const name of seen) counter.renders[name] = (counter.renders[name] ?? 0) + 1;
     },
     onPostCommitFiberRoot() {},
@@ -376,6 +388,7 @@ async function renderWindow(page) {
       enabled: true,
       commits: 0,
       ticks: 0,
+      layoutReads: 0,
       renders: {},
     }),
   );
@@ -383,7 +396,7 @@ async function renderWindow(page) {
   return page.evaluate(() => {
     const c = /** @type {BenchWindow} */ (window).__waveBenchRenders;
     c.enabled = false;
-    return { commits: c.commits, ticks: c.ticks, renders: { ...c.renders } };
+    return { commits: c.commits, ticks: c.ticks, layoutReads: c.layoutReads, renders: { ...c.renders } };
   });
 }
 
@@ -676,9 +689,11 @@ try {
         `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
       );
     }
+    const reads = counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0));
+    console.log(`  ${'layout reads'.padEnd(20)} ${spread(reads, 2)} per tick (getBoundingClientRect)`);
     console.log(
       offenders.size === 0
-        ? 'only the frame, the hero and the dock rendered on the ticks'
+        ? 'only the waves rendered on the ticks'
         : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
     );
   }
@@ -701,7 +716,11 @@ try {
       idleTask <= median(floorTask),
       `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
     );
-  if (counted.length > 0) goal(offenders.size === 0, 'renders per tick: only frame, hero and dock');
+  if (counted.length > 0) {
+    goal(offenders.size === 0, 'renders per tick: only the waves');
+    const reads = median(counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0)));
+    goal(reads === 0, `no layout read per tick: ${reads.toFixed(2)}`);
+  }
   const errors = [...rounds, ...baseline].flatMap((r) => r.errors);
   if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
   console.log(`load average at the end: ${load()}`);
