@@ -1,33 +1,21 @@
-// Expo's Metro settings, with two kinds of code nobody runs left out:
-// - Paper's built-in icon font, from every bundle: Paper loads MaterialCommunityIcons (1.3 MB, a
-//   glyph map in the JS as well) as its default icon source, but the app hands Paper its own icons
-//   (PaperIcon, through PaperProvider's settings), so the fallback is never drawn. Paper's loader
-//   expects the module may be missing and copes.
-// - Reanimated's layout animations, from the Android and iOS bundles: the ready-made entering,
-//   exiting and layout transitions (FadeIn, ZoomOut, LinearTransition, …) and the browser's
-//   implementation of them, about a tenth of the phone's bytecode. The app animates with shared
-//   values and animated styles only, never with `entering`, `exiting` or `layout` props, and
-//   Reanimated reaches its browser code only behind its own "is this the web?" checks. Using a
-//   ready-made layout animation on a phone would need this rule gone: it would be undefined there.
+// Expo's Metro settings, with code nobody runs left out: Reanimated's layout animations, from
+// the Android and iOS bundles: the ready-made entering, exiting and layout transitions (FadeIn,
+// ZoomOut, LinearTransition, …) and the browser's implementation of them, about a tenth of the
+// phone's bytecode. The app animates with shared values and animated styles only, never with
+// `entering`, `exiting` or `layout` props, and Reanimated reaches its browser code only behind
+// its own "is this the web?" checks. Using a ready-made layout animation on a phone would need
+// this rule gone: it would be undefined there.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const PAPER_ICON_FONTS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const fromPaper = (origin) => /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(origin);
-
 const REANIMATED_LAYOUT_ANIMATIONS =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/](web|defaultAnimations|defaultTransitions)[\\/]/;
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (PAPER_ICON_FONTS.has(moduleName) && fromPaper(context.originModulePath)) return { type: 'empty' };
   const resolution = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' && resolution.type === 'sourceFile' && REANIMATED_LAYOUT_ANIMATIONS.test(resolution.filePath))
     return { type: 'empty' };
@@ -40,12 +28,36 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // `new (….unstable_createWorker)(…)`, which the second pass does not recognise, so the worker's own
 // file was never written and the page asked for a path that does not exist. Turning such calls
 // back into `new Worker(…)` before each pass lets the second one see the worker again; the
-// first pass never meets one.
+// first pass never meets one. The optimised graph pays for this: it is what lets Metro shake the
+// trees (web JS −30 %, −24 % gzip; Android bytecode −16 %). docs/upstream_worker_report.md
+// is the report for Expo.
+//
+// The module patched is private to @expo/metro-config, so the patch is tied to the version it
+// was written and checked against: any other version stops every Metro start until someone has
+// checked again that the worker file is written (node --test e2e/export.test.mjs) and raised
+// PATCHED_EXPO_METRO_CONFIG.
+const PATCHED_EXPO_METRO_CONFIG = '57.0.14';
+const COLLECT_DEPENDENCIES = 'build/transform-worker/collect-dependencies';
+
+/** Throws unless `version` is the @expo/metro-config the worker patch was checked against and `exported` can be patched. */
+function checkPatchable(version, exported) {
+  if (version !== PATCHED_EXPO_METRO_CONFIG)
+    throw new Error(
+      `metro.config.js patches @expo/metro-config ${PATCHED_EXPO_METRO_CONFIG}'s ${COLLECT_DEPENDENCIES} so that ` +
+        `the wave worker's file is written under EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH; installed is ${version}. ` +
+        `Check that the export still writes wave_worker-<hash>.js (node --test e2e/export.test.mjs) with the ` +
+        `patch and, if it does, without it, then change PATCHED_EXPO_METRO_CONFIG or drop the patch.`,
+    );
+  if (typeof exported?.default !== 'function')
+    throw new Error(`@expo/metro-config ${version}: ${COLLECT_DEPENDENCIES} no longer exports a default function`);
+}
+
 const EXPO_METRO_CONFIG = path.dirname(
   require.resolve('@expo/metro-config/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }),
 );
 const { traverse, types: t } = require(require.resolve('@babel/core', { paths: [EXPO_METRO_CONFIG] }));
-const collectDependencies = require(path.join(EXPO_METRO_CONFIG, 'build/transform-worker/collect-dependencies'));
+const collectDependencies = require(path.join(EXPO_METRO_CONFIG, COLLECT_DEPENDENCIES));
+checkPatchable(require(path.join(EXPO_METRO_CONFIG, 'package.json')).version, collectDependencies);
 
 /** `new (….unstable_createWorker)(new URL('literal', …), …)`, as the first pass leaves a new Worker. */
 function isRewrittenWorker(node) {
@@ -76,3 +88,4 @@ collectDependencies.default = function collectWithWorkers(ast, options) {
 
 module.exports = config;
 module.exports.restoreWorkers = restoreWorkers;
+module.exports.checkPatchable = checkPatchable;

@@ -2,40 +2,20 @@
  * @jest-environment node
  */
 /* global describe, expect, it, jest */
-// Paper's icon-font fallback resolves to an empty module, and only when Paper asks for it;
 // Reanimated's ready-made layout animations resolve to empty modules on Android and iOS only.
 const config = require('./metro.config');
 
-const PAPER = '/app/node_modules/react-native-paper/src/components/MaterialCommunityIcon.tsx';
-const OURS = '/app/src/core/theme/icons.tsx';
-
 describe('the Metro resolver', () => {
-  const resolved = { type: 'sourceFile', filePath: '/resolved.js' };
-  const resolve = (moduleName, originModulePath) => {
+  it.each(['web', 'android', 'ios'])("hands any other module on to Expo's resolver on %s", (platform) => {
+    const resolved = { type: 'sourceFile', filePath: '/app/node_modules/react-native/index.js' };
     const resolveRequest = jest.fn(() => resolved);
-    const result = config.resolver.resolveRequest({ originModulePath, resolveRequest }, moduleName, 'web');
-    return { result, delegated: resolveRequest.mock.calls.length > 0 };
-  };
-
-  it.each([
-    ['@expo/vector-icons/MaterialCommunityIcons', PAPER],
-    ['@react-native-vector-icons/material-design-icons', PAPER],
-    ['react-native-vector-icons/MaterialCommunityIcons', PAPER],
-    [
-      '@expo/vector-icons/MaterialCommunityIcons',
-      'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js',
-    ],
-  ])('leaves %s out when Paper imports it (%s)', (moduleName, origin) => {
-    expect(resolve(moduleName, origin)).toEqual({ result: { type: 'empty' }, delegated: false });
-  });
-
-  it.each([
-    ['@expo/vector-icons/MaterialCommunityIcons', OURS],
-    ['@expo/vector-icons/MaterialCommunityIcons', '/app/node_modules/react-native-paper-dates/src/index.tsx'],
-    ['@expo/vector-icons/createIconSet', PAPER],
-    ['react-native', PAPER],
-  ])('resolves %s as usual from %s', (moduleName, origin) => {
-    expect(resolve(moduleName, origin)).toEqual({ result: resolved, delegated: true });
+    const result = config.resolver.resolveRequest(
+      { originModulePath: '/app/src/main.tsx', resolveRequest },
+      'react-native',
+      platform,
+    );
+    expect(result).toBe(resolved);
+    expect(resolveRequest).toHaveBeenCalledWith(expect.anything(), 'react-native', platform);
   });
 
   describe('on a phone', () => {
@@ -101,4 +81,30 @@ describe('worker files under the optimised graph', () => {
   ])('leaves %s as it is', (code) => {
     expect(restored(code)).toBe(generate(babel.parseSync(code, { configFile: false })).code);
   });
+});
+
+describe('the worker patch guard', () => {
+  const installed = require(
+    require.resolve('@expo/metro-config/package.json', {
+      paths: [require('node:path').dirname(require.resolve('expo/package.json'))],
+    }),
+  ).version;
+  const patchable = { default: () => ({}) };
+
+  it('lets Metro start with the @expo/metro-config the patch was checked against', () => {
+    expect(() => config.checkPatchable(installed, patchable)).not.toThrow();
+  });
+
+  it.each(['57.0.15', '58.0.0', '57.0.1'])('stops Metro with %s, saying what to check', (version) => {
+    expect(() => config.checkPatchable(version, patchable)).toThrow(
+      new RegExp(`${installed}.*installed is ${version.replace(/\./g, '\\.')}.*e2e/export\\.test\\.mjs`),
+    );
+  });
+
+  it.each([[{}], [{ default: 'collect' }], [null]])(
+    'stops Metro when the module no longer has its function: %p',
+    (exported) => {
+      expect(() => config.checkPatchable(installed, exported)).toThrow(/no longer exports a default function/);
+    },
+  );
 });

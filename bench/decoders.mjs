@@ -14,21 +14,19 @@
 // (BASELINE_COMMIT below, or --baseline <commit>; never the commit being measured) takes turns
 // with them in every round. Then, for a figure only, the JSON reader alone on the same feed
 // escaped as PHP escapes it.
-// The verdict: exit 1 on a missed goal; "not judged" and exit 0 when the 1-minute load average
-// at the start or the end is above the number of cores.
+// Every goal is a timing, judged only at a low enough load (bench/support/verdict.mjs).
 // Run: node bench/decoders.mjs [--jitless] [--baseline <commit>] [--feed-only]
 //   (--jitless runs the hostile shapes without the JIT too; --feed-only leaves them out)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import ts from 'typescript';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { largeFeedBody } from '../e2e/large_feed.mjs';
 import { loadAverage, median } from './support/figures.mjs';
+import { scratchModules } from './support/scratch_modules.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jitless = process.argv.includes('--jitless');
@@ -38,7 +36,6 @@ const feedOnly = process.argv.includes('--feed-only');
 const BASELINE_COMMIT = 'a9f70f9ea59d7a943c97bdafcead94a6eb746bc2';
 const RATIO_GOAL = 4;
 const HOSTILE_RATIO_GOAL = 30;
-const LOAD_LIMIT = cpus().length;
 const HERMES = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
 const git = (/** @type {string[]} */ ...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
@@ -50,44 +47,27 @@ if (baseline === git('rev-parse', 'HEAD')) {
   process.exit(2);
 }
 const BASELINE = baseline.slice(0, 9);
-const loadAtStart = loadavg()[0];
+const verdict = startVerdict('decoders');
 
-// The real sources, turned into ES modules by the TypeScript compiler, in a scratch folder
-// that sees the project's node_modules.
-const work = mkdtempSync(join(tmpdir(), 'decoders-bench-'));
-symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-const SOURCES = [
-  'src/core/text.ts',
-  'src/platform/http/text_rule.ts',
-  'src/platform/html_entities/table.ts',
-  'src/platform/html_entities/index.ts',
-  'src/platform/json/index.ts',
-];
-/**
- * One TypeScript source as an ES module under `folder` of the scratch space.
- * @param {string} folder
- * @param {string} file
- * @param {string} source
- */
-function writeModule(folder, file, source) {
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  const target = join(work, folder, file.replace(/\.ts$/, '.mjs'));
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, outputText.replace(/from '(\.{1,2}\/[\w./]+)'/g, "from '$1.mjs'"));
-}
-for (const file of SOURCES) writeModule('.', file, readFileSync(join(root, file), 'utf8'));
-
-// The feed's decoder as the baseline commit has it.
+// The real sources as ES modules, the phone's variants (a folder's index.ts); the cases and the
+// feed's scripts are written beside them. The feed's decoder as the baseline commit has it in a
+// folder of its own.
+const scratch = scratchModules('decoders-bench', { variant: 'native' });
+const work = scratch.dir;
+for (const file of ['src/core/text.ts', 'src/platform/html_entities/index.ts']) scratch.add(file);
 const FEED_SOURCES = ['src/platform/http/text_rule.ts', 'src/platform/json/index.ts'];
+for (const file of FEED_SOURCES) scratch.add(file);
+const baselineScratch = scratchModules('decoders-baseline', { variant: 'native', commit: baseline });
+/** The baseline's feed modules, as addresses for the feed's script to import. */
+const [baselineTextRuleUrl, baselineJsonUrl] = FEED_SOURCES.map(
+  (file) => pathToFileURL(baselineScratch.add(file)).href,
+);
 /** @type {Record<string, string>} each feed source as the baseline has it */
 const baselineSources = Object.fromEntries(FEED_SOURCES.map((file) => [file, git('show', `${baseline}:${file}`)]));
-for (const file of FEED_SOURCES) writeModule('baseline', file, baselineSources[file]);
 
 // Each case: a name, the decoder run on it, and how to build an input of about n characters.
-writeFileSync(
-  join(work, 'cases.mjs'),
+scratch.write(
+  'cases.mjs',
   `import { collapseWhiteSpace, replaceMarkupTags, trimWhiteSpace } from './src/core/text.mjs';
 import { bodyEncoding } from './src/platform/http/text_rule.mjs';
 import { decodeHtmlEntities } from './src/platform/html_entities/index.mjs';
@@ -129,8 +109,8 @@ export const CASES = [
 );
 
 // One process per case, so that one case's garbage and compiled code do not weigh on the next.
-writeFileSync(
-  join(work, 'time.mjs'),
+scratch.write(
+  'time.mjs',
   `import { CASES } from './cases.mjs';
 const [name, run, build] = CASES[Number(process.argv[2])];
 const sizes = [10_000, 100_000, 1_000_000];
@@ -174,11 +154,14 @@ if (!feedOnly) {
       );
     }
   } catch (error) {
-    rmSync(work, { recursive: true, force: true });
+    scratch.remove();
     throw error;
   }
-  console.log(
-    `  ${worstRatio <= HOSTILE_RATIO_GOAL ? 'met ' : 'MISSED'} largest ratio from 100 KB to 1 MB ≤ ×${HOSTILE_RATIO_GOAL}: ×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`,
+  verdict.goal(
+    `largest ratio from 100 KB to 1 MB ≤ ×${HOSTILE_RATIO_GOAL}`,
+    worstRatio <= HOSTILE_RATIO_GOAL,
+    `×${worstRatio.toFixed(1)} (linear ≈ ×10, quadratic ≈ ×100)`,
+    { timed: true },
   );
 }
 
@@ -189,7 +172,7 @@ const ROUNDS = 12;
 // The first two rounds warm the engine up and are left out.
 const WARM_UP = 2;
 const TYPE = 'application/json; charset=utf-8';
-writeFileSync(join(work, 'feed.bin'), largeFeedBody('http://127.0.0.1:23080', FEED_POSTS));
+scratch.write('feed.bin', largeFeedBody('http://127.0.0.1:23080', FEED_POSTS));
 
 // The feed's text as PHP's json_encode writes it (WordPress's default): every "/" and every
 // character beyond ASCII escaped, so that nearly every string holds escapes. ES5, for Hermes.
@@ -219,14 +202,14 @@ for (var round = 0; round < ${ROUNDS}; round++) {
 ${print}(JSON.stringify({ rounds: rounds }));
 `;
 
-writeFileSync(
-  join(work, 'feed.mjs'),
+scratch.write(
+  'feed.mjs',
   `import { readFileSync } from 'node:fs';
 import * as now from './src/platform/http/text_rule.mjs';
 import * as nowJson from './src/platform/json/index.mjs';
 // A baseline that needs a package no longer installed (its JSON library, say) is left out.
-const then = await import('./baseline/src/platform/http/text_rule.mjs').catch(() => null);
-const thenJson = await import('./baseline/src/platform/json/index.mjs').catch(() => null);
+const then = await import('${baselineTextRuleUrl}').catch(() => null);
+const thenJson = await import('${baselineJsonUrl}').catch(() => null);
 const body = new Uint8Array(readFileSync(new URL('./feed.bin', import.meta.url)));
 const text = new TextDecoder().decode(body);
 ${ESCAPED_AS_PHP}
@@ -348,7 +331,7 @@ const ENGINES = [
   [
     'Hermes 0.12 interpreter',
     () => {
-      writeFileSync(join(work, 'feed.js'), hermesScript());
+      scratch.write('feed.js', hermesScript());
       return JSON.parse(execFileSync(HERMES, ['-w', join(work, 'feed.js')], { encoding: 'utf8', maxBuffer: 1 << 24 }));
     },
   ],
@@ -365,8 +348,6 @@ const FEED_ROWS = [
   ['baselinePhp', `${BASELINE}: the same`],
 ];
 const feedBytes = readFileSync(join(work, 'feed.bin')).length;
-/** @type {string[]} */
-const missed = [];
 try {
   for (const [engine, run] of ENGINES) {
     const { rounds } = run();
@@ -395,28 +376,17 @@ try {
       );
     }
     const ratio = median(ratios);
-    const met = ratio <= RATIO_GOAL;
-    if (!met) missed.push(`${engine}: ×${ratio.toFixed(2)}`);
-    console.log(`  ${met ? 'met ' : 'MISSED'} app ≤ ×${RATIO_GOAL} of the engine's decode: ×${ratio.toFixed(2)}`);
+    verdict.goal(
+      `${engine}: app ≤ ×${RATIO_GOAL} of the engine's decode`,
+      ratio <= RATIO_GOAL,
+      `×${ratio.toFixed(2)}`,
+      {
+        timed: true,
+      },
+    );
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  scratch.remove();
+  baselineScratch.remove();
 }
-
-const hostileMet = worstRatio <= HOSTILE_RATIO_GOAL;
-if (!hostileMet) missed.push(`hostile shapes: ×${worstRatio.toFixed(1)}`);
-const loadAtEnd = loadavg()[0];
-const load = Math.max(loadAtStart, loadAtEnd);
-console.log(
-  `\nLoad average (1 min): ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end, on ${LOAD_LIMIT} cores`,
-);
-if (load > LOAD_LIMIT) {
-  console.log(
-    `not judged: the load was above ${LOAD_LIMIT} (the number of cores)${missed.length ? `; would miss ${missed.join(', ')}` : ''}`,
-  );
-} else if (missed.length > 0) {
-  console.log(`MISSED: ${missed.join(', ')}`);
-  process.exitCode = 1;
-} else {
-  console.log('All goals met');
-}
+verdict.end();

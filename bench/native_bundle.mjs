@@ -11,7 +11,7 @@
 // each, no rounds, judged at any load. Settings (environment):
 //   VELUNA_BENCH_NATIVE_PLATFORM  android (default) or ios
 //   VELUNA_BENCH_NATIVE_ROWS      packages listed, largest first (40)
-//   VELUNA_BENCH_NATIVE_PACKAGE   also list the modules of this package (e.g. react-native-paper)
+//   VELUNA_BENCH_NATIVE_PACKAGE   also list the modules of this package (e.g. react-native-reanimated)
 import { Buffer } from 'node:buffer';
 
 import { buildNativeBundle, stackVersions } from './support/exports.mjs';

@@ -1,21 +1,31 @@
-// Wave panel frames: in headless Chromium on the web export, idle and while the station's stream
-// plays, over several rounds (a fresh page each), with min / median / max over the rounds:
+// Wave panel frames: in headless Chromium (--disable-gpu) on the web export, idle and while the
+// station's stream plays, over several rounds (a fresh page each), printed round by round and as
+// min / median / max over the rounds:
+//   - the CPU of every thread of every Chromium process this benchmark started (utime + stime
+//     from /proc/<pid>/stat, which sums all of a process's threads, the dead ones too), in cores,
+//     idle on the home screen and while playing, with the threads that took most of it (from
+//     /proc/<pid>/task/*/stat);
+//   - the same for the floors, measured in the same browser in each round: a page with nothing
+//     but a canvas of the panel's measured size cleared on every frame (idle), and the same page
+//     with a bare <audio> playing the same stream (playing); each round prints app ÷ floor;
 //   - the frame rate (requestAnimationFrame counted in the page) and the frame intervals;
 //   - the main thread's busy time per frame (CDP Performance.getMetrics: TaskDuration and
 //     ScriptDuration deltas over the window, divided by the frames), and the panel's share of
 //     it by difference with a page under reduced motion, where the waves stand still;
-//   - the panel's own JavaScript (and wasm) per frame from a CPU profile: a sample counts for the
-//     panel when its stack holds the drawing code or the wave geometry;
-//   - the CPU of all of Chromium's processes together while idle on the home screen (utime +
-//     stime from /proc of every Chromium process this benchmark started), in cores;
+//   - the panel's own JavaScript (and wasm) on the main thread per frame from a CPU profile: a
+//     sample counts for the panel when its stack holds the drawing code or the wave geometry;
 // and, while playing, the renders of each home-screen section per level tick (a commit in which
 // the wave canvas rendered), counted through a React DevTools hook that the page installs before
 // React loads, with the layout reads (getBoundingClientRect calls) of the same window. Only the
 // waves and their canvas may render on a tick, and no layout may be read.
-// Each round also measures the floor side by side in the same browser: a page with nothing but a
-// panel-size canvas cleared on every frame, its browser CPU and main-thread time per frame, which
-// the idle home screen should not exceed. The waves are drawn by a worker where the browser can;
-// VELUNA_E2E_WAVES=page measures the page's own drawing (the fallback) instead.
+// The waves are drawn by a worker where the browser can; VELUNA_E2E_WAVES=page measures the
+// page's own drawing (the fallback) instead.
+//
+// Goals (medians over the rounds), each missed one exits 1: all-threads CPU playing ≤ 1.5 × the
+// playing floor's and idle ≤ 1.0 × the idle floor's; ≥ 55 fps; the panel ≤ 1 ms of main thread
+// per frame; the idle main thread per frame ≤ the floor's; only the waves render on a tick, and
+// no layout is read on one; every round measured, and no error in the pages. The timings are judged only at a low
+// enough load, the render counts and the errors at any (bench/support/verdict.mjs).
 //
 // The export is built for this benchmark with --no-minify, so that component and function names
 // survive for the render counts and the profile. Settings (environment):
@@ -36,6 +46,7 @@ import { launchBrowser, playButton, waitForHomeScreen } from '../e2e/support.mjs
 import { startStation } from '../station/station.mjs';
 import { appEnv, PROJECT_DIR } from '../station/web_build.mjs';
 import { loadAverage, median } from './support/figures.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const SECONDS = Number(process.env.VELUNA_BENCH_WAVE_SECONDS || 5);
 const ROUNDS = Math.max(1, Number(process.env.VELUNA_BENCH_WAVE_ROUNDS || 5));
@@ -80,13 +91,23 @@ const addresses = {
  */
 /** @typedef {{panelPerFrame: number, profiledBusyPerFrame: number}} PanelStats */
 /** @typedef {{id: number, children?: number[], callFrame: {url: string, functionName: string}}} ProfileNode */
-/** @typedef {{cores: number, processes: number}} CpuStats */
-/** @typedef {{cpu: CpuStats, frames: FrameStats}} FloorResult */
+/**
+ * Cores over a window, all threads of all Chromium processes, and by kind of thread.
+ * @typedef {{cores: number, processes: number, threads: Record<string, number>}} CpuStats
+ */
+/** @typedef {{width: number, height: number, scale: number}} PanelBox CSS pixels, device pixels per CSS pixel */
+/**
+ * The floor of one round: idle the cleared canvas; playing the same with a bare <audio> playing
+ * (missing if the stream never started).
+ * @typedef {{idleCpu: CpuStats, frames: FrameStats, playingCpu?: CpuStats}} FloorResult
+ */
 /**
  * One round on a fresh page; what was not measured (the stream never started, or reduced
  * motion) is missing.
  * @typedef {object} SessionResult
  * @property {CpuStats} [idleCpu]
+ * @property {CpuStats} [playingCpu]
+ * @property {PanelBox} [box] the box the panel's canvas fills
  * @property {FrameStats} [idle]
  * @property {PanelStats} [idlePanel]
  * @property {string | null} [status] the status line under the waves while playing
@@ -107,6 +128,7 @@ const SECTIONS = {
   WaveHero: 'wave hero',
   HeroStatus: 'hero status text',
   HeroPicture: 'hero picture',
+  HeroActions: 'hero buttons',
   HeroWaves: 'waves',
   WaveCanvasWeb: 'wave canvas',
   BlogSlider: 'blog carousel',
@@ -192,13 +214,13 @@ function renderCounterHook(sectionNames) {
   const names = new Set(sectionNames);
   /** @type {RenderCounter} */
   const counter = { enabled: false, commits: 0, ticks: 0, layoutReads: 0, renders: {} };
-  page.__waveBenchRenders = counter;
   // Each call forces a layout when anything has changed since the last one.
   const measure = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function () {
     if (counter.enabled) counter.layoutReads++;
     return measure.call(this);
   };
+  page.__waveBenchRenders = counter;
   const nameOf = (/** @type {Fiber} */ fiber) => {
     const type = fiber.type;
     if (typeof type === 'function') return type.name;
@@ -423,34 +445,101 @@ async function waitForStream(page, timeoutMs = 30_000) {
   return false;
 }
 
-/** Pids and CPU ticks of every Chromium process started by this benchmark (its descendants). */
-async function chromiumTicks() {
-  const procs = new Map();
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
-      // comm is in parentheses and may hold spaces: the fields after it are fixed.
-      const close = stat.lastIndexOf(')');
-      const comm = stat.slice(stat.indexOf('(') + 1, close);
-      const fields = stat.slice(close + 2).split(' ');
-      procs.set(Number(name), { comm, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
-    } catch {
-      // gone meanwhile
-    }
+/**
+ * utime + stime and the name of one /proc stat line, or null if it is gone.
+ * @param {string} path
+ * @returns {Promise<{comm: string, ppid: number, ticks: number} | null>}
+ */
+async function readStat(path) {
+  try {
+    const stat = await readFile(path, 'utf8');
+    // comm is in parentheses and may hold spaces: the fields after it are fixed.
+    const close = stat.lastIndexOf(')');
+    const comm = stat.slice(stat.indexOf('(') + 1, close);
+    const fields = stat.slice(close + 2).split(' ');
+    return { comm, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null; // gone meanwhile
   }
-  const descends = (/** @type {number} */ pid) => {
-    for (let p = pid, hops = 0; p > 1 && hops < 64; p = procs.get(p)?.ppid ?? 0, hops++)
-      if (p === process.pid) return true;
+}
+
+/**
+ * What a Chromium process is, from its command line: browser, renderer, gpu-process, utility ….
+ * @param {number} pid
+ */
+async function processKind(pid) {
+  try {
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+    // Chromium rewrites its title, so the arguments may be parted by spaces rather than NULs.
+    const type = /(?:^|[\s\0])--type=([^\s\0]+)/.exec(cmdline)?.[1];
+    const service = /(?:^|[\s\0])--utility-sub-type=([^\s\0]+)/.exec(cmdline)?.[1];
+    if (!type) return 'browser';
+    return type === 'utility' && service ? `utility ${service.split('.').at(-1)}` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/**
+ * CPU ticks of every process of the Chromium tree this benchmark started (every process whose
+ * name says Chromium and that descends from this one, and their own descendants), each with its
+ * threads' ticks by `kind/thread name`.
+ * @returns {Promise<Map<number, {ticks: number, threads: Map<string, number>}>>}
+ */
+async function chromiumTicks() {
+  /** @type {Map<number, {comm: string, ppid: number, ticks: number}>} */
+  const procs = new Map();
+  await Promise.all(
+    (await readdir('/proc'))
+      .filter((name) => /^\d+$/.test(name))
+      .map(async (name) => {
+        const stat = await readStat(`/proc/${name}/stat`);
+        if (stat) procs.set(Number(name), stat);
+      }),
+  );
+  // A process of the tree descends from this one through a process whose name says Chromium
+  // (or is one): the station's helpers (a stream server) are left out.
+  /** @type {(pid: number) => boolean} */
+  const belongs = (pid) => {
+    let chromium = false;
+    for (let p = pid, hops = 0; p > 1 && hops < 64; hops++) {
+      if (p === process.pid) return chromium;
+      const info = procs.get(p);
+      if (!info) return false;
+      chromium ||= /chrom/i.test(info.comm);
+      p = info.ppid;
+    }
     return false;
   };
+  /** @type {Map<number, {ticks: number, threads: Map<string, number>}>} */
   const ticks = new Map();
-  for (const [pid, info] of procs) if (/chrom/i.test(info.comm) && descends(pid)) ticks.set(pid, info.ticks);
+  await Promise.all(
+    [...procs].map(async ([pid, info]) => {
+      if (!belongs(pid)) return;
+      const kind = await processKind(pid);
+      /** @type {Map<string, number>} */
+      const threads = new Map();
+      let tids = /** @type {string[]} */ ([]);
+      try {
+        tids = await readdir(`/proc/${pid}/task`);
+      } catch {
+        // gone meanwhile
+      }
+      for (const tid of tids) {
+        const stat = await readStat(`/proc/${pid}/task/${tid}/stat`);
+        if (!stat) continue;
+        const name = `${kind}/${stat.comm}`;
+        threads.set(name, (threads.get(name) ?? 0) + stat.ticks);
+      }
+      ticks.set(pid, { ticks: info.ticks, threads });
+    }),
+  );
   return ticks;
 }
 
 /**
- * Cores used by all Chromium processes together over `ms`, with the page left alone.
+ * Cores used by all Chromium processes together over `ms`, with the page left alone, and by
+ * each kind of thread (the threads of one name in one kind of process summed).
  * @param {Page} page
  * @param {number} ms
  * @returns {Promise<CpuStats>}
@@ -462,8 +551,17 @@ async function cpuWindow(page, ms) {
   const after = await chromiumTicks();
   const seconds = (performance.now() - started) / 1000;
   let ticks = 0;
-  for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
-  return { cores: ticks / CLOCK_TICKS / seconds, processes: after.size };
+  /** @type {Record<string, number>} */
+  const threads = {};
+  for (const [pid, now] of after) {
+    const then = before.get(pid);
+    ticks += now.ticks - (then?.ticks ?? 0);
+    for (const [name, t] of now.threads) {
+      const spent = t - (then?.threads.get(name) ?? 0);
+      if (spent > 0) threads[name] = (threads[name] ?? 0) + spent / CLOCK_TICKS / seconds;
+    }
+  }
+  return { cores: ticks / CLOCK_TICKS / seconds, processes: after.size, threads };
 }
 
 /**
@@ -504,12 +602,19 @@ async function session(browser, station, { waves }) {
         return 'worker'; // handed to a worker: InvalidStateError
       }
     });
+    // The canvas covers only the rows the waves reach; the box it fills is the panel.
+    result.box = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="wave-canvas"]')?.parentElement;
+      return { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0, scale: window.devicePixelRatio };
+    });
     if (waves) result.idleCpu = await cpuWindow(page, SECONDS * 1000);
     result.idle = await frameWindow(page, cdp);
     if (waves) result.idlePanel = await panelWindow(page, cdp, 'idle');
     await playButton(page, 'Reproducir').click();
     if (await waitForStream(page)) {
       result.status = await page.getByTestId('wave-status').textContent();
+      // Under reduced motion too: what the rest of the app costs while the waves stand still.
+      result.playingCpu = await cpuWindow(page, SECONDS * 1000);
       result.playing = await frameWindow(page, cdp);
       if (waves) {
         result.playingPanel = await panelWindow(page, cdp, 'playing');
@@ -522,22 +627,27 @@ async function session(browser, station, { waves }) {
   }
 }
 
-/** The floor's canvas: the panel's size on a 412 wide phone. */
-const FLOOR_CANVAS = { width: 380, height: 280 };
-
 /**
- * The floor: a page with a panel-size canvas cleared on every frame and nothing else, its
- * browser CPU and main-thread time per frame measured as the home screen's are.
+ * The floors: a page with nothing but a canvas of the panel's size cleared on every frame, its
+ * browser CPU and main-thread time per frame measured as the home screen's are; then the same
+ * page with a bare <audio> playing the station's stream, its browser CPU again.
  * @param {import('playwright-core').Browser} browser
+ * @param {import('../station/station.mjs').Station} station
+ * @param {PanelBox} box the panel's size, as the app's round measured it
  * @returns {Promise<FloorResult>}
  */
-async function floorSession(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+async function floorSession(browser, station, box) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: box.scale,
+  });
+  await context.addInitScript(mediaProbe);
   const page = await context.newPage();
   try {
-    const { width, height } = FLOOR_CANVAS;
+    const width = Math.round(box.width * box.scale);
+    const height = Math.round(box.height * box.scale);
     await page.setContent(
-      `<body style="margin:0;background:#1d1033"><canvas width="${width}" height="${height}"></canvas><script>
+      `<body style="margin:0;background:#1d1033"><canvas width="${width}" height="${height}" style="width:${box.width}px;height:${box.height}px"></canvas><script>
         const ctx = document.querySelector('canvas').getContext('2d');
         const frame = () => { ctx.clearRect(0, 0, ${width}, ${height}); requestAnimationFrame(frame); };
         requestAnimationFrame(frame);
@@ -546,9 +656,18 @@ async function floorSession(browser) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.waitForTimeout(1000);
-    const cpu = await cpuWindow(page, SECONDS * 1000);
+    const idleCpu = await cpuWindow(page, SECONDS * 1000);
     const frames = await frameWindow(page, cdp);
-    return { cpu, frames };
+    await page.evaluate((src) => {
+      const audio = document.createElement('audio');
+      audio.src = src;
+      document.body.append(audio);
+      void audio.play();
+    }, station.streamUrl);
+    /** @type {FloorResult} */
+    const result = { idleCpu, frames };
+    if (await waitForStream(page)) result.playingCpu = await cpuWindow(page, SECONDS * 1000);
+    return result;
   } finally {
     await context.close();
   }
@@ -630,100 +749,190 @@ const swiftshader = process.env.VELUNA_BENCH_WAVE_GL === 'swiftshader';
 const browser = await launchBrowser(
   swiftshader ? { renderer: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] } : {},
 );
+
+/**
+ * The threads that took most of the cores, medians over the windows.
+ * @param {CpuStats[]} windows
+ * @param {number} [count]
+ */
+function topThreads(windows, count = 6) {
+  const names = new Set(windows.flatMap((w) => Object.keys(w.threads)));
+  return [...names]
+    .map((name) => /** @type {[string, number]} */ ([name, median(windows.map((w) => w.threads[name] ?? 0))]))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, cores]) => `${name} ${cores.toFixed(3)}`)
+    .join(', ');
+}
+
 try {
   console.log(
     `wave_frames: Chromium ${browser.version()} headless, ${swiftshader ? 'GPU compositing on SwiftShader' : 'software rendering (--disable-gpu)'}; stream on ${station.streamKind}; ${ROUNDS} rounds, ${SECONDS} s windows, ${PROFILE_SECONDS} s profiles`,
   );
-  console.log(`load average at the start: ${load()}`);
+  const verdict = startVerdict('wave_frames');
   /** @type {SessionResult[]} */
   const rounds = [];
   /** @type {SessionResult[]} */
   const baseline = [];
   /** @type {FloorResult[]} */
   const floors = [];
+  /** @type {{idle: number, playing: number}[]} */
+  const ratios = [];
+  const ratioText = (/** @type {CpuStats | undefined} */ app, /** @type {CpuStats | undefined} */ floor) =>
+    app && floor
+      ? `${app.cores.toFixed(3)} against ${floor.cores.toFixed(3)} core (${(app.cores / floor.cores).toFixed(2)}×)`
+      : 'not measured (the stream did not start)';
+  console.log('all-threads CPU of Chromium, the app against its floor, round by round:');
+  /** @type {string[]} */
+  const failedRounds = [];
   for (let i = 0; i < ROUNDS; i++) {
-    rounds.push(await session(browser, station, { waves: true }));
-    baseline.push(await session(browser, station, { waves: false }));
-    floors.push(await floorSession(browser));
-  }
-  const drawers = [...new Set(rounds.map((r) => r.drawer))];
-  console.log(`waves drawn by: ${drawers.join(', ')}`);
-  const idle = printState('idle', rounds, baseline, 'idlePanel');
-  const playing = printState('playing', rounds, baseline, 'playingPanel');
-  // Rounds with the waves moving always measure the idle CPU.
-  const idleCpu = rounds.map((r) => /** @type {CpuStats} */ (r.idleCpu));
-  const cores = idleCpu.map((c) => c.cores);
-  console.log(
-    `idle CPU of Chromium's ${idleCpu[0].processes} processes together on the home screen: ${spread(cores, 3)} cores`,
-  );
-  const floorCores = floors.map((f) => f.cpu.cores);
-  const floorTask = floors.map((f) => f.frames.taskPerFrame);
-  const ratios = cores.map((c, i) => c / floorCores[i]);
-  console.log(
-    `${''.padEnd(8)} the floor (a ${FLOOR_CANVAS.width}×${FLOOR_CANVAS.height} canvas cleared every frame), side by side: ${spread(floorCores, 3)} cores, main thread ${spread(floorTask, 2)} ms per frame; home ÷ floor ${spread(ratios, 2)}`,
-  );
-  const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
-  if (statuses.length > 0)
-    console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
-  if (!playing) process.exitCode = 1;
-
-  const counted = rounds.flatMap((r) => (r.renders ? [r.renders] : []));
-  /** @type {Set<string>} */
-  const offenders = new Set();
-  /** @type {Record<string, number[]>} */
-  const perTick = {};
-  for (const renders of counted) {
-    for (const name of Object.keys(SECTIONS)) {
-      const n = renders.renders[name] ?? 0;
-      (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
-      if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
+    /** @type {[SessionResult, SessionResult, FloorResult, PanelBox]} */
+    let measured;
+    try {
+      const first = await session(browser, station, { waves: true });
+      const still = await session(browser, station, { waves: false });
+      const box = first.box;
+      if (!box || box.width <= 0 || box.height <= 0) throw new Error('the panel has no size to measure the floor by');
+      measured = [first, still, await floorSession(browser, station, box), box];
+    } catch (error) {
+      // A page that never came up (a machine too busy to load it) loses its round, not the others.
+      failedRounds.push(`round ${i + 1}: ${String(error).split('\n')[0]}`);
+      console.log(`  round ${i + 1} failed (load ${load()}): ${String(error).split('\n')[0]}`);
+      continue;
     }
-  }
-  if (counted.length > 0) {
-    const ticks = counted.map((r) => r.ticks);
+    const [round, still, floor, box] = measured;
+    rounds.push(round);
+    baseline.push(still);
+    floors.push(floor);
+    const app = { idle: round.idleCpu, playing: round.playingCpu };
+    ratios.push({
+      idle: app.idle ? app.idle.cores / floor.idleCpu.cores : NaN,
+      playing: app.playing && floor.playingCpu ? app.playing.cores / floor.playingCpu.cores : NaN,
+    });
     console.log(
-      `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
+      `  round ${i + 1} (${box.width}×${box.height} at ${box.scale}×, load ${load()}): idle ${ratioText(app.idle, floor.idleCpu)}; playing ${ratioText(app.playing, floor.playingCpu)}`,
     );
-    for (const [name, label] of Object.entries(SECTIONS)) {
+  }
+  /** @type {(label: string, met: boolean, figure: string) => void} */
+  const timedGoal = (label, met, figure) => verdict.goal(label, met, figure, { timed: true });
+  figures: {
+    // A round that never came up is the machine's doing as much as the app's: a timed goal.
+    if (rounds.length === 0) {
+      timedGoal('every round measured', false, `none of ${ROUNDS}: ${failedRounds.join('; ')}`);
+      break figures;
+    }
+    const drawers = [...new Set(rounds.map((r) => r.drawer))];
+    console.log(`waves drawn by: ${drawers.join(', ')}`);
+    const idle = printState('idle', rounds, baseline, 'idlePanel');
+    const playing = printState('playing', rounds, baseline, 'playingPanel');
+    const cpuOf = (/** @type {(CpuStats | undefined)[]} */ windows) =>
+      /** @type {CpuStats[]} */ (windows.filter((w) => w !== undefined));
+    const appIdle = cpuOf(rounds.map((r) => r.idleCpu));
+    const appPlaying = cpuOf(rounds.map((r) => r.playingCpu));
+    const floorIdle = floors.map((f) => f.idleCpu);
+    const stillPlaying = cpuOf(baseline.map((r) => r.playingCpu));
+    const floorPlaying = cpuOf(floors.map((f) => f.playingCpu));
+    const idleRatios = ratios.map((r) => r.idle).filter((r) => !Number.isNaN(r));
+    const playingRatios = ratios.map((r) => r.playing).filter((r) => !Number.isNaN(r));
+    const { width, height } = /** @type {PanelBox} */ (rounds[0].box);
+    console.log(`all-threads CPU of Chromium's ${appIdle[0]?.processes ?? 0} processes (min / median / max):`);
+    for (const [label, app, floor, ratio, floorText] of /** @type {const} */ ([
+      ['idle', appIdle, floorIdle, idleRatios, `a ${width}×${height} canvas cleared every frame`],
+      ['playing', appPlaying, floorPlaying, playingRatios, 'the same and a bare <audio> playing the stream'],
+    ])) {
       console.log(
-        `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
+        `  ${label.padEnd(8)} app ${spread(
+          app.map((w) => w.cores),
+          3,
+        )} cores; floor (${floorText}) ${spread(
+          floor.map((w) => w.cores),
+          3,
+        )}; app ÷ floor ${spread(ratio, 2)}`,
+      );
+      if (app.length > 0) console.log(`  ${''.padEnd(8)} app's busiest threads: ${topThreads(app)}`);
+      if (label === 'playing' && stillPlaying.length > 0)
+        console.log(
+          `  ${''.padEnd(8)} app under reduced motion (the waves still) ${spread(
+            stillPlaying.map((w) => w.cores),
+            3,
+          )} cores; busiest threads: ${topThreads(stillPlaying)}`,
+        );
+      if (floor.length > 0) console.log(`  ${''.padEnd(8)} floor's busiest threads: ${topThreads(floor)}`);
+    }
+    const floorTask = floors.map((f) => f.frames.taskPerFrame);
+    console.log(`  the floor's main thread: ${spread(floorTask, 2)} ms per frame`);
+    const statuses = [...new Set(rounds.map((r) => r.status).filter(Boolean))];
+    if (statuses.length > 0)
+      console.log(`${''.padEnd(8)} status line while playing: ${statuses.map((t) => `"${t}"`).join(', ')}`);
+
+    const counted = rounds.flatMap((r) => (r.renders ? [r.renders] : []));
+    /** @type {Set<string>} */
+    const offenders = new Set();
+    /** @type {Record<string, number[]>} */
+    const perTick = {};
+    for (const renders of counted) {
+      for (const name of Object.keys(SECTIONS)) {
+        const n = renders.renders[name] ?? 0;
+        (perTick[name] ??= []).push(renders.ticks > 0 ? n / renders.ticks : 0);
+        if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
+      }
+    }
+    const layoutReads = counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0));
+    if (counted.length > 0) {
+      const ticks = counted.map((r) => r.ticks);
+      console.log(
+        `renders per level tick while playing (${spread(ticks, 0)} ticks in ${SECONDS} s, min / median / max of ${counted.length}):`,
+      );
+      for (const [name, label] of Object.entries(SECTIONS)) {
+        console.log(
+          `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
+        );
+      }
+      console.log(`  ${'layout reads'.padEnd(20)} ${spread(layoutReads, 2)} per tick (getBoundingClientRect)`);
+      console.log(
+        offenders.size === 0
+          ? 'only the waves rendered on the ticks'
+          : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
       );
     }
-    const reads = counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0));
-    console.log(`  ${'layout reads'.padEnd(20)} ${spread(reads, 2)} per tick (getBoundingClientRect)`);
-    console.log(
-      offenders.size === 0
-        ? 'only the waves rendered on the ticks'
-        : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
+    console.log('goals (medians over the rounds):');
+    timedGoal(
+      'playing, all threads ≤ 1.5 × the playing floor',
+      playingRatios.length > 0 && median(playingRatios) <= 1.5,
+      `${median(playingRatios).toFixed(2)}×`,
     );
-  }
-  /** @type {(ok: boolean, text: string) => void} */
-  const goal = (ok, text) => console.log(`  ${ok ? 'met ' : 'MISSED'} ${text}`);
-  console.log('goals (medians over the rounds):');
-  if (idle) goal(idle.fps >= 55, `idle ≥ 55 fps: ${idle.fps.toFixed(1)}`);
-  if (playing) goal(playing.fps >= 55, `playing ≥ 55 fps: ${playing.fps.toFixed(1)}`);
-  if (idle) goal(idle.panel <= 1, `panel ≤ 1 ms main thread per frame idle: ${idle.panel.toFixed(2)} ms`);
-  if (playing) goal(playing.panel <= 1, `panel ≤ 1 ms main thread per frame playing: ${playing.panel.toFixed(2)} ms`);
-  goal(
-    median(ratios) <= 1,
-    `idle browser CPU ≤ the floor's: ${median(cores).toFixed(3)} against ${median(floorCores).toFixed(3)} core (${median(ratios).toFixed(2)}×)`,
-  );
-  const idleTask = idle
-    ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
-    : NaN;
-  if (idle)
-    goal(
-      idleTask <= median(floorTask),
-      `idle main thread per frame ≤ the floor's: ${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+    timedGoal(
+      'idle, all threads ≤ 1.0 × the idle floor',
+      idleRatios.length > 0 && median(idleRatios) <= 1,
+      `${median(idleRatios).toFixed(2)}×`,
     );
-  if (counted.length > 0) {
-    goal(offenders.size === 0, 'renders per tick: only the waves');
-    const reads = median(counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0)));
-    goal(reads === 0, `no layout read per tick: ${reads.toFixed(2)}`);
+    if (idle) timedGoal('idle ≥ 55 fps', idle.fps >= 55, idle.fps.toFixed(1));
+    timedGoal(
+      'playing ≥ 55 fps',
+      playing !== null && playing.fps >= 55,
+      playing ? playing.fps.toFixed(1) : 'not measured',
+    );
+    if (idle) timedGoal('panel ≤ 1 ms main thread per frame idle', idle.panel <= 1, `${idle.panel.toFixed(2)} ms`);
+    if (playing)
+      timedGoal('panel ≤ 1 ms main thread per frame playing', playing.panel <= 1, `${playing.panel.toFixed(2)} ms`);
+    const idleTask = idle
+      ? median(rounds.filter((r) => r.idle).map((r) => /** @type {FrameStats} */ (r.idle).taskPerFrame))
+      : NaN;
+    if (idle)
+      timedGoal(
+        "idle main thread per frame ≤ the floor's",
+        idleTask <= median(floorTask),
+        `${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
+      );
+    if (counted.length > 0) {
+      verdict.goal('renders per tick: only the waves', offenders.size === 0, `${offenders.size} other(s)`);
+      verdict.goal('no layout read per tick', median(layoutReads) === 0, `${median(layoutReads).toFixed(2)} per tick`);
+    }
+    timedGoal('every round measured', failedRounds.length === 0, `${rounds.length} of ${ROUNDS}`);
+    const errors = [...new Set([...rounds, ...baseline].flatMap((r) => r.errors))];
+    verdict.goal('no error in the pages', errors.length === 0, errors.length === 0 ? 'none' : errors.join(' | '));
   }
-  const errors = [...rounds, ...baseline].flatMap((r) => r.errors);
-  if (errors.length > 0) console.log(`page errors: ${[...new Set(errors)].join(' | ')}`);
-  console.log(`load average at the end: ${load()}`);
+  verdict.end();
 } finally {
   await browser.close();
   await station.stop();

@@ -8,7 +8,10 @@
 // factor 0.85, over several phases (min / median / max). The images of the first phase, and the differences
 // ×8, go to bench/artifacts/. Each 2D frame is drawn once more in a Worker on an OffscreenCanvas,
 // over the rows the app's worker gives it, and must come out identical to the page's, byte for
-// byte.
+// byte. Moving waves copy each layer's glow from earlier frames and blur one anew per frame: for
+// the playing factor each phase is drawn that way too, after the frames that came before it at
+// the app's frame rate, and compared with the Skia drawing alike ("kept glows"; goal: at least
+// the lowest PSNR of the whole frames less 0.5 dB).
 //
 // No server: the page's files are answered by Playwright's routing. Settings (environment):
 //   VELUNA_BENCH_LOOK_PHASES    phases per factor (5)
@@ -17,13 +20,13 @@
 //                               glows drawn straight onto the panel's canvas
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import ts from 'typescript';
-
 import { launchBrowser } from '../e2e/support.mjs';
-import { loadAverage, median } from './support/figures.mjs';
+import { median } from './support/figures.mjs';
+import { scratchModules } from './support/scratch_modules.mjs';
+import { startVerdict } from './support/verdict.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = join(PROJECT_DIR, 'bench', 'artifacts');
@@ -51,30 +54,36 @@ const ORIGIN = 'http://127.0.0.1:18699';
  * @property {number} blankPsnr dB, the bare background against CanvasKit
  * @property {number} offShare of the pixels, those with a channel off by more than 8/255
  * @property {number} workerDiffering pixels of the worker's frame that differ from the page's
+ * @property {number} [keptPsnr] dB, the frame drawn with glows kept from earlier frames against CanvasKit
  * @property {string} [webPng]
  * @property {string} [skiaPng]
  * @property {string} [diffPng]
  */
 
+// The app's drawing modules as browser modules, with the modules they import, served from the
+// page's origin at their paths from the project root ('/src/…/x.mjs').
+const scratch = scratchModules('wave-look');
+/** @type {(file: string) => string} the page's address of an app module (and its imports) */
+const served = (file) => `/${relative(scratch.dir, scratch.add(file))}`;
+const MODULES = {
+  canvasWaves: served('src/platform/wave_canvas/canvas_waves.ts'),
+  wavePainter: served('src/screens/home_screen/wave_painter.ts'),
+};
+
 /**
- * The app's drawing modules as browser modules, their imports pointed at each other.
- * @param {string} path from the project root
+ * What the page is answered at `pathname`: one of `files`, or an app module of the scratch folder.
+ * @param {string} pathname
+ * @returns {Promise<[string, string | Buffer] | undefined>} content type and body
  */
-async function appModule(path) {
-  const source = await readFile(join(PROJECT_DIR, path), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
-  });
-  return outputText.replace(/from '([^']*\/)?([a-z_]+)'/g, "from '/$2.js'");
+async function answer(pathname) {
+  if (files[pathname]) return files[pathname];
+  if (!/^\/src\/[\w/]+\.mjs$/.test(pathname)) return undefined;
+  const code = await readFile(join(scratch.dir, pathname), 'utf8').catch(() => undefined);
+  return code === undefined ? undefined : ['text/javascript', code];
 }
 
 /** @type {Record<string, [string, string | Buffer]>} content type and body, by path */
 const files = {
-  '/wave_painter.js': ['text/javascript', await appModule('src/screens/home_screen/wave_painter.ts')],
-  '/color.js': ['text/javascript', await appModule('src/core/theme/color.ts')],
-  '/colors.js': ['text/javascript', await appModule('src/core/theme/colors.ts')],
-  '/cycle.js': ['text/javascript', await appModule('src/platform/wave_canvas/cycle.ts')],
-  '/canvas_waves.js': ['text/javascript', await appModule('src/platform/wave_canvas/canvas_waves.ts')],
   '/canvaskit.js': [
     'text/javascript',
     await readFile(join(PROJECT_DIR, 'node_modules/canvaskit-wasm/bin/full/canvaskit.js')),
@@ -86,10 +95,10 @@ const files = {
   // The app's drawing in a worker, as its wave worker draws: playing waves over the rows of factor 1.
   '/look_worker.js': [
     'text/javascript',
-    `import { drawWaveFrame, HALF_RATE_BELOW, waveBand } from '/canvas_waves.js';
-import { wavePainter } from '/wave_painter.js';
+    `import { drawWaveFrame, IDLE_BELOW, waveBand } from '${MODULES.canvasWaves}';
+import { wavePainter } from '${MODULES.wavePainter}';
 onmessage = ({ data: { size, scale, glowScale, painter } }) => {
-  const factor = painter.amplitudeFactor >= HALF_RATE_BELOW ? 1 : painter.amplitudeFactor;
+  const factor = painter.amplitudeFactor >= IDLE_BELOW ? 1 : painter.amplitudeFactor;
   const band = waveBand(wavePainter, size, factor);
   const width = Math.round(size.width * scale);
   const rows = Math.round((band.bottom - band.top) * scale);
@@ -112,19 +121,14 @@ onmessage = ({ data: { size, scale, glowScale, painter } }) => {
 /**
  * Runs in the page: draws every case both ways and compares them.
  * @param {{size: {width: number, height: number}, scale: number, factors: number[], phases: number,
- *   background: number[], glowScale: number | null}} settings
+ *   background: number[], glowScale: number | null, modules: typeof MODULES}} settings
  */
-async function compare({ size, scale, factors, phases, background, glowScale }) {
-  // The page's own modules, answered by the routing below; no file of that name exists here (the
-  // type checker is given a plain string, not the address, and takes the types from the sources).
+async function compare({ size, scale, factors, phases, background, glowScale, modules }) {
+  // The app's modules, answered by the routing below (the types come from the sources).
   /** @type {CanvasWaves} */
-  // eslint-disable-next-line import/no-unresolved
-  const { drawWaveFrame, GLOW_SCALE, waveBand } = await import(/** @type {string} */ ('/canvas_waves.js'));
+  const { drawWaveFrame, GLOW_SCALE, GlowMemory, PLAYING_FRAME_EVERY, waveBand } = await import(modules.canvasWaves);
   /** @type {WavePainterModule} */
-  const { paintWaves, wavePainter, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import(
-    // eslint-disable-next-line import/no-unresolved
-    /** @type {string} */ ('/wave_painter.js')
-  );
+  const { paintWaves, wavePainter, WAVE_BLUR_SIGMA, BAR_ALPHA, BAR_STROKE_WIDTH } = await import(modules.wavePainter);
   const CK = await /** @type {CanvasKitWindow} */ (window).CanvasKitInit({ locateFile: (file) => '/' + file });
   // A plain canvas element always has a 2D context to give.
   const context2d = (/** @type {HTMLCanvasElement} */ canvas) =>
@@ -238,6 +242,34 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
     if (rows > 0) out.set(bandCtx.getImageData(0, 0, width, rows).data, Math.round(band.top * scale) * width * 4);
     return out;
   };
+  // Moving frames: each layer's glow on its own canvas, kept from the frames before.
+  const memory =
+    g > 0
+      ? new GlowMemory(
+          wavePainter.layers.map(() => {
+            const canvas = document.createElement('canvas');
+            canvas.width = glowCanvas.width;
+            canvas.height = glowCanvas.height;
+            return { ctx: context2d(canvas), canvas, scale: g };
+          }),
+        )
+      : null;
+  /** The phase moves by this much between two frames the app draws while playing (60 Hz). */
+  const phaseStep = ((2 * Math.PI) / 6000) * (1000 / 60) * PLAYING_FRAME_EVERY;
+  const keptFrame = (/** @type {Painter} */ painter) => {
+    memory?.forget();
+    // As many frames before as there are layers, so every glow but one is from an earlier frame.
+    for (let back = wavePainter.layers.length - 1; back > 0; back--) {
+      const { band } = bandFor(painter.amplitudeFactor);
+      const earlier = { ...painter, phase: painter.phase - back * phaseStep };
+      drawWaveFrame(wavePainter, bandCtx, earlier, size, scale, glow, band, memory);
+    }
+    const { band, rows } = bandFor(painter.amplitudeFactor);
+    drawWaveFrame(wavePainter, bandCtx, painter, size, scale, glow, band, memory);
+    const out = new Uint8ClampedArray(width * height * 4);
+    if (rows > 0) out.set(bandCtx.getImageData(0, 0, width, rows).data, Math.round(band.top * scale) * width * 4);
+    return out;
+  };
   const worker = new Worker('/look_worker.js', { type: 'module' });
   // The same frame from the worker, put back in its place like the page's.
   const workerFrame = (/** @type {Painter} */ painter) =>
@@ -307,6 +339,14 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
       }
       const psnrOf = (/** @type {number} */ sum) =>
         sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / ((web.length / 4) * 3)));
+      let keptSquared = NaN;
+      if (factor >= 0.5 && memory !== null) {
+        const kept = over(keptFrame(painter));
+        keptSquared = 0;
+        for (let i = 0; i < kept.length; i += 4) {
+          for (let c = 0; c < 3; c++) keptSquared += (kept[i + c] - skia[i + c]) ** 2;
+        }
+      }
       /** @type {LookResult} */
       const result = {
         factor,
@@ -316,6 +356,7 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
         offShare: off / (web.length / 4),
         workerDiffering,
       };
+      if (!Number.isNaN(keptSquared)) result.keptPsnr = psnrOf(keptSquared);
       if (k === 0) Object.assign(result, { webPng: png(web), skiaPng: png(skia), diffPng: png(diff) });
       results.push(result);
     }
@@ -359,15 +400,15 @@ async function compare({ size, scale, factors, phases, background, glowScale }) 
 const spread = (values, digits) =>
   `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
-console.log(`load average at the start: ${loadAverage(2)}`);
+const verdict = startVerdict('wave_look');
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
   /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const file = files[new URL(route.request().url()).pathname];
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const file = await answer(new URL(route.request().url()).pathname);
     return file
       ? route.fulfill({ status: 200, contentType: file[0], body: file[1] })
       : route.fulfill({ status: 404, body: '' });
@@ -380,12 +421,14 @@ try {
     phases: PHASES,
     background: BACKGROUND,
     glowScale: GLOW,
+    modules: MODULES,
   });
   console.log(
     `wave_look: Chromium ${browser.version()} headless (--disable-gpu), ${SIZE.width}×${SIZE.height} at ${SCALE}×, glows ${glowScale > 0 ? `at ${glowScale}×` : 'on the panel canvas'}; 2D canvas against CanvasKit (${backend} surface); ${PHASES} phases per factor`,
   );
   await mkdir(ARTIFACTS, { recursive: true });
   let worst = Infinity;
+  let keptWorst = Infinity;
   for (const factor of FACTORS) {
     const cases = results.filter((r) => r.factor === factor);
     const psnr = cases.map((r) => r.psnr);
@@ -396,6 +439,11 @@ try {
         3,
       )} % (min / median / max)`,
     );
+    const kept = cases.flatMap((r) => (r.keptPsnr === undefined ? [] : [r.keptPsnr]));
+    if (kept.length > 0) {
+      keptWorst = Math.min(keptWorst, ...kept);
+      console.log(`${''.padEnd(12)}moving, with kept glows: PSNR ${spread(kept, 1)} dB`);
+    }
     console.log(
       `${''.padEnd(12)}(the bare background against the Skia drawing: ${spread(
         cases.map((r) => r.blankPsnr),
@@ -425,11 +473,17 @@ try {
   console.log(
     `worker frames (OffscreenCanvas) against the page's: ${differing} differing pixels over ${results.length} frames`,
   );
-  console.log(`goal: PSNR ≥ 40 dB at both factors: ${worst >= 40 ? 'met' : 'MISSED'} (lowest ${worst.toFixed(1)} dB)`);
-  console.log(`goal: the worker's frames identical to the page's: ${differing === 0 ? 'met' : 'MISSED'}`);
-  if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
-  if (worst < 40 || differing > 0 || errors.length > 0) process.exitCode = 1;
-  console.log(`load average at the end: ${loadAverage(2)}`);
+  verdict.goal('PSNR ≥ 40 dB at both factors', worst >= 40, `lowest ${worst.toFixed(1)} dB`);
+  verdict.goal("the worker's frames identical to the page's", differing === 0, `${differing} differing pixels`);
+  if (keptWorst !== Infinity)
+    verdict.goal(
+      'moving frames with kept glows within 0.5 dB of the whole frames',
+      keptWorst >= worst - 0.5,
+      `lowest ${keptWorst.toFixed(1)} dB`,
+    );
+  verdict.goal('no error in the page', errors.length === 0, errors.length === 0 ? 'none' : errors.join(' | '));
 } finally {
   await browser.close();
+  scratch.remove();
 }
+verdict.end();

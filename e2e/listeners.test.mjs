@@ -541,6 +541,8 @@ describe('every listener', () => {
         'dock-whatsapp',
         'dock-instagram',
         'dock-email',
+        // The wave panel's share; the sleep timer beside it shows only while the radio plays.
+        'hero-share',
         ...slugs.map((slug) => `blog-card-${slug}`),
         'verse-chip',
       ];
@@ -574,6 +576,7 @@ describe('every listener', () => {
         ['dock-play', 'outside'],
         ['dock-web', 'outside'],
         ['dock-email', 'outside'],
+        ['hero-share', 'outside'],
         [`blog-card-${slugs[0]}`, 'inside'],
         ['verse-chip', 'outside'],
       ];

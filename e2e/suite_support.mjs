@@ -277,8 +277,9 @@ export function splashCovers(page) {
 /**
  * How tall the waves stand: a capture of the wave panel reduced to the spread (weighted
  * standard deviation, in pixels) of the wave colours around the panel's centre line. Only
- * the columns beside the hero picture and the rows above the status line are read, so
- * neither the picture nor the changing status text counts. Several frames are averaged, as
+ * the columns beside the hero picture and the rows above the status line are read, and on the
+ * right only those below the corner's buttons, so neither the picture, the buttons nor the
+ * changing status text counts. Several frames are averaged, as
  * the waves move.
  * @param {Page} page
  * @param {{frames?: number, gapMs?: number}} [options]
@@ -312,15 +313,22 @@ export async function waveSpread(page, { frames = 3, gapMs = 100 } = {}) {
 function measureWaves({ width, height, channels, pixels }) {
   // The hero picture is 260 wide in the middle; the status block starts about 70 above the bottom.
   const side = Math.max(8, Math.floor((width - 260) / 2) - 4);
-  const columns = [];
-  for (let x = 4; x < side; x++) columns.push(x, width - 1 - x);
+  const left = [];
+  const right = [];
+  for (let x = 4; x < side; x++) {
+    left.push(x);
+    right.push(width - 1 - x);
+  }
+  const both = [...left, ...right];
+  // The round buttons of the top-right corner (12 from the edges, 48 high) are no wave.
+  const belowButtons = 72;
   const centre = 0.55 * height;
   const lastRow = Math.floor(height - 72);
   let weight = 0;
   let moment = 0;
   for (let y = 4; y < lastRow; y++) {
     let row = 0;
-    for (const x of columns) {
+    for (const x of y < belowButtons ? left : both) {
       const i = (y * width + x) * channels;
       row += Math.max(0, Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) - 60);
     }

@@ -254,16 +254,16 @@ describe('wave panel on the web', () => {
     return { page, problems, requests, responses };
   }
 
-  it('draws every frame on a 2D canvas, idle at half rate and playing, without fetching any graphics engine', async () => {
+  it('draws on a 2D canvas, idle at a third of the display rate and playing at half, without fetching any graphics engine', async () => {
     const { page, problems, requests, responses } = await open();
     await byTestId(page, 'wave-canvas').waitFor({ state: 'attached' });
     const expected = wavesOnPage() ? 'page' : 'worker';
     assert.equal((await waveState(page)).drawer, expected, `the waves are not drawn by the ${expected}`);
-    // Idle: every other display frame, about 30 a second; a busy machine may drop some, but a
-    // panel redrawn only on level ticks or by a timer would stay far below, and one drawn on
-    // every display frame far above.
+    // Idle: one display frame in three, 20 a second at 60 Hz; a busy machine may drop some, but
+    // a panel redrawn only on level ticks or by a timer would stay far below, and one drawn on
+    // every other display frame (30) or every one (60) above.
     const idle = await drawsDuring(page, 1000);
-    assert.ok(idle >= 12 && idle <= 40, `${idle} frames drawn in a second while idle`);
+    assert.ok(idle >= 12 && idle <= 26, `${idle} frames drawn in a second while idle`);
     assert.ok((await paintedPixels(page)) > 1000, 'the wave canvas is empty');
     if (expected === 'worker') assert.equal(await page.evaluate(() => window.__waves.draws.length), 0);
     console.log(`idle panel: ${await panelShot(page, 'waves-idle')}`);
@@ -271,9 +271,10 @@ describe('wave panel on the web', () => {
     await playButton(page, 'Reproducir').click();
     await waitForAudioAdvancing(page, suite.station.streamUrl, { seconds: 1 });
     await byTestId(page, 'wave-status').getByText(TEXT.onAir, { exact: true }).waitFor();
-    // Playing: every display frame, about 60 a second.
+    // Playing: every other display frame, 30 a second at 60 Hz; more often than idle, and far
+    // below a panel drawn on every display frame.
     const playing = await drawsDuring(page, 1000);
-    assert.ok(playing >= 20 && playing > idle, `only ${playing} frames drawn in a second while playing`);
+    assert.ok(playing >= 20 && playing > idle && playing <= 40, `${playing} frames drawn in a second while playing`);
     console.log(`playing panel: ${await panelShot(page, 'waves-playing')}`);
 
     if (expected === 'worker') {

@@ -42,6 +42,8 @@ const DEVICE_SCALE = 2;
 const CHIP = 'Tu versículo del día';
 const DIALOG_TITLE = 'Versículo completo';
 const ON_AIR = 'Transmitiendo ahora';
+const SLEEP_TIMER = 'Temporizador de apagado';
+const SLEEP_DIALOG_TITLE = 'Apagar la radio en';
 
 /** @type {Shot[]} */
 export const SHOTS = [
@@ -60,6 +62,7 @@ export const SHOTS = [
   // While playing, the signal level changes the waves' height with every tick: the waves' canvas
   // is hidden, so the panel's gradient, picture and texts behind it, and the dock, are compared.
   { name: 'playing-412x915', viewport: PHONE, prepare: startPlaying, hide: '[data-testid="wave-hero"] canvas' },
+  { name: 'sleep-dialog-412x915', viewport: PHONE, prepare: openSleepDialog, hide: '[data-testid="wave-hero"] canvas' },
   { name: 'carousel-second-card-412x915', viewport: PHONE, prepare: showSecondCard },
   { name: 'splash-412x915', viewport: PHONE, splash: true },
 ];
@@ -172,19 +175,36 @@ function scrollSections(fraction) {
 /** @param {Page} page */
 async function openVerseDialog(page) {
   await tap(page, page.getByText(CHIP, { exact: true }));
-  const dialog = page.locator('[data-testid="verse-dialog"]');
-  await dialog.getByText(DIALOG_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await dialogShown(page, 'verse-dialog', DIALOG_TITLE);
+}
+
+/** @param {Page} page */
+async function openSleepDialog(page) {
+  await startPlaying(page);
+  await tap(page, page.getByRole('button', { name: SLEEP_TIMER, exact: true }));
+  await dialogShown(page, 'sleep-dialog', SLEEP_DIALOG_TITLE);
+}
+
+/**
+ * Waits for the dialog `testId` to show `title` and finish fading in.
+ * @param {Page} page
+ * @param {string} testId
+ * @param {string} title
+ */
+async function dialogShown(page, testId, title) {
+  const dialog = page.locator(`[data-testid="${testId}"]`);
+  await dialog.getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
   // The fade ends when nothing in the dialog is still part-transparent.
   await page.waitForFunction(
-    () => {
-      const root = document.querySelector('[data-testid="verse-dialog"]');
+    (id) => {
+      const root = document.querySelector(`[data-testid="${id}"]`);
       if (!root) return false;
       return [root, ...Array.from(root.querySelectorAll('*'))].every((el) => {
         const opacity = Number(getComputedStyle(el).opacity);
         return opacity === 0 || opacity === 1;
       });
     },
-    undefined,
+    testId,
     { timeout: 15_000, polling: 50 },
   );
 }

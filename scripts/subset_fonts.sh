@@ -33,8 +33,8 @@ subset "$poppins/600SemiBold/Poppins_600SemiBold.ttf" "$out/poppins_600_semibold
 subset "$poppins/700Bold/Poppins_700Bold.ttf" "$out/poppins_700_bold.ttf" "$latin"
 
 # Icons, one code point per glyph in use (ROUNDED_GLYPHS and the Font Awesome map in icons.tsx):
-# radio, play_arrow, pause, close in the rounded Material font;
-subset "$material/MaterialIcons-Round.ttf" "$out/material_icons_round.ttf" 'U+E520,U+E4E9,U+E47F,U+E14A'
+# radio, play_arrow, pause, close, bedtime, share in the rounded Material font;
+subset "$material/MaterialIcons-Round.ttf" "$out/material_icons_round.ttf" 'U+E520,U+E4E9,U+E47F,U+E14A,U+E771,U+E5B2'
 # globe (solid), envelope (regular), whatsapp and instagram (brands) in Font Awesome 6 Free.
 subset "$vector/FontAwesome6_Solid.ttf" "$out/fa6_solid.ttf" 'U+F0AC'
 subset "$vector/FontAwesome6_Regular.ttf" "$out/fa6_regular.ttf" 'U+F0E0'

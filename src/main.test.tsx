@@ -9,6 +9,7 @@ import { FakePlayerHolder, registerFakePlayer } from '../test/fakes/player_holde
 import { setDebugSink } from './core/debug_log';
 import { type HolderRegistration, HolderScope, registerHolder } from './core/state/holder_scope';
 import { type StateHolder } from './core/state/state_holder';
+import { AppTheme } from './core/theme/app_theme';
 import {
   _SplashOverlay,
   appHolders,
@@ -23,6 +24,8 @@ import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
 import { VerseProvider } from './providers/verse_provider';
 import { BlogService } from './services/blog_service';
+
+const SPLASH = AppTheme.dark().splashGradient;
 
 // The hero draws with Skia and has its own tests; the gate only needs it to exist.
 jest.mock('./screens/home_screen/wave_hero', () => ({ _WaveHero: () => null }));
@@ -182,11 +185,24 @@ describe('main', () => {
     expect(player.isDisposed).toBe(true);
   });
 
-  it('hands the media service the notification channel settings', () => {
+  it('hands the media service the notification and background settings', () => {
     expect(BACKGROUND_PLAYBACK_SETTINGS).toEqual({
+      resumeOnClick: true,
+      notificationChannelId: 'com.velunafm.app.channel.live',
       notificationChannelName: 'Veluna Live',
       notificationChannelDescription: 'Reproducción en vivo de Veluna',
+      notificationColor: null,
+      notificationIcon: 'mipmap/ic_launcher',
       notificationBadge: false,
+      notificationClickStartsActivity: true,
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
+      artDownscaleWidth: null,
+      artDownscaleHeight: null,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+      browsableRootExtras: null,
     });
   });
 
@@ -381,16 +397,16 @@ describe('MainShell', () => {
       if (typeof native === 'string') throw new Error('The gradient holds no native view');
       return (native.props.colors as number[]).map((color) => color >>> 0);
     };
-    expect(colors()).toEqual(splashGradientColors(0));
+    expect(colors()).toEqual(splashGradientColors(0, SPLASH));
     await advance(2000);
     const halfway = colors();
-    expect(halfway).not.toEqual(splashGradientColors(0));
+    expect(halfway).not.toEqual(splashGradientColors(0, SPLASH));
     await advance(2000);
-    expect(colors()).toEqual(splashGradientColors(1));
+    expect(colors()).toEqual(splashGradientColors(1, SPLASH));
     await advance(2000);
     expect(colors()).toEqual(halfway);
     await advance(2000);
-    expect(colors()).toEqual(splashGradientColors(0));
+    expect(colors()).toEqual(splashGradientColors(0, SPLASH));
   });
 
   it('pulses the logo between 0.95 and 1.05, 1.5 s each way, eased in and out', async () => {
@@ -415,13 +431,13 @@ describe('MainShell', () => {
 
 describe('splashGradientColors', () => {
   it('runs each colour from its first to its last value', () => {
-    expect(splashGradientColors(0)).toEqual([0xff19041f, 0xff2a0d39, 0xff1a0a2e]);
-    expect(splashGradientColors(1)).toEqual([0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e]);
+    expect(splashGradientColors(0, SPLASH)).toEqual([0xff19041f, 0xff2a0d39, 0xff1a0a2e]);
+    expect(splashGradientColors(1, SPLASH)).toEqual([0xff2a0d39, 0xff6b0f1a, 0xff4a0e4e]);
   });
 
   it('interpolates each channel linearly', () => {
     // 0x19 → 0x2a is 25 → 42: 33.5 at one half, rounded to 34 (0x22).
-    expect(splashGradientColors(0.5)[0]).toBe(0xff22092c);
-    expect(splashGradientColors(0.25)[1]).toBe(0xff3a0e31);
+    expect(splashGradientColors(0.5, SPLASH)[0]).toBe(0xff22092c);
+    expect(splashGradientColors(0.25, SPLASH)[1]).toBe(0xff3a0e31);
   });
 });

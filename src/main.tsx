@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -24,11 +23,10 @@ import { bundledPictureHeight } from './core/bundled_picture';
 import { debugLog } from './core/debug_log';
 import { type HolderRegistration, HolderScope, registerHolder, useReadHolder } from './core/state/holder_scope';
 import { type StateHolder } from './core/state/state_holder';
-import { AppTheme, useAppTheme } from './core/theme/app_theme';
+import { AppTheme, type AppThemeData, AppThemeProvider, useAppTheme } from './core/theme/app_theme';
 import { argbToCss, lerpArgb } from './core/theme/color';
-import { splashGradient } from './core/theme/colors';
 import { POPPINS_FONTS } from './core/theme/fonts';
-import { FONT_AWESOME_FONTS, PAPER_SETTINGS, ROUNDED_ICON_FONT } from './core/theme/icons';
+import { FONT_AWESOME_FONTS, ROUNDED_ICON_FONT } from './core/theme/icons';
 import { initBackgroundPlayback } from './platform/audio';
 import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
@@ -40,11 +38,28 @@ import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 
-/** What the media notification's channel is set up with. */
+/**
+ * What the background media service and its notification are set up with. The Android player
+ * reads the channel's name, description and badge; the rest is the app's declared setting, which
+ * the library's fixed behaviour realises or not (each field's doc says which).
+ */
 export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
+  resumeOnClick: true,
+  notificationChannelId: 'com.velunafm.app.channel.live',
   notificationChannelName: 'Veluna Live',
   notificationChannelDescription: 'Reproducción en vivo de Veluna',
+  notificationColor: null,
+  notificationIcon: 'mipmap/ic_launcher',
   notificationBadge: false,
+  notificationClickStartsActivity: true,
+  notificationOngoing: true,
+  stopForegroundOnPause: true,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+  browsableRootExtras: null,
 };
 
 /**
@@ -154,10 +169,10 @@ export function VelunaApp() {
   const theme = useMemo(() => AppTheme.dark(), []);
   return (
     <SafeAreaProvider style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <AppThemeProvider theme={theme}>
         <StatusBar style="light" />
         <MainShell />
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -260,8 +275,10 @@ const LOGO_WIDTH = 220;
 const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
 /** The splash gradient's three colours at t, each channel interpolated on its own. */
-export function splashGradientColors(t: number): [number, number, number] {
-  const { from, to } = splashGradient;
+export function splashGradientColors(
+  t: number,
+  { from, to }: AppThemeData['splashGradient'],
+): [number, number, number] {
   return [lerpArgb(from[0], to[0], t), lerpArgb(from[1], to[1], t), lerpArgb(from[2], to[2], t)];
 }
 
@@ -285,6 +302,7 @@ export const _SplashOverlay = function SplashOverlay() {
   const gradient = useSharedValue(0);
   const logo = useSharedValue(0);
   const [t, setT] = useState(0);
+  const { splashGradient } = useAppTheme();
 
   useEffect(() => {
     const linear = (duration: number) => withTiming(1, { duration, easing: Easing.linear });
@@ -307,7 +325,7 @@ export const _SplashOverlay = function SplashOverlay() {
     transform: [{ scale: 0.95 + 0.1 * EASE_IN_OUT(logo.value) }],
   }));
 
-  const colors = splashGradientColors(t).map(argbToCss) as [string, string, string];
+  const colors = splashGradientColors(t, splashGradient).map(argbToCss) as [string, string, string];
   return (
     <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="splash-overlay">
       <LinearGradient

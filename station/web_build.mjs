@@ -28,8 +28,10 @@ export function appEnv({ stationOrigin, streamUrl, verseOrigin }) {
 }
 
 /**
- * Metro's tree shaking, for the web bundle only (the same lines as `npm run build:web`): it drops
- * the unused exports of react-native-web, Paper and the rest; the native bundles keep the default.
+ * Metro's tree shaking: the two lines of `.env`, which every production `expo export` reads, for
+ * the phone's bundles as for the web's. Given again to the web builds (as `npm run build:web`
+ * does) so that they drop the unused exports of react-native-web, Reanimated and the rest even
+ * where the env file is not read (EXPO_NO_DOTENV).
  */
 export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 

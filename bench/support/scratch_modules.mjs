@@ -125,7 +125,7 @@ export function scratchModules(label, { variant = 'web', commit, compilerOptions
     /**
      * Writes a file of your own (a script for a child process, say) into the folder.
      * @param {string} name path inside the folder
-     * @param {string} text
+     * @param {string | Uint8Array} text
      * @returns {string} its absolute path
      */
     write(name, text) {

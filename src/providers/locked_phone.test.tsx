@@ -117,6 +117,10 @@ class FakeEngine {
   readonly lockScreenTitles: string[] = [];
   /** How the next sources load: 'play' (the default), 'fail' or 'hang'. */
   outcomes: ('play' | 'fail' | 'hang')[] = [];
+  /** Each volume set, with when, on the phone's clock. */
+  readonly volumes: { at: number; volume: number }[] = [];
+  /** When each pause was asked for. */
+  readonly pauses: number[] = [];
   private _listener: ((status: AudioStatus) => void) | null = null;
   private _playing = false;
 
@@ -127,7 +131,14 @@ class FakeEngine {
     return { remove: () => (this._listener = null) };
   }
   play() {}
+  set volume(volume: number) {
+    this.volumes.push({ at: this._now(), volume });
+  }
+  get volume(): number {
+    return this.volumes.at(-1)?.volume ?? 1;
+  }
   pause() {
+    this.pauses.push(this._now());
     // Its flag drops, reported on a later turn as the native side does.
     if (this._playing) void Promise.resolve().then(() => this.report({ playing: false }));
   }
@@ -180,9 +191,9 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
   };
   // Android's time is the native timers'; iOS has none, and its JS timers move Date.
   const start = Date.now();
-  const now = () => (isAndroid ? timers.now : Date.now() - start);
-  const engine = new FakeEngine(now);
-  const awakeModule = new FakeKeepAwakeModule(now);
+  const phoneNow = () => (isAndroid ? timers.now : Date.now() - start);
+  const engine = new FakeEngine(phoneNow);
+  const awakeModule = new FakeKeepAwakeModule(phoneNow);
   const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
   const service = new RadioPlayerService(player, { nextDouble: Math.random, nextInt: () => 0 }, session, visibility);
   const network = new FakeNetworkWatch();
@@ -195,6 +206,8 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     undefined,
     clock,
     keepAwakeFor(Platform.OS, awakeModule, (line) => log.push(line)),
+    // The wall clock runs on while the JS timers (and Jest's Date with them) are frozen.
+    () => start + phoneNow(),
     nowPlaying(clock),
   );
 
@@ -221,7 +234,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     provider,
     network,
     awakeModule,
-    now,
+    now: phoneNow,
     pass,
     lock: () => (foreground = false),
     unlock: () => (foreground = true),
@@ -451,6 +464,26 @@ describe(`a locked phone (${Platform.OS})`, () => {
     await phone.pass(0);
     expect(phone.engine.opens).toHaveLength(2);
     expect(phone.provider.isPlaying).toBe(true);
+  });
+
+  it('a sleep timer set before locking fades on the clock and pauses at its end', async () => {
+    const phone = lockedPhone();
+    await playing(phone);
+    const setAt = phone.timers.now;
+    phone.provider.setSleepTimer(15);
+    phone.lock();
+    await phone.pass(15 * 60_000 + 1000);
+    expect(phone.provider.isPlaying).toBe(false);
+    expect(phone.provider.sleepTimerEndsAt).toBeNull();
+    const end = setAt + 15 * 60_000;
+    expect(phone.engine.pauses.filter((at) => at > setAt)).toEqual([end]);
+    // One step a second from 29/30 down to silence at the end, each on the native timer.
+    const fade = phone.engine.volumes.slice(0, -1);
+    expect(fade.map((v) => v.at)).toEqual(Array.from({ length: 30 }, (_, i) => end - 29_000 + i * 1000));
+    expect(fade.map((v) => Math.round(v.volume * 30))).toEqual(Array.from({ length: 30 }, (_, i) => 29 - i));
+    // Full again for the next play, once paused.
+    expect(phone.engine.volumes.at(-1)).toEqual({ at: end, volume: 1 });
+    expect(phone.timers.pending).toBe(0);
   });
 
   it('an HTTP request that hangs fails on the clock', async () => {

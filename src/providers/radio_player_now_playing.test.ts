@@ -35,6 +35,7 @@ function setup() {
     // One clock for the reads and the reconnect's waits.
     clock,
     undefined,
+    undefined,
     nowPlaying,
   );
   const heroLines: (string | null)[] = [];

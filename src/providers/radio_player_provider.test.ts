@@ -45,6 +45,7 @@ function setup(options: { autoEvents?: boolean; permission?: FakeNotificationPer
       undefined,
       undefined,
       undefined,
+      undefined,
       silentNowPlaying(),
     );
     const snapshots: Snapshot[] = [];
@@ -355,6 +356,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
       undefined,
       // These cases follow Android's schedule under both presets; iOS's is the locked phone's.
       keepAwakeFor('android', null),
+      undefined,
       silentNowPlaying(),
     );
     /** How many times the stream was opened (each try is one playLive, so one setSource). */
@@ -546,6 +548,7 @@ describe('RadioPlayerProvider following a play from the media controls', () => {
       new FakeNotificationPermission('granted'),
       () => {},
       new FakeNetworkWatch(),
+      undefined,
       undefined,
       undefined,
       undefined,

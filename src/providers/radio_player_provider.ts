@@ -12,6 +12,7 @@ import { type NotificationPermission } from '../platform/permission/types';
 import { type Random, systemRandom } from '../platform/random';
 import { type NowPlaying, nowPlayingLine, NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
+import { SLEEP_TIMER_CHOICES_MIN, SleepTimer } from './sleep_timer';
 
 /** After a failed first load (the audio session could not be set up). */
 export const INIT_FAILED_MESSAGE = 'No pudimos conectar con la señal. Intenta de nuevo.';
@@ -76,6 +77,10 @@ interface _Reconnect {
  * reconnect's outcome buys about 30 s, so iOS tries on a schedule that fits in 25 s. Should it
  * run out anyway, the waits fire when the app runs again (unlocked, or woken by the lock
  * screen's play, which starts the stream anew).
+ *
+ * The sleep timer (`setSleepTimer`) waits on the same clock, and lives only while the listener
+ * wants sound: the phone is kept awake then as for playback, so nothing more is needed for it
+ * to end in a locked pocket. Its end is a pause as a tap would make it (see `SleepTimer`).
  */
 export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
@@ -86,6 +91,7 @@ export class RadioPlayerProvider extends StateHolder {
   private readonly _clock: Clock;
   private readonly _awake: KeepAwake;
   private readonly _nowPlaying: NowPlayingService;
+  private readonly _sleep: SleepTimer;
   // Every subscription the holder holds (player state, level, notices, network, now playing),
   // all ended together by dispose().
   private readonly _subscriptions: Unsubscribe[] = [];
@@ -101,6 +107,8 @@ export class RadioPlayerProvider extends StateHolder {
   private _level = 0;
   // Whether the player last reported loading or buffering; a failed start falls back to it.
   private _playerBusy = false;
+  // Starts under way: the stop and idle inside one are no end of the listener's wish for sound.
+  private _starts = 0;
 
   constructor(
     service: RadioPlayerService = new RadioPlayerService(),
@@ -110,12 +118,18 @@ export class RadioPlayerProvider extends StateHolder {
     random: Random = systemRandom,
     waitClock: Clock = clock,
     awake: KeepAwake = keepAwake,
+    now: () => number = () => Date.now(),
     nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     super();
     this._nowPlaying = nowPlaying;
     this._awake = awake;
     this._clock = waitClock;
+    const sleepTarget = { setVolume: (v: number) => service.player.setVolume(v), pause: () => this._pauseAsTapped() };
+    this._sleep = new SleepTimer(waitClock, now, sleepTarget, (pausing) => {
+      this.notify();
+      detach(pausing);
+    });
     this._service = service;
     this._permission = permission;
     this._log = log;
@@ -159,6 +173,37 @@ export class RadioPlayerProvider extends StateHolder {
     return this._offline;
   }
 
+  /** Epoch ms at which the sleep timer pauses the radio, or null when none is set. */
+  get sleepTimerEndsAt(): number | null {
+    return this._sleep.endsAt;
+  }
+
+  /** Whole minutes until the sleep timer's end, rounded up, or null when none is set. */
+  get sleepTimerMinutesLeft(): number | null {
+    return this._sleep.minutesLeft;
+  }
+
+  /** The listener wants sound: playing, or a start or a reconnect under way. */
+  get wantsSound(): boolean {
+    if (!this.ready.isCompleted) return false;
+    return this._isPlaying || this._isLoading || this._reconnect !== null || this._starts > 0;
+  }
+
+  /**
+   * Sets the sleep timer to one of `SLEEP_TIMER_CHOICES_MIN` minutes from now, or cancels it
+   * (null). Ignored while the listener wants no sound: the timer only ever ends a listening.
+   * A pause, a stop or the last failed reconnect cancels it; a reconnect lets it run on.
+   */
+  setSleepTimer(minutes: number | null): void {
+    if (minutes !== null && !SLEEP_TIMER_CHOICES_MIN.includes(minutes)) {
+      throw new RangeError(`No sleep timer of ${minutes} minutes`);
+    }
+    if (minutes === null) this._sleep.cancel();
+    else if (this.wantsSound) this._sleep.start(minutes);
+    else return;
+    this.notify();
+  }
+
   /**
    * The play/pause button. While playing it only pauses, and a failing pause rejects (views
    * call this through `detach`); while reconnecting it pauses too, ending the reconnecting.
@@ -167,6 +212,7 @@ export class RadioPlayerProvider extends StateHolder {
   async togglePlayback(): Promise<void> {
     if (this._reconnect) {
       this._endReconnect();
+      this._sleep.cancel();
       this._isLoading = this._playerBusy;
       this._followOnAir();
       this.notify();
@@ -174,6 +220,10 @@ export class RadioPlayerProvider extends StateHolder {
       return;
     }
     if (this._isPlaying) {
+      if (this._sleep.endsAt !== null) {
+        this._sleep.cancel();
+        this.notify();
+      }
       await this._service.pause();
       return;
     }
@@ -183,7 +233,10 @@ export class RadioPlayerProvider extends StateHolder {
   /** A start from the dock or from the system's media controls. */
   private async _start(): Promise<void> {
     this._endReconnect();
+    // An end that slept through its moment must not stop the radio the listener just started.
+    if (this._sleep.isOverdue) this._sleep.cancel();
     this._isLoading = true;
+    this._starts++;
     this._followOnAir();
     this.notify();
     try {
@@ -195,7 +248,22 @@ export class RadioPlayerProvider extends StateHolder {
       // A failure that brings no state event (a failing permission request) would otherwise
       // leave the spinner up, hiding the message, until the next event.
       this._isLoading = this._playerBusy;
+    } finally {
+      this._starts--;
     }
+    this.notify();
+  }
+
+  /** The sleep timer's end: what a tap on pause does, also while a start is under way. */
+  private async _pauseAsTapped(): Promise<void> {
+    if (this._reconnect || this._isPlaying) return this.togglePlayback();
+    await this._service.pause();
+  }
+
+  /** The sleep timer lasts only while the listener wants sound. */
+  private _cancelSleepUnlessWanted(): void {
+    if (this._sleep.endsAt === null || this.wantsSound || this.isDisposed) return;
+    this._sleep.cancel();
     this.notify();
   }
 
@@ -205,6 +273,7 @@ export class RadioPlayerProvider extends StateHolder {
    */
   override dispose(): void {
     this._endReconnect();
+    this._sleep.cancel();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this._nowPlaying.dispose();
     detach(this._service.dispose());
@@ -212,9 +281,11 @@ export class RadioPlayerProvider extends StateHolder {
     this._followAwake();
   }
 
-  /** Every change passes here, so the wake lock follows each one. */
+  /** Every change passes here, so the wake lock and the sleep timer follow each one. */
   protected override notify(): void {
     this._followAwake();
+    // Judged once the player's event is over: a dropout's notice follows its silent state.
+    if (this._sleep.endsAt !== null && !this.wantsSound) queueMicrotask(() => this._cancelSleepUnlessWanted());
     super.notify();
   }
 

@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { FakeBlogHolder, FakeVerseHolder, registerFakeBlog, registerFakeVerse } from '../../test/fakes/holders';
 import { FakeLinkOpener } from '../../test/fakes/link_opener';
@@ -11,16 +11,16 @@ import { POPPINS } from '../core/theme/fonts';
 import { frameSide, headerLogoWidth, HomeScreen } from './home_screen';
 import { _launch, dockLayout } from './home_screen/bottom_dock';
 
-// The hero is a view of its own, with its own tests; here it only counts its renders, in an
-// empty view that keeps its place in the list.
+// The hero is a view of its own, with its own tests; here it only counts its renders and holds
+// the corner's buttons, in a view that keeps its place in the list.
 const heroRenders: object[] = [];
 jest.mock('./home_screen/wave_hero', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    _WaveHero: (props: object) => {
+    _WaveHero: ({ actions, onLayout, ...props }: { actions?: import('react').ReactNode; onLayout?: () => void }) => {
       heroRenders.push(props);
-      return createElement(View, { testID: 'wave-hero' });
+      return createElement(View, { testID: 'wave-hero', onLayout }, actions);
     },
   };
 });
@@ -128,14 +128,16 @@ describe('HomeScreen layout', () => {
 });
 
 describe('HomeScreen re-renders', () => {
-  it('leaves its frame, the hero and the sections alone on player notifications; the dock follows', async () => {
+  it('leaves its frame, the hero and the sections alone on level ticks; the dock follows a play', async () => {
     const { player, blog, verse } = await showHome();
     const headerProps = screen.getByTestId('home-slogan').props;
     const blogRenders = blog.renders;
     const verseRenders = verse.renders;
+    // A play turns the listener's wish for sound on, which the frame follows (once).
+    await act(async () => player.set({ level: 0.6, isPlaying: true }));
     const heroCount = heroRenders.length;
 
-    await act(async () => player.set({ level: 0.7, isPlaying: true }));
+    await act(async () => player.set({ level: 0.7 }));
     await act(async () => player.set({ level: 0.8 }));
 
     expect(heroRenders.length).toBe(heroCount);
@@ -291,6 +293,35 @@ describe('narrow screens', () => {
         expect(StyleSheet.flatten(list.props.style)?.width).toBeUndefined();
         const dock = hostParent(screen.getByTestId('dock') as unknown as TestNode);
         expect(StyleSheet.flatten(dock?.props.style)).toMatchObject({ width: column, alignSelf: 'center' });
+      },
+    );
+
+    const layout = (testID: string, y: number, height: number) =>
+      act(() =>
+        fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 480, height } } }),
+      );
+
+    it.each([
+      { height: 400, offset: 0, scrollsTo: 412 + 8 - 294 },
+      { height: 400, offset: 200, scrollsTo: null },
+      { height: 800, offset: 0, scrollsTo: null },
+    ])(
+      '640 × $height scrolled to $offset: a play scrolls the hero status lines into view to $scrollsTo',
+      async ({ height, offset, scrollsTo }) => {
+        resize(640, height);
+        const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+        const { player } = await showHome();
+        layout('wave-hero', 132, 280 + 8);
+        layout('home-sections', 0, 294);
+        act(() =>
+          fireEvent.scroll(screen.getByTestId('home-sections'), {
+            nativeEvent: { contentOffset: { x: 0, y: offset } },
+          }),
+        );
+        expect(scrollTo).not.toHaveBeenCalled();
+        await act(async () => player.set({ isLoading: true }));
+        if (scrollsTo === null) expect(scrollTo).not.toHaveBeenCalled();
+        else expect(scrollTo).toHaveBeenCalledWith({ y: scrollsTo, animated: true });
       },
     );
 

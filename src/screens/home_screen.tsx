@@ -1,28 +1,46 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bundledPictureAspect } from '../core/bundled_picture';
+import { useHolderValue } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
-import { colors, gradients } from '../core/theme/colors';
 import { poppins } from '../core/theme/fonts';
 import { distances, spacing } from '../core/theme/spacing';
 import { BackdropBlurTarget, useBlurTarget } from '../platform/blur';
+import { RadioPlayerProvider } from '../providers/radio_player_provider';
 import { _BlogSlider } from './home_screen/blog_slider';
 import { _BottomDock, ROW_DOCK_MIN_WIDTH } from './home_screen/bottom_dock';
+import { _HeroActions } from './home_screen/hero_actions';
 import { _VerseOfDayCard } from './home_screen/verse_card';
 import { _WaveHero } from './home_screen/wave_hero';
 
 const LOGO: number = require('../../assets/images/logo_veluna.png');
 
+// One element for every render: the hero's memo then holds while the frame renders again.
+const HERO_ACTIONS = <_HeroActions />;
+
 /**
  * The app's one screen: header, the scrolling sections and the dock over a vertical
- * gradient. It follows no holder: each section subscribes to what it shows, so a player
- * notification (one per level tick while the stream plays) renders the waves alone, and
- * this frame renders again only when the window or its insets change.
+ * gradient. Each section subscribes to what it shows, so a player notification (one per
+ * level tick while the stream plays) renders the waves alone; this frame renders again only
+ * when the window or its insets change, or when the listener starts or stops wanting sound.
  */
 export function HomeScreen() {
+  // The only player field the frame itself reads: it keeps the status lines in view on a play.
+  const wantsSound = useHolderValue(RadioPlayerProvider, (player) => player.wantsSound);
+  const { gradients } = useAppTheme();
   const insets = useSafeAreaInsets();
   // What lies behind the dock, for Android's blur (the dock must stay outside it).
   const background = useBlurTarget();
@@ -31,6 +49,8 @@ export function HomeScreen() {
   // On a short window (a phone in landscape, or zoomed in) a fixed header would leave the
   // sections little room: it scrolls away with them instead, and the top inset with it.
   const headerScrolls = useWindowDimensions().height < SCROLLING_HEADER_BELOW;
+  const statusInView = useStatusInView(headerScrolls && wantsSound);
+  const { list, onHeroLayout, onListLayout, onScroll } = statusInView;
   const frame = {
     paddingTop: insets.top + (headerScrolls ? 0 : spacing.md),
     paddingLeft: insets.left + content.side,
@@ -54,13 +74,17 @@ export function HomeScreen() {
             <_BottomDock width={content.width} blurTarget={background} />
           </View>
           <ScrollView
+            ref={list}
+            onLayout={onListLayout}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
             style={styles.sections}
             contentContainerStyle={[styles.sectionList, column, headerScrolls && styles.scrollingHeaderTop]}
             showsVerticalScrollIndicator={false}
             testID="home-sections"
           >
             {headerScrolls ? <_Header /> : null}
-            <_WaveHero />
+            <_WaveHero actions={HERO_ACTIONS} onLayout={onHeroLayout} />
             {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
                 levels apart on 360-wide screens, though every box stays where it was. */}
             <View style={styles.sectionGap} />
@@ -72,6 +96,45 @@ export function HomeScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * On a short window (a phone in landscape, or zoomed in) the hero's status lines sit at its
+ * bottom, below the sections' visible part: once `wanted` turns true (a tap on play) the list
+ * scrolls just far enough to show them above the dock, so the listener sees the answer.
+ */
+function useStatusInView(wanted: boolean): _StatusKeeper {
+  const [keeper] = useState(() => new _StatusKeeper());
+  useEffect(() => {
+    if (wanted) keeper.reveal();
+  }, [wanted, keeper]);
+  return keeper;
+}
+
+/** Where the hero lies in the sections' list and what of the list is visible; nothing renders from it. */
+class _StatusKeeper {
+  private _list: ScrollView | null = null;
+  private _heroBottom = 0;
+  private _height = 0;
+  private _offset = 0;
+
+  readonly list = (node: ScrollView | null) => {
+    this._list = node;
+  };
+  readonly onHeroLayout = (event: LayoutChangeEvent) => {
+    this._heroBottom = event.nativeEvent.layout.y + event.nativeEvent.layout.height;
+  };
+  readonly onListLayout = (event: LayoutChangeEvent) => {
+    this._height = event.nativeEvent.layout.height;
+  };
+  readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this._offset = event.nativeEvent.contentOffset.y;
+  };
+
+  reveal(): void {
+    const target = this._heroBottom - this._height;
+    if (target > this._offset) this._list?.scrollTo({ y: target, animated: true });
+  }
 }
 
 /** Windows less high than this scroll the header away with the sections. */
@@ -119,7 +182,7 @@ export function headerLogoWidth(contentWidth: number, aspect: number): number {
 
 /** The station's logo and its two slogans. */
 export const _Header = memo(function Header() {
-  const { textTheme } = useAppTheme();
+  const { textTheme, colors } = useAppTheme();
   const base = textTheme.bodyMedium;
   const contentWidth = useContentFrame().width;
   const logoWidth = headerLogoWidth(contentWidth, LOGO_ASPECT);
@@ -152,7 +215,7 @@ export const _Header = memo(function Header() {
         >
           La radio que te conecta al cielo
         </Text>
-        <Text style={[base, styles.subSlogan]} testID="home-subslogan">
+        <Text style={[base, styles.subSlogan, { color: colors.textDim }]} testID="home-subslogan">
           Conexión en vivo 24/7
         </Text>
       </View>
@@ -174,7 +237,7 @@ const styles = StyleSheet.create({
   logoBox: { justifyContent: 'center', alignItems: 'flex-start' },
   slogans: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
   slogan: { ...poppins(18, 600), lineHeight: 18 * 1.2 },
-  subSlogan: { fontSize: 14, color: colors.textDim },
+  subSlogan: { fontSize: 14 },
   sections: { flex: 1 },
   // Room below the verse card, the list's last section.
   sectionList: { paddingBottom: distances.sectionsEnd },

@@ -1,5 +1,6 @@
 import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
 import { LIVE_ART_URL, STREAM_URL } from '../config';
+import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random } from '../platform/random';
 import { RadioPlayerService } from './radio_player_service';
 
@@ -66,12 +67,12 @@ async function playAndTick(env: ReturnType<typeof setup>, count: number): Promis
 
 describe('RadioPlayerService', () => {
   describe('init and the audio session', () => {
-    it('configures the session and publishes 0 only to listeners present at the time', async () => {
+    it('configures the music preset and publishes 0 only to listeners present at the time', async () => {
       const env = setup();
       const late: number[] = [];
       await env.service.init();
       env.service.levelStream.subscribe((level) => late.push(level));
-      expect(env.session.configurations).toBe(1);
+      expect(env.session.presets).toEqual([MUSIC_SESSION_PRESET]);
       expect(env.levels).toEqual([0]);
       expect(late).toEqual([]);
     });
@@ -81,13 +82,13 @@ describe('RadioPlayerService', () => {
       await env.service.init();
       await env.service.playLive();
       await env.service.playLive();
-      expect(env.session.configurations).toBe(1);
+      expect(env.session.presets).toHaveLength(1);
     });
 
     it('configures twice when the first two calls overlap (the flag is set after the wait)', async () => {
       const env = setup();
       await Promise.all([env.service.init(), env.service.playLive()]);
-      expect(env.session.configurations).toBe(2);
+      expect(env.session.presets).toHaveLength(2);
     });
 
     it('lets a session error reach the caller and configures again next time', async () => {
@@ -96,7 +97,7 @@ describe('RadioPlayerService', () => {
       await expect(env.service.init()).rejects.toThrow('session');
       expect(env.levels).toEqual([]);
       await env.service.init();
-      expect(env.session.configurations).toBe(2);
+      expect(env.session.presets).toHaveLength(2);
     });
   });
 
@@ -109,7 +110,7 @@ describe('RadioPlayerService', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(stop.reached).toBe(true);
-      expect(env.session.configurations).toBe(1);
+      expect(env.session.presets).toHaveLength(1);
       expect(env.levels).toEqual([0]);
       expect(env.player.calls).toEqual(['stop']);
 
@@ -130,9 +131,11 @@ describe('RadioPlayerService', () => {
       const { url, tag } = env.player.sources[0];
       expect(url).toBe(new URL(STREAM_URL).href);
       expect(tag).toEqual({
+        id: 'veluna-live',
         title: 'Veluna FM',
         artist: 'En Vivo • 24/7',
         artUri: new URL(LIVE_ART_URL),
+        playable: true,
       });
     });
 
@@ -305,7 +308,7 @@ describe('RadioPlayerService', () => {
       await env.service.playLive();
       expect(env.player.sources.at(-1)?.tag).toMatchObject({ title: 'Veluna FM', artist: 'Reconectando…' });
       env.service.setLockScreenStatus(null);
-      expect(env.player.shownItem).toMatchObject({ title: 'Veluna FM', artist: 'En Vivo • 24/7' });
+      expect(env.player.shownItem).toMatchObject({ id: 'veluna-live', title: 'Veluna FM', artist: 'En Vivo • 24/7' });
     });
 
     it('puts the line on the air over the station name, once per change, and a status over it', async () => {

@@ -3,7 +3,7 @@ import { Emitter, type Unsubscribe } from '../core/emitter';
 import { appVisibility } from '../platform/app_visibility';
 import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
-import { type AudioPlayer, type AudioSession, type MediaItem } from '../platform/audio/types';
+import { type AudioPlayer, type AudioSession, type MediaItem, MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random, systemRandom } from '../platform/random';
 
 /** A stream of signal levels: a value reaches only the listeners present when it is published. */
@@ -151,9 +151,11 @@ export class RadioPlayerService {
     const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
     const onAir = this._lockScreenStatus === null ? this._nowPlayingLine : null;
     return {
+      id: 'veluna-live',
       title: onAir ?? 'Veluna FM',
       artist: this._lockScreenStatus ?? (onAir !== null ? 'Veluna FM' : LIVE_SUBTITLE),
       artUri,
+      playable: true,
     };
   }
 
@@ -172,7 +174,7 @@ export class RadioPlayerService {
 
   private async _configureSession(): Promise<void> {
     if (this._sessionConfigured) return;
-    await this._session.configure();
+    await this._session.configure(MUSIC_SESSION_PRESET);
     // Set only now: two overlapping first calls both configure, which is harmless.
     this._sessionConfigured = true;
   }

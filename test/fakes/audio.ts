@@ -1,7 +1,7 @@
 /**
  * Fakes of the audio and notification-permission adapters for tests that run in Node:
  * a player whose state events, position ticks and step outcomes the test drives, an audio
- * session that counts its configurations, and a permission with a scripted status.
+ * session that records its presets, and a permission with a scripted status.
  *
  *   const player = new FakeAudioPlayer();
  *   const service = new RadioPlayerService(player, random, new FakeAudioSession());
@@ -16,6 +16,7 @@ import { type AudioStatus } from 'expo-audio';
 import {
   type AudioPlayer,
   type AudioSession,
+  type AudioSessionPreset,
   type MediaItem,
   type PlayerNotice,
   type PlayerState,
@@ -52,9 +53,11 @@ export function expoStatus(change: Partial<AudioStatus> = {}): AudioStatus {
 
 /** A media item for the tests of the players themselves: the live stream's, with test addresses. */
 export const TEST_MEDIA_ITEM: MediaItem = {
+  id: 'veluna-live',
   title: 'Veluna FM',
   artist: 'En Vivo • 24/7',
   artUri: new URL('https://station.test/art.png'),
+  playable: true,
 };
 
 /** The player operations whose outcome a test can script. */
@@ -96,6 +99,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** What the lock screen shows now: the item of the last setSource or updateMediaItem. */
   shownItem: MediaItem | null = null;
   autoEvents: boolean;
+  /** The output volume now, and every value set, in order. */
+  volume = 1;
+  readonly volumes: number[] = [];
+  /** Where false (iOS Safari), `setVolume` changes nothing and answers false. */
+  volumeSettable = true;
 
   private _state: PlayerState = { playing: false, processingState: 'idle' };
   private _position = 0;
@@ -240,6 +248,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.shownItem = item;
   }
 
+  setVolume(volume: number): boolean {
+    if (!this.volumeSettable) return false;
+    this.volume = volume;
+    this.volumes.push(volume);
+    return true;
+  }
+
   async dispose(): Promise<void> {
     await this._step('dispose');
     this._disposed = true;
@@ -321,17 +336,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-/** An `AudioSession` that counts its configurations; `failNext` makes the next configure reject. */
+/** An `AudioSession` that records each preset; `failNext` makes the next configure reject. */
 export class FakeAudioSession implements AudioSession {
-  configurations = 0;
+  readonly presets: AudioSessionPreset[] = [];
   private _failure: Error | null = null;
 
   failNext(error: Error = new Error('fake session failed')): void {
     this._failure = error;
   }
 
-  async configure(): Promise<void> {
-    this.configurations++;
+  async configure(preset: AudioSessionPreset): Promise<void> {
+    this.presets.push(preset);
     const failure = this._failure;
     this._failure = null;
     if (failure) throw failure;

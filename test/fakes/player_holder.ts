@@ -15,6 +15,7 @@ export interface FakePlayerState {
   isReconnecting: boolean;
   isOffline: boolean;
   nowPlaying: string | null;
+  sleepTimerEndsAt: number | null;
 }
 
 export class FakePlayerHolder extends StateHolder {
@@ -23,6 +24,8 @@ export class FakePlayerHolder extends StateHolder {
   toggleCalls = 0;
   /** What the next `togglePlayback` calls answer with. */
   toggleResult: () => Promise<void> = () => Promise.resolve();
+  /** Each `setSleepTimer` argument, in order; each sets the end that many minutes from `Date.now()`. */
+  readonly sleepTimerCalls: (number | null)[] = [];
 
   constructor(state: Partial<FakePlayerState> = {}) {
     super();
@@ -34,6 +37,7 @@ export class FakePlayerHolder extends StateHolder {
       isReconnecting: false,
       isOffline: false,
       nowPlaying: null,
+      sleepTimerEndsAt: null,
       ...state,
     };
   }
@@ -58,6 +62,23 @@ export class FakePlayerHolder extends StateHolder {
   }
   get nowPlaying(): string | null {
     return this._state.nowPlaying;
+  }
+
+  get sleepTimerEndsAt(): number | null {
+    return this._state.sleepTimerEndsAt;
+  }
+  get sleepTimerMinutesLeft(): number | null {
+    const endsAt = this._state.sleepTimerEndsAt;
+    return endsAt === null ? null : Math.max(0, Math.ceil((endsAt - Date.now()) / 60_000));
+  }
+  /** As the real holder: playing, or loading (which covers reconnecting). */
+  get wantsSound(): boolean {
+    return this._state.isPlaying || this._state.isLoading || this._state.isReconnecting;
+  }
+
+  setSleepTimer(minutes: number | null): void {
+    this.sleepTimerCalls.push(minutes);
+    this.set({ sleepTimerEndsAt: minutes === null ? null : Date.now() + minutes * 60_000 });
   }
 
   set(change: Partial<FakePlayerState>): void {

@@ -1,9 +1,8 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { type HolderRegistration, HolderScope } from '../../src/core/state/holder_scope';
-import { AppTheme } from '../../src/core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from '../../src/core/theme/app_theme';
 
 /**
  * The providers a screen's views find above them in the app: the app's theme and a holder
@@ -14,9 +13,9 @@ function createScreenWrapper(registrations: readonly HolderRegistration[]) {
   const theme = AppTheme.dark();
   return function ScreenWrapper({ children }: { children: ReactNode }) {
     return (
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <HolderScope registrations={registrations}>{children}</HolderScope>
-      </PaperProvider>
+      </AppThemeProvider>
     );
   };
 }
@@ -31,4 +30,9 @@ export function renderWithHolders(
   options: Omit<RenderOptions, 'wrapper'> = {},
 ) {
   return render(view, { ...options, wrapper: createScreenWrapper(registrations) });
+}
+
+/** Renders a view that reads no holder under the app's theme, as the app root installs it. */
+export function renderWithTheme(view: ReactElement, options: Omit<RenderOptions, 'wrapper'> = {}) {
+  return renderWithHolders(view, [], options);
 }

@@ -1,6 +1,8 @@
-import { MD3DarkTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { argbToCss, lerpArgb, withOpacity } from './color';
+import { argbToCss, withOpacity } from './color';
+import { colors, gradients, splashGradient } from './colors';
 import { POPPINS, type PoppinsWeight } from './fonts';
 import { SEED_SCHEME } from './seed_scheme';
 
@@ -32,7 +34,7 @@ export interface TypeScaleEntry {
 
 /**
  * The Material 3 type scale (2021). Written out rather than taken from a UI library:
- * react-native-paper's tokens, for one, give displayLarge a letter spacing of 0, not -0.25.
+ * some libraries' tokens, for one, give displayLarge a letter spacing of 0, not -0.25.
  */
 export const M3_TYPE_SCALE: Readonly<Record<TypeScaleRole, TypeScaleEntry>> = {
   displayLarge: { fontSize: 57, lineHeight: 64, letterSpacing: -0.25, weight: 400 },
@@ -119,10 +121,11 @@ export interface ColorScheme {
 }
 
 /**
- * The app's theme. It is a react-native-paper MD3 theme, so Paper's spinners, buttons and
- * dialogs take their colours and type from it, extended with the app's own elements.
+ * The app's theme: the Material 3 roles and type scale, and the colours and gradients the
+ * views paint with. Views read it through `useAppTheme()` (or `themedStyles`), never from the
+ * token modules.
  */
-export interface AppThemeData extends MD3Theme {
+export interface AppThemeData {
   readonly brightness: 'dark';
   readonly useMaterial3: true;
   readonly colorScheme: ColorScheme;
@@ -137,6 +140,12 @@ export interface AppThemeData extends MD3Theme {
     /** The same style in every state (selected, pressed, disabled or none). */
     readonly labelTextStyle: { readonly fontFamily: string; readonly fontSize: number };
   };
+  /** The views' colour roles (colors.ts). */
+  readonly colors: typeof colors;
+  /** The views' gradients (colors.ts). */
+  readonly gradients: typeof gradients;
+  /** The splash's gradient stops at either end of its colour cycle. */
+  readonly splashGradient: typeof splashGradient;
 }
 
 const BACKGROUND = 0xff050510;
@@ -209,81 +218,10 @@ function buildTextTheme(): Record<TypeScaleRole, ThemeTextStyle> {
   ) as Record<TypeScaleRole, ThemeTextStyle>;
 }
 
-/** Paper's MD3 colour set, derived from our scheme the way Paper derives its own. */
-function paperColors(c: ColorScheme): MD3Theme['colors'] {
-  const css = argbToCss;
-  // Paper tints its elevated surfaces with the primary colour at these strengths.
-  const tint = (strength: number) => css(lerpArgb(c.surface, c.primary, strength));
-  return {
-    primary: css(c.primary),
-    primaryContainer: css(c.primaryContainer),
-    secondary: css(c.secondary),
-    secondaryContainer: css(c.secondaryContainer),
-    tertiary: css(c.tertiary),
-    tertiaryContainer: css(c.tertiaryContainer),
-    surface: css(c.surface),
-    surfaceVariant: css(c.surfaceContainerHighest),
-    surfaceDisabled: css(withOpacity(c.onSurface, 0.12)),
-    background: css(c.surface),
-    error: css(c.error),
-    errorContainer: css(c.errorContainer),
-    onPrimary: css(c.onPrimary),
-    onPrimaryContainer: css(c.onPrimaryContainer),
-    onSecondary: css(c.onSecondary),
-    onSecondaryContainer: css(c.onSecondaryContainer),
-    onTertiary: css(c.onTertiary),
-    onTertiaryContainer: css(c.onTertiaryContainer),
-    onSurface: css(c.onSurface),
-    onSurfaceVariant: css(c.onSurfaceVariant),
-    onSurfaceDisabled: css(withOpacity(c.onSurface, 0.38)),
-    onError: css(c.onError),
-    onErrorContainer: css(c.onErrorContainer),
-    onBackground: css(c.onSurface),
-    outline: css(c.outline),
-    outlineVariant: css(c.outlineVariant),
-    inverseSurface: css(c.inverseSurface),
-    inverseOnSurface: css(c.onInverseSurface),
-    inversePrimary: css(c.inversePrimary),
-    shadow: css(c.shadow),
-    scrim: css(c.scrim),
-    // The barrier under a modal dialog: black at 54 %, as Material dialogs have it.
-    backdrop: css(withOpacity(BLACK, 0.54)),
-    elevation: {
-      level0: 'transparent',
-      level1: tint(0.05),
-      level2: tint(0.08),
-      level3: tint(0.11),
-      level4: tint(0.12),
-      level5: tint(0.14),
-    },
-  };
-}
-
-function paperFonts(text: Record<TypeScaleRole, ThemeTextStyle>): MD3Theme['fonts'] {
-  const roles = Object.keys(text) as TypeScaleRole[];
-  const fonts = Object.fromEntries(
-    roles.map((role) => {
-      const { fontFamily, fontSize, lineHeight, letterSpacing } = text[role];
-      // 'normal': the family already is the weight (see ThemeTextStyle).
-      return [role, { fontFamily, fontSize, lineHeight, letterSpacing, fontWeight: 'normal' as const }];
-    }),
-  ) as Record<TypeScaleRole, MD3Theme['fonts']['bodyMedium']>;
-  const base = text[DEFAULT_TEXT_ROLE];
-  return {
-    ...fonts,
-    default: { fontFamily: base.fontFamily, letterSpacing: base.letterSpacing, fontWeight: 'normal' },
-  };
-}
-
 function dark(): AppThemeData {
   const colorScheme = buildColorScheme();
   const textTheme = buildTextTheme();
   return {
-    ...MD3DarkTheme,
-    dark: true,
-    mode: 'exact',
-    colors: paperColors(colorScheme),
-    fonts: paperFonts(textTheme),
     brightness: 'dark',
     useMaterial3: true,
     colorScheme,
@@ -295,6 +233,9 @@ function dark(): AppThemeData {
       elevation: 0,
       labelTextStyle: { fontFamily: POPPINS[500], fontSize: 12 },
     },
+    colors,
+    gradients,
+    splashGradient,
   };
 }
 
@@ -304,7 +245,35 @@ export const AppTheme = {
   dark,
 } as const;
 
-/** The theme installed above the calling view. */
+const ThemeContext = createContext<AppThemeData | null>(null);
+
+/** Installs `theme` for every view below; the app root holds the one `AppTheme.dark()`. */
+export function AppThemeProvider({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
+  return createElement(ThemeContext.Provider, { value: theme }, children);
+}
+
+/** The theme installed above the calling view; throws where no `AppThemeProvider` is. */
 export function useAppTheme(): AppThemeData {
-  return useTheme<AppThemeData>();
+  const theme = useContext(ThemeContext);
+  if (theme === null) throw new Error('useAppTheme() needs an AppThemeProvider above the view');
+  return theme;
+}
+
+/**
+ * A style sheet built from the theme: `build` runs once per theme (the app has one), and the
+ * returned hook hands every caller that same sheet.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  build: (theme: AppThemeData) => T & StyleSheet.NamedStyles<T>,
+): () => T {
+  const sheets = new WeakMap<AppThemeData, T>();
+  return function useThemedStyles() {
+    const theme = useAppTheme();
+    let sheet = sheets.get(theme);
+    if (sheet === undefined) {
+      sheet = StyleSheet.create(build(theme));
+      sheets.set(theme, sheet);
+    }
+    return sheet;
+  };
 }

@@ -1,6 +1,8 @@
 // The colours the views paint with: a small palette of raw values, then the roles the views
 // refer to. A view names a role ("the dim text", "the dock's fill"), never a value, so a change
-// of look happens here once.
+// of look happens here once. Views read the roles through the theme (`useAppTheme()`,
+// `themedStyles` in app_theme.ts); code outside React (the wave painter, the focus ring's
+// shadows) imports them here.
 
 /** Raw colour values; views use `colors` and `gradients`, not these. */
 const palette = {
@@ -62,6 +64,12 @@ export const colors = {
   photoShade: palette.black,
   /** The wave panel's error line: the red of its first wave layer. */
   errorAccent: palette.waveRed,
+  /** The round glass buttons over the wave panel. */
+  glassFill: palette.black35,
+  /** The sleep timer's badge of minutes left. */
+  badgeFill: palette.coral,
+  /** The short notice under the wave panel's buttons ("Enlace copiado"). */
+  noticeFill: palette.dialogPlum,
 } as const;
 
 /** A gradient's colour stops, first to last. */

@@ -10,7 +10,6 @@ import {
   FONT_AWESOME_STYLES,
   FontAwesomeIcon,
   type FontAwesomeName,
-  PaperIcon,
   ROUNDED_GLYPHS,
   ROUNDED_ICON_FONT,
   RoundedIcon,
@@ -31,7 +30,6 @@ describe('every icon', () => {
   it.each([
     ['the rounded radio', <RoundedIcon key="r" name="radio" size={22} color="#FFFFFF" testID="icon" />],
     ['the Font Awesome globe', <FontAwesomeIcon key="f" name="globe" size={21} color="#FFFFFF" testID="icon" />],
-    ["Paper's close", <PaperIcon key="p" name="close" size={24} testID="icon" />],
   ])('%s is hidden from screen readers', async (_, icon) => {
     render(icon);
     expect(isHiddenFromAccessibility(await findGlyph())).toBe(true);
@@ -109,21 +107,4 @@ describe('the cut-down icon fonts', () => {
     render(<FontAwesomeIcon name={name} size={21} color="#FFFFFF" testID="icon" />);
     expect(await findGlyph()).toHaveTextContent(String.fromCodePoint(faGlyphs[name]));
   });
-});
-
-describe('PaperIcon', () => {
-  it('draws a name of the rounded set as that glyph, at the size and colour Paper asks for', async () => {
-    render(<PaperIcon name="close" size={24} color="#112233" testID="icon" />);
-    const glyph = await findGlyph();
-    expect(glyph).toHaveTextContent(String.fromCodePoint(ROUNDED_GLYPHS.close));
-    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 24, color: '#112233' });
-  });
-
-  it.each(['chevron-left', 'camera', 'toString', '__proto__', ''])(
-    'draws nothing for %j, which no font of the app holds',
-    (name) => {
-      render(<PaperIcon name={name} size={24} color="#112233" testID="icon" />);
-      expect(screen.queryByTestId('icon')).toBeNull();
-    },
-  );
 });

@@ -5,7 +5,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // A new icon needs its code point here and in that script.
 
 /** The rounded Material glyphs the app uses. */
-export type RoundedIconName = 'radio' | 'play_arrow' | 'pause' | 'close';
+export type RoundedIconName = 'radio' | 'play_arrow' | 'pause' | 'close' | 'bedtime' | 'share';
 
 /**
  * Code points of the glyphs in the Material Icons Round font of @material-icons/font
@@ -17,6 +17,8 @@ export const ROUNDED_GLYPHS: Readonly<Record<RoundedIconName, number>> = {
   play_arrow: 0xe4e9,
   pause: 0xe47f,
   close: 0xe14a,
+  bedtime: 0xe771,
+  share: 0xe5b2,
 };
 
 const FAMILY = 'MaterialIconsRound';
@@ -105,29 +107,3 @@ export function FontAwesomeIcon({
   const Glyph = FONT_AWESOME_SETS[FONT_AWESOME_STYLES[name]];
   return <Glyph name={name} size={size} color={color} testID={testID} {...DECORATION} />;
 }
-
-const isRoundedIconName = (name: string): name is RoundedIconName =>
-  Object.prototype.hasOwnProperty.call(ROUNDED_GLYPHS, name);
-
-/**
- * Paper's icon source (PaperProvider `settings.icon`), so that Paper never falls back to its
- * MaterialCommunityIcons font: names of our rounded set are drawn, any other name draws nothing
- * (no Paper component the app uses asks for an icon by name).
- */
-export function PaperIcon({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: string;
-  size: number;
-  color?: string;
-  testID?: string;
-}) {
-  if (!isRoundedIconName(name)) return null;
-  return <RoundedIcon name={name} size={size} color={color ?? '#FFFFFF'} testID={testID} />;
-}
-
-/** PaperProvider's `settings`: Paper's icons come from PaperIcon. One object, so Paper's context never changes. */
-export const PAPER_SETTINGS: Readonly<{ icon: typeof PaperIcon }> = { icon: PaperIcon };

@@ -2,7 +2,7 @@
  * The roles of the dark Material 3 tonal-spot scheme from the app's seed colour 0xFF9B5EFF at
  * contrast 0, as ARGB numbers (0xAARRGGBB), written out. Computing them at start-up took the whole
  * colour library (HCT, the tonal palettes, the dynamic colours) into the phone's bundle for one
- * fixed answer. app_theme.test.ts computes the scheme again with the library and compares every
+ * fixed answer. app_theme.test.tsx computes the scheme again with the library and compares every
  * role: change the seed there and here together.
  */
 export const SEED_SCHEME = {

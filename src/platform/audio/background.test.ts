@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { setDebugSink } from '../../core/debug_log';
 import { BACKGROUND_PLAYBACK_SETTINGS } from '../../main';
-import { initBackgroundPlayback, LIBRARY_CHANNEL_ID } from './index';
+import { audioSession, initBackgroundPlayback, LIBRARY_CHANNEL_ID } from './index';
+import { MUSIC_SESSION_PRESET } from './types';
 
 // The suite runs once per platform: each branch is checked where it runs on a phone.
 const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
@@ -103,5 +104,32 @@ describe('initBackgroundPlayback', () => {
     arrange();
     await expect(initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS)).resolves.toBeUndefined();
     expect(debugLines).toEqual(line === null ? [] : [line]);
+  });
+});
+
+describe('audioSession', () => {
+  it("configures the music preset as expo-audio's playback mode, the very mode background playback set", async () => {
+    await initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS);
+    await audioSession().configure(MUSIC_SESSION_PRESET);
+    const modes = mockCalls.filter(([name]) => name === 'setAudioModeAsync').map(([, mode]) => mode);
+    // Every field, since Android's setAudioModeAsync replaces the whole mode.
+    expect(modes).toEqual([
+      {
+        playsInSilentMode: true,
+        interruptionMode: 'doNotMix',
+        allowsRecording: false,
+        shouldPlayInBackground: true,
+        shouldRouteThroughEarpiece: false,
+      },
+      modes[0],
+    ]);
+  });
+
+  it('resolves when the mode is refused', async () => {
+    mockAudioModeResult = async () => {
+      throw new Error('session busy');
+    };
+    await expect(audioSession().configure(MUSIC_SESSION_PRESET)).resolves.toBeUndefined();
+    expect(debugLines).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ class FakeNativePlayer {
   /** iOS: whether the audio session is active; a pause deactivates it 100 ms later unless kept. */
   sessionActive = false;
   enginePlaying = false;
+  volume = 1;
   private _listener: ((status: AudioStatus) => void) | null = null;
 
   constructor(private readonly _keepSessionActive = false) {}
@@ -351,5 +352,16 @@ describe('ExpoStreamPlayer', () => {
     await env.player.pause();
     env.native.report({ ...status });
     expect(notices).toEqual(['dropout']);
+  });
+
+  it('sets the engine volume, clamped to 0..1, and nothing after dispose', async () => {
+    const env = setup();
+    expect(env.player.setVolume(0.25)).toBe(true);
+    expect(env.native.volume).toBe(0.25);
+    expect(env.player.setVolume(1.5)).toBe(true);
+    expect(env.native.volume).toBe(1);
+    await env.player.dispose();
+    expect(env.player.setVolume(0)).toBe(false);
+    expect(env.native.volume).toBe(1);
   });
 });

@@ -1,23 +1,29 @@
 /**
  * Audio on Android and iOS, over expo-audio.
  *
- * The media notification (expo-audio 57 fixes most of it; where it does, what the listener sees
- * is made right another way):
+ * How each background-playback setting is realised (expo-audio 57 fixes most of the media
+ * notification; where it does, what the listener sees is made right another way):
  *
- * | What                         | Realised by                                                                  |
- * |------------------------------|------------------------------------------------------------------------------|
- * | channel name and description | extras module: the library's fixed channel "expo_audio_channel" is created   |
- * |                              | (or renamed) with them before the library makes its own                      |
- * | no badge                     | extras module: the channel is created with showBadge false                   |
- * | channel id                   | NOT settable: the library always posts on "expo_audio_channel"               |
- * | small icon                   | NOT settable in code: Media3's name, replaced by an app resource of the      |
- * |                              | same name (plugins/android_notification_icon.js)                             |
- * | headset click resumes        | the library's media session                                                  |
- * | a tap opens the app          | the library's content intent                                                 |
- * | ongoing while playing        | the library's foreground-service notification                                |
- * | swipe away after a pause     | NOT settable: the library stays in the foreground while paused               |
- * | fast-forward/rewind          | hidden for the live stream (isLiveStream)                                    |
- * | artwork                      | decoded at its own size, fetched once play() hands over the lock-screen item |
+ * | Setting                         | Realised by                                                                |
+ * |---------------------------------|----------------------------------------------------------------------------|
+ * | resumeOnClick on                | the library's media session: a headset click plays (the owner opens the    |
+ * |                                 | stream anew on `remotePlay`)                                               |
+ * | notificationChannelId           | NOT settable: the library always posts on "expo_audio_channel"             |
+ * | notificationChannelName         | extras module: the library's fixed channel is created (or renamed) with it |
+ * |                                 | before the library makes its own                                           |
+ * | notificationChannelDescription  | extras module, as above                                                    |
+ * | notificationColor null          | the library sets no colour: the system default                             |
+ * | notificationIcon                | NOT settable in code: Media3's name, replaced by an app resource of the    |
+ * |                                 | same name (plugins/android_notification_icon.js)                           |
+ * | notificationBadge off           | extras module: the channel is created with showBadge false                 |
+ * | notificationClickStartsActivity | the library's content intent opens the app                                 |
+ * | notificationOngoing on          | the library's foreground-service notification while playing                |
+ * | stopForegroundOnPause on        | NOT settable: the library stays in the foreground while paused, so the     |
+ * |                                 | paused notification cannot be swiped away                                  |
+ * | artDownscaleWidth/Height null   | the library decodes the artwork at its own size                            |
+ * | fast-forward/rewind 10 s        | the library's fixed 10 s; hidden for the live stream (isLiveStream)        |
+ * | preloadArtwork off              | the lock-screen item (and so the artwork fetch) is handed over at play()   |
+ * | browsableRootExtras null        | the library offers no browse tree                                          |
  *
  * Only Android has these settings; iOS shows the item in its Now Playing controls.
  *
@@ -62,8 +68,10 @@ import {
   type AudioPlatform,
   type AudioPlayer,
   type AudioSession,
+  type AudioSessionPreset,
   type BackgroundPlaybackSettings,
   type MediaItem,
+  MUSIC_SESSION_PRESET,
   type PlayerNotice,
   type ProcessingState,
 } from './types';
@@ -80,20 +88,47 @@ function expoAudio(): typeof import('expo-audio') {
   return require('expo-audio') as typeof import('expo-audio');
 }
 
-// setAudioModeAsync replaces every field on Android, so background playback rides along with
-// every call: without it the library pauses all players when the app leaves the foreground.
-const _audioMode: Partial<AudioMode> = {
-  playsInSilentMode: true,
-  interruptionMode: 'doNotMix',
-  allowsRecording: false,
-  shouldPlayInBackground: true,
-  shouldRouteThroughEarpiece: false,
+// A preset's values in expo-audio's terms, which take no category or audio attributes directly
+// (iOS's default mode and Android's music content type are the library's own fixed choices).
+// Keyed by the preset's types: a value added there does not compile until it is mapped here.
+const _CATEGORY_MODE: Record<AudioSessionPreset['ios']['category'], Partial<AudioMode>> = {
+  // Not playAndRecord, and playing with the silent switch on.
+  playback: { playsInSilentMode: true, allowsRecording: false },
 };
+const _FOCUS_MODE: Record<AudioSessionPreset['android']['focusGain'], Partial<AudioMode>> = {
+  // The one mode in which the library asks Android for focus (as a transient gain, see above);
+  // on iOS it sets no category options, so the session keeps the default mode.
+  gain: { interruptionMode: 'doNotMix' },
+};
+const _USAGE_MODE: Record<AudioSessionPreset['android']['usage'], Partial<AudioMode>> = {
+  media: { shouldRouteThroughEarpiece: false },
+};
+
+/**
+ * The preset as expo-audio's mode. setAudioModeAsync replaces every field on Android, so
+ * background playback rides along with every call: without it the library pauses all players
+ * when the app leaves the foreground.
+ */
+function _audioModeOf(preset: AudioSessionPreset): Partial<AudioMode> {
+  return {
+    ..._CATEGORY_MODE[preset.ios.category],
+    ..._FOCUS_MODE[preset.android.focusGain],
+    ..._USAGE_MODE[preset.android.usage],
+    shouldPlayInBackground: true,
+  };
+}
 
 /** The subset of expo-audio's player that we drive; tests hand in a fake. */
 export type NativePlayer = Pick<
   ExpoAudioPlayer,
-  'play' | 'pause' | 'replace' | 'release' | 'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'addListener'
+  | 'play'
+  | 'pause'
+  | 'replace'
+  | 'release'
+  | 'setActiveForLockScreen'
+  | 'updateLockScreenMetadata'
+  | 'addListener'
+  | 'volume'
 >;
 
 /** The becoming-noisy event source (the extras module), or null where there is none. */
@@ -250,6 +285,13 @@ export class ExpoStreamPlayer extends PlayerEventSource implements AudioPlayer {
     this._resendItem = metadata;
   }
 
+  /** The engine's own volume, which a new source keeps (both platforms apply it to the player). */
+  setVolume(volume: number): boolean {
+    if (this._disposed) return false;
+    this._native.volume = Math.min(1, Math.max(0, volume));
+    return true;
+  }
+
   private _onStatus(status: AudioStatus): void {
     if (this._disposed) return;
     if (this._staleStatuses && !status.isLoaded) this._staleStatuses = false;
@@ -349,7 +391,8 @@ export async function initBackgroundPlayback(settings: BackgroundPlaybackSetting
         );
       }
     }
-    await expoAudio().setAudioModeAsync(_audioMode);
+    // The mode the session applies too, so neither call undoes the other.
+    await expoAudio().setAudioModeAsync(_audioModeOf(MUSIC_SESSION_PRESET));
   } catch (error) {
     debugLog(`Background playback init error: ${String(error)}`);
   }
@@ -357,10 +400,9 @@ export async function initBackgroundPlayback(settings: BackgroundPlaybackSetting
 initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
-  async configure(): Promise<void> {
-    // `_audioMode` is music playback in expo-audio's terms.
+  async configure(preset: AudioSessionPreset): Promise<void> {
     try {
-      await expoAudio().setAudioModeAsync(_audioMode);
+      await expoAudio().setAudioModeAsync(_audioModeOf(preset));
     } catch {
       // A session that cannot be configured still plays with the system's defaults.
     }

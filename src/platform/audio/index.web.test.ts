@@ -9,6 +9,9 @@ class FakeMediaElement implements MediaElementLike {
   currentTime = 0;
   error: { code: number; message: string } | null = null;
   readonly log: string[] = [];
+  /** iOS Safari: the volume is the hardware's, assignments are dropped and it reads 1. */
+  volumeLocked = false;
+  private _volume = 1;
   private _src = '';
   private readonly _listeners = new Map<string, Set<(event: { type: string }) => void>>();
   private _playAnswer: { resolve(): void; reject(error: Error): void } | null = null;
@@ -20,6 +23,13 @@ class FakeMediaElement implements MediaElementLike {
     this._src = value;
     this.error = null;
     this.log.push(`src=${value}`);
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+  set volume(value: number) {
+    if (!this.volumeLocked) this._volume = value;
   }
 
   play(): Promise<void> {
@@ -543,6 +553,29 @@ describe('HtmlStreamPlayer', () => {
       await env.player.dispose();
       env.player.updateMediaItem(ITEM);
       expect(env.session.metadata).toBeNull();
+    });
+  });
+
+  describe('volume', () => {
+    it('sets the element volume, clamped, across a new source; refuses after dispose', async () => {
+      const env = setup();
+      expect(env.player.setVolume(0.5)).toBe(true);
+      await startPlaying(env);
+      expect(env.el.volume).toBe(0.5);
+      expect(env.player.setVolume(-1)).toBe(true);
+      expect(env.el.volume).toBe(0);
+      expect(env.player.setVolume(3)).toBe(true);
+      expect(env.el.volume).toBe(1);
+      await env.player.dispose();
+      expect(env.player.setVolume(0.2)).toBe(false);
+      expect(env.el.volume).toBe(1);
+    });
+
+    it('answers false where the element keeps its volume (iOS Safari)', () => {
+      const env = setup();
+      env.el.volumeLocked = true;
+      expect(env.player.setVolume(0.5)).toBe(false);
+      expect(env.el.volume).toBe(1);
     });
   });
 });

@@ -19,6 +19,7 @@ import {
   type AudioPlatform,
   type AudioPlayer,
   type AudioSession,
+  type AudioSessionPreset,
   type BackgroundPlaybackSettings,
   LIVE_TICK_MS,
   type MediaItem,
@@ -32,6 +33,7 @@ export { LOAD_TIMEOUT_MS } from './player_events';
 export interface MediaElementLike {
   src: string;
   preload: string;
+  volume: number;
   readonly paused: boolean;
   readonly currentTime: number;
   readonly error: { readonly code: number; readonly message: string } | null;
@@ -342,6 +344,17 @@ export class HtmlStreamPlayer extends PlayerEventSource implements AudioPlayer {
     if (this._session?.metadata) this._showMetadata();
   }
 
+  /**
+   * The element's volume, which outlives its sources. iOS Safari ignores the assignment and
+   * keeps reporting 1 (the hardware buttons alone set the level): read back, that says no.
+   */
+  setVolume(volume: number): boolean {
+    if (this._disposed) return false;
+    const wanted = Math.min(1, Math.max(0, volume));
+    this._el.volume = wanted;
+    return Math.abs(this._el.volume - wanted) < 0.001;
+  }
+
   /** Hands the media item to the browser's media controls (it fetches the artwork then). */
   private _showMetadata(): void {
     const tag = this._tag;
@@ -370,8 +383,8 @@ export async function initBackgroundPlayback(_settings: BackgroundPlaybackSettin
 initBackgroundPlayback satisfies AudioPlatform['initBackgroundPlayback'];
 
 const _session: AudioSession = {
-  // The browser has no audio session to configure.
-  configure: async () => {},
+  // The browser has no audio session: the preset has nothing to apply to.
+  async configure(_preset: AudioSessionPreset): Promise<void> {},
 };
 
 /** The shared audio session (nothing to configure in a browser). */

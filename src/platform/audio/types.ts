@@ -31,33 +31,87 @@ export type PlayerNotice = 'remotePlay' | 'dropout';
  * controls show for a source.
  */
 export interface MediaItem {
+  /** No player reads it: neither expo-audio's lock-screen metadata nor the browser's has an id. */
+  readonly id: string;
   readonly title: string;
   readonly artist: string;
   /** The artwork address, or null for none. */
   readonly artUri: URL | null;
+  /** No player reads it: every item the app hands over is the live stream, which plays. */
+  readonly playable: boolean;
 }
 
 /**
- * The settings handed to `initBackgroundPlayback` once at start-up: what the platform lets the
- * app choose for the media notification's channel. The rest of the notification (its channel id,
- * icon, controls, foreground behaviour) is fixed by the library: see `index.ts`.
+ * The settings handed to `initBackgroundPlayback` once at start-up. Field names follow the
+ * background media service's vocabulary; each says what reads it. expo-audio fixes most of the
+ * notification, so most are the app's declared setting, realised (or not) as `index.ts` tells.
  */
 export interface BackgroundPlaybackSettings {
-  /** The channel's visible name in the system's notification settings. */
+  /**
+   * A media-button click (a headset's) may resume playback after a pause. No code reads it: the
+   * library's media session delivers that play, and the player's owner opens the stream anew.
+   */
+  readonly resumeOnClick: boolean;
+  /**
+   * No player reads it: expo-audio always posts on its own channel "expo_audio_channel" (which
+   * takes our name instead); kept as the app's declared channel.
+   */
+  readonly notificationChannelId: string;
+  /** The channel's visible name in the system's notification settings; the Android player names the channel with it. */
   readonly notificationChannelName: string;
-  /** The channel's description there. */
+  /** The channel's description there; the Android player gives it to the channel. */
   readonly notificationChannelDescription: string;
-  /** Whether the channel may put a badge on the launcher icon while the notification is up. */
+  /** 0xAARRGGBB, or null for the system's default colour. No code reads it: the library sets none. */
+  readonly notificationColor: number | null;
+  /**
+   * An Android resource name such as "mipmap/ic_launcher". No player reads it: expo-audio fixes
+   * its small icon (which the build overrides); kept as the app's declared setting.
+   */
+  readonly notificationIcon: string;
+  /** Whether the channel may badge the launcher icon; the Android player makes the channel with it. */
   readonly notificationBadge: boolean;
+  /** A tap on the notification opens the app. No code reads it: the library's content intent does that. */
+  readonly notificationClickStartsActivity: boolean;
+  /** No code reads it: the library's foreground-service notification is ongoing while it plays. */
+  readonly notificationOngoing: boolean;
+  /** No player reads it: expo-audio stays in the foreground while paused; kept as the app's declared setting. */
+  readonly stopForegroundOnPause: boolean;
+  /** Null keeps the artwork at the size it arrives in. No code reads it: the library decodes it at that size. */
+  readonly artDownscaleWidth: number | null;
+  /** As the width. */
+  readonly artDownscaleHeight: number | null;
+  /** No player reads it: expo-audio's step is a fixed 10 s, and the live stream hides the control. */
+  readonly fastForwardIntervalMs: number;
+  /** As fast-forward. */
+  readonly rewindIntervalMs: number;
+  /** No code reads it: the players hand the item, and so its artwork, to the system only at play. */
+  readonly preloadArtwork: boolean;
+  /** No code reads it: the library offers media browsers nothing. */
+  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
 }
+
+/** Audio session settings for music playback; the native session turns them into expo-audio's mode. */
+export interface AudioSessionPreset {
+  /** iOS: AVAudioSession category and mode. */
+  readonly ios: { readonly category: 'playback'; readonly mode: 'default' };
+  /** Android: audio attributes and the audio focus gain requested. */
+  readonly android: {
+    readonly contentType: 'music';
+    readonly usage: 'media';
+    readonly focusGain: 'gain';
+  };
+}
+
+/** The preset for a music stream: iOS playback category; Android music/media with lasting focus. */
+export const MUSIC_SESSION_PRESET: AudioSessionPreset = {
+  ios: { category: 'playback', mode: 'default' },
+  android: { contentType: 'music', usage: 'media', focusGain: 'gain' },
+};
 
 /** The app's shared audio session. */
 export interface AudioSession {
-  /**
-   * Sets the session up for music playback, the app's one use of it (iOS: the playback
-   * category). Never rejects: a failure to apply it is ignored.
-   */
-  configure(): Promise<void>;
+  /** Applies the preset. Never rejects: a failure to apply it is ignored. */
+  configure(preset: AudioSessionPreset): Promise<void>;
 }
 
 /**
@@ -86,6 +140,12 @@ export interface AudioPlayer {
    * item that play will show.
    */
   updateMediaItem(item: MediaItem): void;
+  /**
+   * Sets the output volume, 0 (silence) to 1 (full), for this and every later source.
+   * Answers false where the platform does not let the app change it (iOS Safari's media
+   * elements follow the hardware buttons only): the volume stays as it was.
+   */
+  setVolume(volume: number): boolean;
   /**
    * State events: the current pair at once, then every change; a pair equal to the one last
    * sent to this listener is not sent again.

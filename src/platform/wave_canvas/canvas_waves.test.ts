@@ -15,9 +15,14 @@ import {
   drawWaveFrame,
   type FrameClock,
   GLOW_CANVAS_FROM,
+  GLOW_FACTOR_SLACK,
   GLOW_SCALE,
+  type GlowCanvas,
+  GlowMemory,
+  IDLE_FRAME_EVERY,
   phaseAt,
   type PlaceBand,
+  PLAYING_FRAME_EVERY,
   type WaveBand,
   waveBand,
   type WaveContext2D,
@@ -46,6 +51,8 @@ function recordingContext() {
   const clears: number[][] = [];
   /** Strokes and image copies in order: 's' for a stroke, the copy's rectangles otherwise. */
   const order: ('s' | number[])[] = [];
+  /** Each copy's source image and whether it was smoothed, in order. */
+  const copies: { source: unknown; smoothed: boolean }[] = [];
   let path: Stroke['path'] = [];
   let transform: [number, number] = [1, 0];
   let shiftY = 0;
@@ -58,6 +65,7 @@ function recordingContext() {
     shadowBlur: 0,
     shadowOffsetX: 0,
     shadowOffsetY: 0,
+    imageSmoothingEnabled: true,
     setTransform(a: number, _b: number, _c: number, _d: number, e: number, f: number) {
       transform = [a, e];
       shiftY = f;
@@ -66,7 +74,10 @@ function recordingContext() {
     beginPath: () => (path = []),
     moveTo: (x: number, y: number) => path.push(['M', x, y]),
     lineTo: (x: number, y: number) => path.push(['L', x, y]),
-    drawImage: (_image: unknown, ...rects: number[]) => order.push(rects),
+    drawImage(image: unknown, ...rects: number[]) {
+      order.push(rects);
+      copies.push({ source: image, smoothed: ctx.imageSmoothingEnabled });
+    },
     stroke() {
       order.push('s');
       const { strokeStyle, lineWidth, lineCap, lineJoin, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = ctx;
@@ -85,7 +96,7 @@ function recordingContext() {
       });
     },
   };
-  return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order };
+  return { ctx: ctx as unknown as WaveContext2D, strokes, clears, order, copies };
 }
 
 const SIZE: WaveSize = { width: 320, height: 280 };
@@ -224,6 +235,117 @@ describe('drawWaveFrame with a glow canvas', () => {
       scale: GLOW_SCALE,
     });
     expect(main.order.filter((step) => step !== 's')).toEqual([]);
+  });
+});
+
+describe('drawWaveFrame with kept glows', () => {
+  /** A recording glow canvas per layer, its image the recorder itself, and one for whole frames. */
+  function keptGlows() {
+    const layers = WAVE_LAYERS.map(() => recordingContext());
+    const canvases: GlowCanvas[] = layers.map((r) => ({
+      ctx: r.ctx,
+      canvas: r as unknown as CanvasImageSource,
+      scale: GLOW_SCALE,
+    }));
+    const whole = recordingContext();
+    const glow: GlowCanvas = { ctx: whole.ctx, canvas: whole as unknown as CanvasImageSource, scale: GLOW_SCALE };
+    const memory = new GlowMemory(canvases);
+    /** How many glows each layer's canvas has blurred so far. */
+    const blurred = () => layers.map((r) => r.strokes.length);
+    return { layers, glow, whole, memory, blurred };
+  }
+  const copyRects = (order: ('s' | number[])[]) => order.filter((step) => step !== 's');
+
+  it('draws the first frame exactly as without it, each glow blurred on its layer’s own canvas', () => {
+    const { layers, glow, memory, blurred } = keptGlows();
+    const painter = { phase: 1, amplitudeFactor: 0.85 };
+    const kept = recordingContext();
+    drawWaveFrame(wavePainter, kept.ctx, painter, SIZE, 2, glow, undefined, memory);
+    const plain = recordingContext();
+    drawWaveFrame(wavePainter, plain.ctx, painter, SIZE, 2, keptGlows().glow);
+    expect(kept.order).toEqual(plain.order);
+    expect(kept.strokes).toEqual(plain.strokes);
+    expect(blurred()).toEqual([1, 1, 1, 1]);
+    expect(kept.copies.map((c) => c.source)).toEqual(layers);
+  });
+
+  it('then blurs one layer’s glow anew per frame, in turn, and copies the others’ rows as they were blurred', () => {
+    const { memory, blurred, layers } = keptGlows();
+    const draw = (phase: number, factor = 0.85) => {
+      const main = recordingContext();
+      drawWaveFrame(wavePainter, main.ctx, { phase, amplitudeFactor: factor }, SIZE, 1, null, undefined, memory);
+      return main;
+    };
+    // The first frame blurs every glow.
+    expect(copyRects(draw(0, 0.85).order)).toHaveLength(4);
+    const first = copyRects(draw(0.01).order);
+    expect(blurred()).toEqual([1, 2, 1, 1]);
+    const counts = [];
+    for (let frame = 0; frame < 3; frame++) {
+      const copies = copyRects(draw(0.02 + frame * 0.01, 0.85 + GLOW_FACTOR_SLACK / 2).order);
+      counts.push(blurred());
+      expect(copies).toHaveLength(4);
+    }
+    expect(counts).toEqual([
+      [1, 2, 2, 1],
+      [1, 2, 2, 2],
+      [2, 2, 2, 2],
+    ]);
+    // A kept glow is copied from the rows it lies on, not the rows of the frame's own waves.
+    expect(copyRects(draw(0.05).order)[2]).toEqual(first[2]);
+    expect(layers[1].clears).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      when: 'the factor moves by more than the slack',
+      factor: 0.85 + 2 * GLOW_FACTOR_SLACK,
+      size: SIZE,
+      forget: false,
+    },
+    { when: 'the panel is resized', factor: 0.85, size: { width: 300, height: 200 }, forget: false },
+    { when: 'it forgets', factor: 0.85, size: SIZE, forget: true },
+  ])('blurs every glow anew when $when', ({ factor, size, forget }) => {
+    const { memory, blurred } = keptGlows();
+    drawWaveFrame(
+      wavePainter,
+      recordingContext().ctx,
+      { phase: 0, amplitudeFactor: 0.85 },
+      SIZE,
+      1,
+      null,
+      undefined,
+      memory,
+    );
+    if (forget) memory.forget();
+    drawWaveFrame(
+      wavePainter,
+      recordingContext().ctx,
+      { phase: 0.01, amplitudeFactor: factor },
+      size,
+      1,
+      null,
+      undefined,
+      memory,
+    );
+    expect(blurred()).toEqual([2, 2, 2, 2]);
+  });
+
+  it('leaves the kept glows alone for small waves, blurred on the panel canvas', () => {
+    const { memory, blurred, glow } = keptGlows();
+    const main = recordingContext();
+    drawWaveFrame(wavePainter, main.ctx, { phase: 0, amplitudeFactor: 0.1 }, SIZE, 1, glow, undefined, memory);
+    expect(blurred()).toEqual([0, 0, 0, 0]);
+    expect(main.strokes.filter((stroke) => stroke.shadowBlur === 36)).toHaveLength(4);
+  });
+
+  it('copies every glow from its nearest pixels, kept or not', () => {
+    const { memory, glow } = keptGlows();
+    for (const kept of [null, memory]) {
+      const main = recordingContext();
+      drawWaveFrame(wavePainter, main.ctx, { phase: 0, amplitudeFactor: 0.85 }, SIZE, 2, glow, undefined, kept);
+      expect(main.copies.map((c) => c.smoothed)).toEqual([false, false, false, false]);
+    }
   });
 });
 
@@ -387,22 +509,24 @@ function animated(factor = 0.1) {
 }
 
 describe('CanvasWaveAnimator', () => {
-  it('draws a frame on every animation frame once sized, at the timeline phase and the current factor', () => {
+  it('draws playing waves on animation frames once sized, at the timeline phase and the current factor', () => {
     const { animator, frame, frames, strokes } = animated(0.6);
     animator.setStops({});
     animator.setSize(SIZE, 1);
     expect(frames()).toBe(1);
     frame(1500);
     frame(16);
-    expect(frames()).toBe(3);
+    expect(frames()).toBe(1 + Math.ceil(2 / PLAYING_FRAME_EVERY));
     animator.setFactor(0.85);
+    // The third animation frame is drawn at one in one or one in two.
+    expect(PLAYING_FRAME_EVERY).toBeLessThanOrEqual(2);
     frame(1484);
     // 3000 ms in: phase π, factor 0.85.
     const expected = wavePoints(WAVE_LAYERS[0], SIZE, { phase: Math.PI, amplitudeFactor: 0.85 });
     expect(strokes.at(-8)?.path[10][2]).toBeCloseTo(expected[21], 10);
   });
 
-  it('draws idle waves on every other animation frame, and playing waves on every one', () => {
+  it('draws idle waves on one animation frame in IDLE_FRAME_EVERY, and playing waves on one in PLAYING_FRAME_EVERY', () => {
     const { animator, frame, frames } = animated(0.1);
     animator.setStops({});
     animator.setSize(SIZE, 1);
@@ -411,15 +535,19 @@ describe('CanvasWaveAnimator', () => {
       for (let i = 0; i < count; i++) frame();
       return frames() - before;
     };
-    expect(drawnOver(6)).toBe(3);
+    expect(IDLE_FRAME_EVERY).toBeGreaterThan(1);
+    expect(drawnOver(12)).toBe(Math.ceil(12 / IDLE_FRAME_EVERY));
     animator.setFactor(0.5);
-    expect(drawnOver(6)).toBe(6);
+    expect(drawnOver(12)).toBe(Math.ceil(12 / PLAYING_FRAME_EVERY));
     animator.setFactor(0.49);
-    expect(drawnOver(7)).toBe(4);
-    // The first idle frame after playing is drawn: the change shows at once.
+    expect(drawnOver(13)).toBe(Math.ceil(13 / IDLE_FRAME_EVERY));
+    // The first idle frame after playing is drawn, and the first playing one after idle: the
+    // change shows at once.
     animator.setFactor(0.9);
-    frame();
+    expect(drawnOver(1)).toBe(1);
     animator.setFactor(0.1);
+    expect(drawnOver(1)).toBe(1);
+    animator.setFactor(0.9);
     expect(drawnOver(1)).toBe(1);
   });
 
@@ -511,6 +639,43 @@ describe('CanvasWaveAnimator', () => {
     });
   });
 
+  it('keeps glows across moving frames only: a still picture, and the first frame after a stop, blur every glow', () => {
+    const layers = WAVE_LAYERS.map(() => recordingContext());
+    const memory = new GlowMemory(
+      layers.map((r) => ({ ctx: r.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE })),
+    );
+    const whole = recordingContext();
+    const { clock, frame } = manualClock();
+    const main = recordingContext();
+    const animator = new CanvasWaveAnimator(
+      wavePainter,
+      main.ctx,
+      clock,
+      0.85,
+      () => {},
+      { ctx: whole.ctx, canvas: {} as CanvasImageSource, scale: GLOW_SCALE },
+      null,
+      { glowMemory: memory },
+    );
+    const kept = () => layers.reduce((sum, r) => sum + r.strokes.length, 0);
+    animator.setSize(SIZE, 1);
+    animator.setStops({});
+    // Three moving frames drawn.
+    for (let i = 0; i < 2 * PLAYING_FRAME_EVERY + 1; i++) frame();
+    // Sized before the first frame: one whole still picture; then the first moving frame blurs all four
+    // kept glows, and each one after blurs one.
+    expect(whole.strokes).toHaveLength(4);
+    expect(kept()).toBe(4 + 1 + 1);
+    animator.setStops({ reducedMotion: true });
+    expect(whole.strokes).toHaveLength(8);
+    animator.setFactor(0.9);
+    expect(whole.strokes).toHaveLength(12);
+    expect(kept()).toBe(6);
+    animator.setStops({ reducedMotion: false });
+    frame(5000);
+    expect(kept()).toBe(10);
+  });
+
   it('draws nothing for a panel with no area yet', () => {
     const { animator, frame, frames } = animated();
     animator.setStops({});
@@ -588,9 +753,9 @@ describe('CanvasWaveAnimator', () => {
       log.length = 0;
       // Level ticks within one step of the factor keep the canvas as it is.
       animator.setFactor(0.96);
-      frame();
+      for (let i = 0; i < PLAYING_FRAME_EVERY; i++) frame();
       animator.setFactor(0.93);
-      frame();
+      for (let i = 0; i < PLAYING_FRAME_EVERY; i++) frame();
       expect(log).toEqual(['draw', 'draw']);
       log.length = 0;
       animator.setFactor(0.1);

@@ -29,6 +29,7 @@ export type WaveContext2D = Pick<
   | 'shadowOffsetX'
   | 'shadowOffsetY'
   | 'drawImage'
+  | 'imageSmoothingEnabled'
 >;
 
 /** How far the blur reaches beyond the line: beyond 3 sigma a Gaussian is below 1/255 of its peak. */
@@ -58,8 +59,8 @@ export interface GlowCanvas {
 
 /**
  * The glow's pixels per logical pixel, whatever the screen's density. At 0.75 the glows cost
- * about half and stay within 41 dB of the Skia drawing; at 0.5 the faint tails lose too much
- * to 8-bit steps (38 dB), see bench/wave_look.mjs.
+ * about half and come within 41.8 dB of the Skia drawing; at 0.5 the faint tails lose too much
+ * to 8-bit steps (39.3 dB), see bench/wave_look.mjs.
  */
 export const GLOW_SCALE = 0.75;
 
@@ -114,6 +115,68 @@ function glowRows(painter: WavePainter, layer: WaveLayer, points: readonly numbe
   return [Math.max(0, top - reach), Math.min(height, bottom + reach)];
 }
 
+/**
+ * A kept glow may be copied again while the factor has moved by at most this much since it was
+ * blurred: about 2.5 pixels for the tallest wave at full level, under a blur of sigma 18.
+ */
+export const GLOW_FACTOR_SLACK = 0.02;
+
+/** Where a layer's glow lies on its canvas, in the canvas's rows, and what it was blurred for. */
+interface HeldGlow {
+  readonly factor: number;
+  readonly width: number;
+  readonly height: number;
+  readonly y: number;
+  readonly rows: number;
+}
+
+/**
+ * Each layer's glow of the moving waves, kept from frame to frame on a glow canvas of its own.
+ * A glow is a blur of sigma 18 that moves by a fraction of a pixel from one frame to the next,
+ * and blurring is most of a frame's cost: so each frame blurs one layer's glow anew, the layers
+ * in turn, and copies the others as they were. A layer is blurred anew at once when its glow is
+ * missing, the panel's size has changed, or the factor has moved by more than GLOW_FACTOR_SLACK.
+ */
+export class GlowMemory {
+  private readonly held: (HeldGlow | null)[];
+  private turn = 0;
+
+  /** @param canvases one per layer of the painter, in drawing order, all of the same scale. */
+  constructor(readonly canvases: readonly GlowCanvas[]) {
+    this.held = canvases.map(() => null);
+  }
+
+  /** Drops every kept glow: the canvases were resized (which clears them) or time has jumped. */
+  forget(): void {
+    this.held.fill(null);
+  }
+
+  /** The layer's kept glow if it may be copied again for this frame. */
+  reuse(layer: number, factor: number, size: WaveSize): HeldGlow | null {
+    const held = this.held[layer] ?? null;
+    if (
+      held === null ||
+      layer === this.turn ||
+      held.width !== size.width ||
+      held.height !== size.height ||
+      !(Math.abs(held.factor - factor) <= GLOW_FACTOR_SLACK)
+    ) {
+      return null;
+    }
+    return held;
+  }
+
+  /** Notes the glow just blurred for the layer. */
+  keep(layer: number, glow: HeldGlow): void {
+    this.held[layer] = glow;
+  }
+
+  /** At the end of a frame: the next layer's glow is blurred anew on the next frame. */
+  nextTurn(): void {
+    this.turn = (this.turn + 1) % Math.max(1, this.canvases.length);
+  }
+}
+
 /** Rows of the panel, in whole logical pixels, from `top` (included) to `bottom` (excluded). */
 export interface WaveBand {
   readonly top: number;
@@ -152,7 +215,9 @@ export function waveBand(painter: WavePainter, size: WaveSize, factor: number): 
  * Draws one frame for a panel of `size` logical pixels on a canvas with `scale` pixels per
  * logical pixel (the device pixel ratio) that holds the rows of `band` (the whole panel unless
  * told). The canvas is cleared first. With `glow`, and waves of at least GLOW_CANVAS_FROM, each
- * layer's glow is drawn there and brought over scaled up, in the same order as without.
+ * layer's glow is drawn there and brought over scaled up, in the same order as without. With
+ * `memory` too, each layer's glow goes to its own canvas, and the glows it keeps from earlier
+ * frames are copied without blurring them again.
  */
 export function drawWaveFrame(
   painter: WavePainter,
@@ -162,8 +227,11 @@ export function drawWaveFrame(
   scale: number,
   glowCanvas: GlowCanvas | null = null,
   band: WaveBand = { top: 0, bottom: size.height },
+  memory: GlowMemory | null = null,
 ): void {
-  const glow = inputs.amplitudeFactor >= GLOW_CANVAS_FROM ? glowCanvas : null;
+  const factor = inputs.amplitudeFactor;
+  const glows = factor >= GLOW_CANVAS_FROM;
+  let layerIndex = 0;
   // The canvas's first row is the band's top: everything moves up by it.
   const shiftY = -band.top * scale;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -182,21 +250,33 @@ export function drawWaveFrame(
     {
       strokeWave(layer, points) {
         endBars();
-        if (glow === null) {
+        const index = layerIndex++;
+        const keptOn = glows ? (memory?.canvases[index] ?? null) : null;
+        const target = keptOn ?? (glows ? glowCanvas : null);
+        if (target === null) {
           strokeGlow(painter, ctx, layer, points, size.width, scale, shiftY);
         } else {
-          const g = glow.scale;
-          const [top, bottom] = glowRows(painter, layer, points, size.height);
-          const y = Math.floor(top * g);
-          const rows = Math.ceil(bottom * g) - y;
-          glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
-          glow.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
+          const g = target.scale;
+          let held = keptOn !== null ? (memory?.reuse(index, factor, size) ?? null) : null;
+          if (held === null) {
+            const [top, bottom] = glowRows(painter, layer, points, size.height);
+            const y = Math.floor(top * g);
+            held = { factor, width: size.width, height: size.height, y, rows: Math.ceil(bottom * g) - y };
+            target.ctx.setTransform(1, 0, 0, 1, 0, 0);
+            target.ctx.clearRect(0, 0, Math.ceil(size.width * g), Math.ceil(size.height * g));
+            if (held.rows > 0) strokeGlow(painter, target.ctx, layer, points, size.width, g, 0);
+            if (keptOn !== null) memory?.keep(index, held);
+          }
+          const { y, rows } = held;
           if (rows > 0) {
-            strokeGlow(painter, glow.ctx, layer, points, size.width, g, 0);
             ctx.setTransform(1, 0, 0, 1, 0, 0);
+            // A blur this wide changes by well under one step of 8 bits from one pixel to the
+            // next, so the nearest pixel looks as good as a filtered one (closer to the Skia
+            // drawing, even: bench/wave_look.mjs), at half the cost of the copy.
+            ctx.imageSmoothingEnabled = false;
             const width = Math.ceil(size.width * g);
             ctx.drawImage(
-              glow.canvas,
+              target.canvas,
               0,
               y,
               width,
@@ -226,6 +306,7 @@ export function drawWaveFrame(
     size,
   );
   endBars();
+  if (glows) memory?.nextTurn();
 }
 
 /** The phase at `now` for a timeline that started at `startedAt`: one turn every 6 seconds. */
@@ -258,11 +339,23 @@ export interface WaveStops {
   inactive: boolean;
 }
 
+/** Waves below this factor are the idle ones (0.1); the playing ones are 0.5 and more. */
+export const IDLE_BELOW = 0.5;
+
 /**
- * Below this factor (the idle waves) only every other display frame is drawn: small slow waves
- * look the same at half the rate, and an idle screen costs little more than a still one.
+ * The idle waves are drawn on one display frame in this many (20 a second at 60 Hz): small slow
+ * waves look the same at a lower rate, and an idle screen costs less than a canvas cleared on
+ * every frame (measured: bench/wave_frames.mjs).
  */
-export const HALF_RATE_BELOW = 0.5;
+export const IDLE_FRAME_EVERY = 3;
+
+/**
+ * The playing waves are drawn on one display frame in this many (30 a second at 60 Hz). The
+ * waves travel about 16 logical pixels a second and the bars' ends at most about 40, so a frame moves
+ * them by half a pixel and a pixel and a half: the same motion to the eye, at half the cost in
+ * the drawing thread and in the compositor (measured: bench/wave_frames.mjs).
+ */
+export const PLAYING_FRAME_EVERY = 2;
 
 /** Choices of the animator that differ between the page's canvas and a worker's. */
 export interface AnimatorOptions {
@@ -272,13 +365,19 @@ export interface AnimatorOptions {
    * when the worker's message comes, a frame or so after the worker drew into its new rows.
    */
   wholeBandFrom?: number;
+  /**
+   * Glow canvases for each layer, where moving frames keep the layers' glows and blur them
+   * anew in turn; a still picture (reduced motion, a hidden page) is always blurred whole.
+   */
+  glowMemory?: GlowMemory;
 }
 
 /**
  * Runs the waves' frames on a 2D canvas, outside React: a frame callback draws straight into
  * the canvas. Frames start with the first `setStops`, which says whether they may. Frames run
  * only while nothing stops them; while stopped, the canvas keeps its last picture. Idle waves
- * (below HALF_RATE_BELOW) are drawn on every other frame. The timeline runs on the clock, so
+ * (below IDLE_BELOW) are drawn on every IDLE_FRAME_EVERY-th frame, playing ones on every
+ * PLAYING_FRAME_EVERY-th. The timeline runs on the clock, so
  * the waves come back where time has taken them.
  *
  * Under reduced motion the waves stand still: one picture at the start of the timeline and the
@@ -289,8 +388,10 @@ export class CanvasWaveAnimator {
   private readonly startedAt: number;
   private factor: number;
   private stillFactor: number | null = null;
-  /** The idle waves' next frame is left out. */
-  private skipNext = false;
+  /** Display frames left out since the last one drawn; the first frame is never left out. */
+  private skipped = Infinity;
+  /** The rate of the last frame drawn: a change of rate draws at once, so the change shows. */
+  private drawnEvery = 0;
   /** What the canvas shows now, or null when it must be drawn anew. */
   private shown: WavePainterInputs | null = null;
   private drawn = 0;
@@ -358,6 +459,7 @@ export class CanvasWaveAnimator {
     if (size.width === this.size.width && size.height === this.size.height && scale === this.scale) return;
     this.size = size;
     this.scale = scale;
+    this.options.glowMemory?.forget();
     // Resizing a canvas clears it: draw at once rather than leave it blank until the next frame.
     if (this.visible()) this.drawNow();
   }
@@ -378,6 +480,9 @@ export class CanvasWaveAnimator {
     const { hidden, reducedMotion, inactive } = this.stops;
     const shouldRun = !this.disposed && !hidden && !reducedMotion && !inactive;
     if (shouldRun && this.frame === null) {
+      // The kept glows were blurred for where the timeline was when the frames stopped.
+      this.options.glowMemory?.forget();
+      this.skipped = Infinity;
       this.frame = this.clock.requestFrame(this.tick);
     } else if (!shouldRun) {
       this.cancel();
@@ -394,12 +499,13 @@ export class CanvasWaveAnimator {
 
   private readonly tick = (): void => {
     this.frame = this.clock.requestFrame(this.tick);
-    if (this.factor < HALF_RATE_BELOW) {
-      this.skipNext = !this.skipNext;
-      if (!this.skipNext) return;
-    } else {
-      this.skipNext = false;
+    const every = this.factor < IDLE_BELOW ? IDLE_FRAME_EVERY : PLAYING_FRAME_EVERY;
+    if (every === this.drawnEvery && this.skipped + 1 < every) {
+      this.skipped++;
+      return;
     }
+    this.skipped = 0;
+    this.drawnEvery = every;
     this.drawNow();
   };
 
@@ -450,7 +556,9 @@ export class CanvasWaveAnimator {
         this.placeBand(band, this.size, this.scale);
         this.placed = { band, size: this.size, scale: this.scale };
       }
-      drawWaveFrame(this.painter, this.ctx, inputs, this.size, this.scale, this.glow, band);
+      // Only moving frames copy kept glows: a still picture stays exactly the whole drawing.
+      const memory = this.frame !== null ? (this.options.glowMemory ?? null) : null;
+      drawWaveFrame(this.painter, this.ctx, inputs, this.size, this.scale, this.glow, band, memory);
       this.shown = inputs;
       this.drawn++;
     } catch (error) {

@@ -6,6 +6,7 @@ import {
   type FrameClock,
   GLOW_SCALE,
   type GlowCanvas,
+  GlowMemory,
   type PlaceBand,
   type WaveBand,
   type WaveStops,
@@ -73,6 +74,14 @@ function pageDriver(
   const glowCtx = glowCanvas.getContext('2d');
   // Without a second context the glows are drawn at full resolution, which looks the same.
   const glow: GlowCanvas | null = glowCtx === null ? null : { ctx: glowCtx, canvas: glowCanvas, scale: GLOW_SCALE };
+  // Each layer's glow on a canvas of its own, kept across moving frames.
+  const layerCanvases = start.painter.layers.map(() => document.createElement('canvas'));
+  const kept = layerCanvases.flatMap((layerCanvas): GlowCanvas[] => {
+    const layerCtx = layerCanvas.getContext('2d');
+    return layerCtx === null ? [] : [{ ctx: layerCtx, canvas: layerCanvas, scale: GLOW_SCALE }];
+  });
+  const glowMemory = kept.length === start.painter.layers.length ? new GlowMemory(kept) : undefined;
+  const glowCanvases = [glowCanvas, ...(glowMemory === undefined ? [] : layerCanvases)];
   const placeBand: PlaceBand = (band: WaveBand, size, scale) => {
     const rows = band.bottom - band.top;
     // Setting a canvas's size clears it, even to the same size.
@@ -82,7 +91,9 @@ function pageDriver(
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     placeOver(canvas, band.top, rows);
   };
-  const animator = new CanvasWaveAnimator(start.painter, ctx, windowClock, start.factor, onFailure, glow, placeBand);
+  const animator = new CanvasWaveAnimator(start.painter, ctx, windowClock, start.factor, onFailure, glow, placeBand, {
+    glowMemory,
+  });
   animator.setStillFactor(start.stillFactor);
   // All the reasons to stand still are known before the first frame is asked for.
   animator.setStops(start.stops);
@@ -93,8 +104,10 @@ function pageDriver(
     },
     setStops: (stops) => animator.setStops(stops),
     setSize(size, scale) {
-      glowCanvas.width = Math.ceil(size.width * GLOW_SCALE);
-      glowCanvas.height = Math.ceil(size.height * GLOW_SCALE);
+      for (const each of glowCanvases) {
+        each.width = Math.ceil(size.width * GLOW_SCALE);
+        each.height = Math.ceil(size.height * GLOW_SCALE);
+      }
       animator.setSize(size, scale);
     },
     dispose: () => animator.dispose(),

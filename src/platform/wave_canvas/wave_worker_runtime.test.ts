@@ -1,4 +1,4 @@
-import { waveBand } from './canvas_waves';
+import { GLOW_SCALE, PLAYING_FRAME_EVERY, waveBand } from './canvas_waves';
 import { type WaveLayer, type WavePainter } from './types';
 import { type FromWaveWorker, type ToWaveWorker } from './wave_worker_protocol';
 import { runWaveWorker, type WaveWorkerScope } from './wave_worker_runtime';
@@ -38,12 +38,17 @@ function fakeContext(painted = 0) {
   return { ctx, calls };
 }
 
+/** Every fake canvas made so far, the worker's own glow canvases among them. */
+const made: FakeOffscreenCanvas[] = [];
+
 class FakeOffscreenCanvas {
   constructor(
     public width: number,
     public height: number,
     private readonly ctx: object | null = fakeContext().ctx,
-  ) {}
+  ) {
+    made.push(this);
+  }
   getContext() {
     return this.ctx;
   }
@@ -104,7 +109,7 @@ afterAll(() => {
 });
 
 describe('runWaveWorker', () => {
-  it("sizes the page's canvas to the waves' rows, tells the page where they are, and draws on every frame", () => {
+  it("sizes the page's canvas to the waves' rows, tells the page where they are, and draws playing frames", () => {
     const { ctx, calls } = fakeContext();
     const canvas = new FakeOffscreenCanvas(300, 150, ctx);
     const worker = started(canvas);
@@ -117,10 +122,26 @@ describe('runWaveWorker', () => {
     const drawn = calls.clears;
     worker.frame();
     worker.frame();
-    expect(calls.clears).toBe(drawn + 2);
+    expect(calls.clears).toBe(drawn + Math.ceil(2 / PLAYING_FRAME_EVERY));
     worker.tell({ type: 'factor', factor: 0.9, stillFactor: 0.85 });
     worker.frame();
     expect(worker.sent.filter((m) => m.type === 'band')).toHaveLength(1);
+  });
+
+  it('sizes its glow canvases, one for whole frames and one kept per layer, to the panel at the glow scale', () => {
+    const canvas = new FakeOffscreenCanvas(300, 150);
+    made.length = 0;
+    const worker = started(canvas);
+    const glows = made.filter((c) => c !== canvas);
+    expect(glows).toHaveLength(1 + painter.layers.length);
+    const sized = () => glows.map((c) => [c.width, c.height]);
+    expect(new Set(sized().map(String))).toEqual(
+      new Set([String([Math.ceil(320 * GLOW_SCALE), Math.ceil(280 * GLOW_SCALE)])]),
+    );
+    worker.tell({ type: 'size', size: { width: 200, height: 100 }, scale: 1 });
+    expect(new Set(sized().map(String))).toEqual(
+      new Set([String([Math.ceil(200 * GLOW_SCALE), Math.ceil(100 * GLOW_SCALE)])]),
+    );
   });
 
   it('stops the frames for the stops the page sends, and under reduced motion shows one still picture', () => {
@@ -192,8 +213,9 @@ describe('runWaveWorker', () => {
       started(new FakeOffscreenCanvas(1, 1, ctx), RUNNING, { frames: false });
       const drawn = calls.clears;
       jest.advanceTimersByTime(1000);
-      expect(calls.clears - drawn).toBeGreaterThanOrEqual(55);
-      expect(calls.clears - drawn).toBeLessThanOrEqual(62);
+      // Playing waves: one timer frame in PLAYING_FRAME_EVERY is drawn.
+      expect(calls.clears - drawn).toBeGreaterThanOrEqual(Math.floor(55 / PLAYING_FRAME_EVERY));
+      expect(calls.clears - drawn).toBeLessThanOrEqual(Math.ceil(62 / PLAYING_FRAME_EVERY));
     } finally {
       jest.useRealTimers();
     }

@@ -3,7 +3,15 @@
  * frames on the worker's own animation frames, so none of the drawing costs the page's main
  * thread. Started by a worker module that passes the painter (a worker cannot be sent functions).
  */
-import { CanvasWaveAnimator, type FrameClock, GLOW_SCALE, HALF_RATE_BELOW, type PlaceBand } from './canvas_waves';
+import {
+  CanvasWaveAnimator,
+  type FrameClock,
+  GLOW_SCALE,
+  type GlowCanvas,
+  GlowMemory,
+  IDLE_BELOW,
+  type PlaceBand,
+} from './canvas_waves';
 import { type WavePainter } from './types';
 import { type FromWaveWorker, type ToWaveWorker } from './wave_worker_protocol';
 
@@ -50,6 +58,8 @@ export function runWaveWorker(painter: WavePainter, scope: WaveWorkerScope): voi
   let canvas: OffscreenCanvas | null = null;
   let ctx: OffscreenCanvasRenderingContext2D | null = null;
   let glow: OffscreenCanvas | null = null;
+  /** The layers' own glow canvases, where moving frames keep their glows. */
+  let layerGlows: OffscreenCanvas[] = [];
   let failed = false;
 
   const fail = (error: unknown) => {
@@ -69,6 +79,14 @@ export function runWaveWorker(painter: WavePainter, scope: WaveWorkerScope): voi
     }
     glow = new OffscreenCanvas(1, 1);
     const glowCtx = glow.getContext('2d');
+    const layerCanvases = painter.layers.map(() => new OffscreenCanvas(1, 1));
+    const kept = layerCanvases.flatMap((layerCanvas): GlowCanvas[] => {
+      const layerCtx = layerCanvas.getContext('2d');
+      return layerCtx === null ? [] : [{ ctx: layerCtx, canvas: layerCanvas, scale: GLOW_SCALE }];
+    });
+    // Without a context for every layer, every frame blurs all its glows.
+    const glowMemory = kept.length === painter.layers.length ? new GlowMemory(kept) : undefined;
+    layerGlows = glowMemory === undefined ? [] : layerCanvases;
     const target = canvas;
     const placeBand: PlaceBand = (band, size, scale) => {
       const rows = band.bottom - band.top;
@@ -87,7 +105,7 @@ export function runWaveWorker(painter: WavePainter, scope: WaveWorkerScope): voi
       fail,
       glowCtx === null ? null : { ctx: glowCtx, canvas: glow, scale: GLOW_SCALE },
       placeBand,
-      { wholeBandFrom: HALF_RATE_BELOW },
+      { wholeBandFrom: IDLE_BELOW, glowMemory },
     );
     animator.setStillFactor(message.stillFactor);
     resize(message.size, message.scale);
@@ -95,9 +113,9 @@ export function runWaveWorker(painter: WavePainter, scope: WaveWorkerScope): voi
   };
 
   const resize = (size: { width: number; height: number }, scale: number) => {
-    if (glow !== null) {
-      glow.width = Math.ceil(size.width * GLOW_SCALE);
-      glow.height = Math.ceil(size.height * GLOW_SCALE);
+    for (const each of glow === null ? layerGlows : [glow, ...layerGlows]) {
+      each.width = Math.ceil(size.width * GLOW_SCALE);
+      each.height = Math.ceil(size.height * GLOW_SCALE);
     }
     animator?.setSize(size, scale);
   };

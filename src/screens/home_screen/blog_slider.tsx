@@ -16,7 +16,6 @@ import { STATION_ORIGIN } from '../../config';
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
 import { useAppTheme } from '../../core/theme/app_theme';
-import { colors, gradients } from '../../core/theme/colors';
 import { InsetFocusRing, useFocusRing } from '../../core/theme/focus_ring';
 import { distances, radii } from '../../core/theme/spacing';
 import { linkOpener } from '../../platform/link_opener';
@@ -227,7 +226,8 @@ const _BlogCard = memo(function BlogCard({
   onFocus: (index: number) => void;
   onBlur: (index: number) => void;
 }) {
-  const base = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors, gradients } = useAppTheme();
+  const base = textTheme.bodyMedium;
   // Drawn inside the card: the list clips anything outside it.
   const ring = useFocusRing({ onFocus: () => onFocus(index), onBlur: () => onBlur(index) });
   const open = () => detach(linkOpener.openExternal(postPageAddress(STATION_ORIGIN, post.slug)));
@@ -277,7 +277,7 @@ const _BlogCard = memo(function BlogCard({
           {post.title}
         </Text>
         <Text
-          style={[bodyTextAt(base, 13), styles.excerpt]}
+          style={[bodyTextAt(base, 13), styles.excerpt, { color: colors.textDim }]}
           numberOfLines={2}
           ellipsizeMode="tail"
           nativeID={excerptId}
@@ -309,6 +309,6 @@ const styles = StyleSheet.create({
     right: distances.blogCardText,
     bottom: distances.blogCardText,
   },
-  excerpt: { lineHeight: 13 * 1.3, color: colors.textDim, marginTop: distances.blogCardExcerpt },
+  excerpt: { lineHeight: 13 * 1.3, marginTop: distances.blogCardExcerpt },
   unseen: { display: 'none' },
 });

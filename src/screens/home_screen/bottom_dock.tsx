@@ -1,25 +1,23 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../../config';
 import { detach } from '../../core/async_errors';
 import { debugLog } from '../../core/debug_log';
 import { useHolderValue, useReadHolder } from '../../core/state/holder_scope';
-import { colors, gradients } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, focusRingStyle, useFocusRing } from '../../core/theme/focus_ring';
 import { FontAwesomeIcon, type FontAwesomeName, RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { BackdropBlur, type BlurTarget } from '../../platform/blur';
 import { type LinkOpener, linkOpener } from '../../platform/link_opener';
 import { RadioPlayerProvider } from '../../providers/radio_player_provider';
+import { Spinner } from './spinner';
 
 // A shadow's blur radius of 30 is a Gaussian of sigma 30 × 0.57735 + 0.5 ≈ 17.8; CSS and React
 // Native give a box shadow's blur as twice the sigma.
-const PLAY_SHADOW = `0px 12px 36px ${colors.shadow}`;
-/** The focus ring over the play button's own shadow. */
-const PLAY_FOCUS_RING = focusRingStyle(PLAY_SHADOW);
+const playShadow = (color: string) => `0px 12px 36px ${color}`;
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 const DOCK_BLUR_SIGMA = 25;
@@ -62,6 +60,8 @@ export const _BottomDock = memo(function BottomDock({
   width: number;
   blurTarget?: BlurTarget;
 }) {
+  const { gradients } = useAppTheme();
+  const styles = useStyles();
   const layout = dockLayout(width);
   const link = layout?.link;
   const diameter = layout?.play;
@@ -110,6 +110,7 @@ interface DockButtons {
 
 /** The full-size row: edges of 24 that give way first, then equal flexible gaps. */
 function FullRow({ playLayer, web, whatsApp, play, instagram, email }: DockButtons) {
+  const styles = useStyles();
   return (
     <View style={styles.dockRow}>
       {playLayer}
@@ -138,6 +139,7 @@ function NarrowButtons({
   instagram,
   email,
 }: DockButtons & { layout: DockLayout }) {
+  const styles = useStyles();
   const room = { paddingHorizontal: layout.edge, paddingVertical: layout.vertical, gap: layout.gap };
   if (layout.arrangement === 'row') {
     return (
@@ -173,6 +175,8 @@ function NarrowButtons({
  * `diameter` shrinks it on a narrow screen; without one it keeps its full 70.
  */
 function PlayButton({ diameter }: { diameter?: number }) {
+  const { colors, gradients } = useAppTheme();
+  const styles = useStyles();
   const holder = useReadHolder(RadioPlayerProvider);
   const isLoading = useHolderValue(RadioPlayerProvider, (player) => player.isLoading);
   const isPlaying = useHolderValue(RadioPlayerProvider, (player) => player.isPlaying);
@@ -189,13 +193,13 @@ function PlayButton({ diameter }: { diameter?: number }) {
       accessibilityState={{ busy: isLoading }}
       // The web reads the busy state from here only.
       aria-busy={isLoading}
-      style={[styles.play, size, ring.shown && PLAY_FOCUS_RING]}
+      style={[styles.play, size, ring.shown && styles.playFocusRing]}
       testID="dock-play"
     >
       <LinearGradient colors={gradients.play} {...DIAGONAL} style={[StyleSheet.absoluteFill, styles.playFill, size]} />
       {isLoading ? (
-        // Paper's spinner draws its ring at a tenth of its size: 2.4 for 24.
-        <ActivityIndicator size={24} color={colors.text} testID="dock-play-spinner" />
+        // Its ring is a tenth of its size: 2.4 for 24.
+        <Spinner size={24} color={colors.text} testID="dock-play-spinner" />
       ) : (
         <RoundedIcon name={isPlaying ? 'pause' : 'play_arrow'} size={30} color={colors.text} testID="dock-play-icon" />
       )}
@@ -277,6 +281,8 @@ export const _DockIcon = memo(function DockIcon({
   /** The square's side where the dock has no room for the full 56. */
   size?: number;
 }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const ring = useFocusRing();
   return (
     <Pressable
@@ -292,7 +298,7 @@ export const _DockIcon = memo(function DockIcon({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   dock: { borderRadius: radii.dock, overflow: 'hidden' },
   dockBorder: {
     ...StyleSheet.absoluteFill,
@@ -328,7 +334,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
-    boxShadow: PLAY_SHADOW,
+    boxShadow: playShadow(colors.shadow),
   },
+  /** The focus ring over the play button's own shadow. */
+  playFocusRing: focusRingStyle(playShadow(colors.shadow)),
   playFill: { borderRadius: PLAY_SIZE / 2 },
-});
+}));

@@ -2,8 +2,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppTheme } from '../../core/theme/app_theme';
 import { hexWithAlpha } from '../../core/theme/color';
-import { colors } from '../../core/theme/colors';
 
 /**
  * A picture that covers its parent (cropped, proportions kept), darkened by a black layer of
@@ -23,6 +23,7 @@ export function DimmedPicture({
   testID?: string;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const { colors } = useAppTheme();
   return (
     <>
       <Image

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
+import { Spinner } from './spinner';
+import { TextButton } from './text_button';
 
 /**
  * How a section lays its failure out: `stacked` puts the message above "Reintentar", both
@@ -27,16 +27,18 @@ export function SectionStatus({
 }: {
   state: SectionStatusState;
   arrangement: SectionStatusArrangement;
-  /** The spinner's width and height; the toolkit's own size when left out. */
+  /** The spinner's width and height; 24 when left out. */
   spinnerSize?: number;
   testID: string;
 }) {
-  const plain = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors } = useAppTheme();
+  const styles = useStyles();
+  const plain = textTheme.bodyMedium;
   const stacked = arrangement === 'stacked';
   if (state.kind === 'loading') {
     return (
       <View style={stacked ? styles.centre : styles.spinnerRow}>
-        <ActivityIndicator color={colors.text} size={spinnerSize} testID={`${testID}-loading`} />
+        <Spinner color={colors.text} size={spinnerSize} testID={`${testID}-loading`} />
       </View>
     );
   }
@@ -45,26 +47,16 @@ export function SectionStatus({
       <Text style={[plain, styles.message, stacked ? styles.centredText : styles.rowText]} aria-live="polite">
         {state.message}
       </Text>
-      <Button
-        mode="text"
-        textColor={colors.text}
-        onPress={state.retry}
-        contentStyle={styles.retry}
-        testID={`${testID}-retry`}
-      >
-        Reintentar
-      </Button>
+      <TextButton label="Reintentar" color={colors.text} onPress={state.retry} testID={`${testID}-retry`} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinnerRow: { alignSelf: 'stretch', alignItems: 'center' },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   message: { color: colors.textDim },
   centredText: { textAlign: 'center' },
   rowText: { flex: 1 },
-  // A finger's target: the text button is 40 high of its own.
-  retry: { minHeight: 44 },
-});
+}));

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { FakeVerseHolder } from '../../../test/fakes/holders';
+import { verseCardSide } from './verse_card';
 import { juan, salmo, showCard, styleOf } from './verse_card_fixtures';
 
 describe('_VerseOfDayCard states, tested in order', () => {
@@ -89,5 +90,27 @@ describe('the card background', () => {
     expect(screen.getByTestId('verse-card-picture-shade', { includeHiddenElements: true })).toHaveStyle({
       backgroundColor: 'rgba(0, 0, 0, 0.55)',
     });
+  });
+});
+
+describe('the card sides on a narrow screen', () => {
+  it.each([
+    ['before it has been measured', null, 1, 20],
+    ['a phone 412 wide', 372, 1, 20],
+    ['a 195-wide window (a small phone zoomed in)', 171, 1, 14.5],
+    ['narrower still', 100, 1, 4],
+    ['at a font scale of 1.3', 220, 1.3, 17.7],
+  ])('%s: %s wide at font scale %s gives %s', (_case, width, scale, side) => {
+    expect(verseCardSide(width, scale)).toBeCloseTo(side, 5);
+  });
+
+  it('gives the reference its room once the card has been laid out', () => {
+    showCard(new FakeVerseHolder({ verse: juan }));
+    const card = screen.getByTestId('verse-card');
+    expect(card).toHaveStyle({ paddingHorizontal: 20 });
+    act(() => fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 171, height: 120 } } }));
+    const side = verseCardSide(171, PixelRatio.getFontScale());
+    expect(side).toBeLessThan(20);
+    expect(card).toHaveStyle({ paddingHorizontal: side });
   });
 });

@@ -1,10 +1,9 @@
-import { memo, type ReactNode, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useContext, useState } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '../../core/async_errors';
 import { useWatchHolder } from '../../core/state/holder_scope';
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { VerseProvider } from '../../providers/verse_provider';
@@ -24,6 +23,9 @@ const BIBLE_PICTURE: number = require('../../../assets/images/biblia.jpg');
  */
 export const _VerseOfDayCard = memo(function VerseOfDayCard() {
   const holder = useWatchHolder(VerseProvider);
+  const [width, setWidth] = useState<number | null>(null);
+  const sides = { paddingHorizontal: verseCardSide(width, PixelRatio.getFontScale()) };
+  const styles = useStyles();
 
   let content: ReactNode = null;
   if (holder.isLoading) {
@@ -39,7 +41,11 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
 
   return (
     <_VerseDialogHost>
-      <View style={styles.card} testID="verse-card">
+      <View
+        style={[styles.card, sides]}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID="verse-card"
+      >
         <DimmedPicture source={BIBLE_PICTURE} shade={0.55} testID="verse-card-picture" />
         {content}
         {/* Drawn over the picture and outside the layout, so the card stays 18 + content + 18 high. */}
@@ -53,6 +59,7 @@ export const _VerseOfDayCard = memo(function VerseOfDayCard() {
 const _VerseContent = function VerseContent({ verse }: { verse: BibleVerse }) {
   const host = useContext(VerseDialogHostContext);
   const plain = useAppTheme().textTheme.bodyMedium;
+  const styles = useStyles();
   const ring = useFocusRing();
   return (
     <View style={styles.content}>
@@ -76,15 +83,31 @@ const _VerseContent = function VerseContent({ verse }: { verse: BibleVerse }) {
   );
 };
 
+/**
+ * The room a reference needs across at a font scale of 1: the longest word of a book's name,
+ * "Lamentaciones" or "Tesalonicenses", is about 142 wide at 18 semibold.
+ */
+const REFERENCE_MIN_WIDTH = 142;
+
+/**
+ * The card's inner margin on the left and on the right: 20 wherever the reference keeps its room
+ * inside (or before the card has been measured), less on a card too narrow for that (a small
+ * phone zoomed in), down to 4, so that the reference wraps between words, never inside one.
+ */
+export function verseCardSide(width: number | null, fontScale = 1): number {
+  if (width === null) return spacing.lg;
+  const spare = (width - REFERENCE_MIN_WIDTH * fontScale) / 2;
+  return Math.min(spacing.lg, Math.max(spacing.xxs, spare));
+}
+
 /** How far the chip's tap target reaches beyond it above and below. */
 const CHIP_TARGET_OUTSET = 2;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   card: {
     borderRadius: radii.verseCard,
     overflow: 'hidden',
     paddingVertical: distances.verseCardVertical,
-    paddingHorizontal: spacing.lg,
     alignItems: 'flex-start',
   },
   cardBorder: {
@@ -113,4 +136,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: distances.verseChipHorizontal,
     paddingVertical: distances.verseChipVertical,
   },
-});
+}));

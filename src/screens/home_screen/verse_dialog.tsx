@@ -8,41 +8,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Modal,
-  PixelRatio,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type View as ViewRef,
-} from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { PixelRatio, Pressable, ScrollView, Text, useWindowDimensions, View, type View as ViewRef } from 'react-native';
+import { type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
-import { useAppTheme } from '../../core/theme/app_theme';
-import { colors } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { RoundedIcon } from '../../core/theme/icons';
 import { radii, spacing } from '../../core/theme/spacing';
-import { pushBackStep } from '../../platform/back_navigation';
-import { BackdropBlur, useScreenBlurTarget } from '../../platform/blur';
 import { type BibleVerse } from '../../services/verse_service';
-import { useHideScreenBehind } from './screen_behind';
+import { DIALOG_FADE_MS, DialogFrame, useDialogFade } from './dialog_frame';
 import { bodyTextAt } from './section_text';
 
 /** The dialog's fade, in and out. */
-export const VERSE_DIALOG_FADE_MS = 200;
+export const VERSE_DIALOG_FADE_MS = DIALOG_FADE_MS;
 
 /** The dialog's title, which is also what a screen reader calls it. */
 export const VERSE_DIALOG_TITLE = 'Versículo completo';
@@ -70,11 +49,6 @@ export function _showVerseDialog(host: VerseDialogHostHandle, verse: BibleVerse)
 /** The dialog's one state: open with this verse, or closed. */
 type _DialogState = { readonly verse: BibleVerse } | null;
 
-const fadeTo = (toValue: number, duration: number, onFinished?: () => void) =>
-  withTiming(toValue, { duration, easing: Easing.linear }, (finished) => {
-    if (finished === true && onFinished !== undefined) scheduleOnRN(onFinished);
-  });
-
 /**
  * Owns the dialog and its fade. A React Native Modal is drawn on the top level over the whole
  * screen wherever it sits in the tree; it sits here rather than in the verse content so that
@@ -87,8 +61,6 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
   const [dialog, setDialog] = useState<_DialogState>(null);
   // Who waits for the dialog to close; kept out of the state, nothing renders from them.
   const [waiting] = useState(() => new Set<() => void>());
-  const opacity = useSharedValue(0);
-  const closing = useRef(false);
 
   const handle = useMemo<VerseDialogHostHandle>(
     () => ({
@@ -113,31 +85,10 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
     completeAll();
   }, [completeAll]);
 
-  const close = useCallback(() => {
-    if (closing.current) return;
-    closing.current = true;
-    // From wherever the fade-in stands, at the same pace.
-    opacity.set(fadeTo(0, VERSE_DIALOG_FADE_MS * opacity.get(), closed));
-  }, [opacity, closed]);
-
-  // Each opening (a new state object) fades in from where the fade stands: 0 after a close.
-  useEffect(() => {
-    if (dialog === null) return;
-    closing.current = false;
-    opacity.set(fadeTo(1, VERSE_DIALOG_FADE_MS * (1 - opacity.get())));
-  }, [dialog, opacity]);
-
-  // Back closes the dialog rather than leaving the app; closed otherwise, it gives the step up.
-  useEffect(() => (dialog === null ? undefined : pushBackStep(close)), [dialog, close]);
+  const { opacity, close } = useDialogFade(dialog, closed);
 
   // A dialog still open when the card goes away is closed with it.
-  useEffect(
-    () => () => {
-      cancelAnimation(opacity);
-      completeAll();
-    },
-    [opacity, completeAll],
-  );
+  useEffect(() => completeAll, [completeAll]);
 
   return (
     <VerseDialogHostContext.Provider value={handle}>
@@ -146,15 +97,6 @@ export const _VerseDialogHost = function VerseDialogHost({ children }: { childre
     </VerseDialogHostContext.Provider>
   );
 };
-
-// The blur takes the fade on its own element: a backdrop blur inside a translucent parent has
-// nothing to blur on the web (the parent becomes its backdrop root).
-const FadingBlur = Animated.createAnimatedComponent(BackdropBlur);
-
-/** The fade as a style, applied on the UI thread without rendering. */
-function useOpacityStyle(opacity: SharedValue<number>) {
-  return useAnimatedStyle(() => ({ opacity: opacity.get() }));
-}
 
 /**
  * The whole verse over a blurred, dimmed screen, at the host's `opacity`; a tap on the barrier,
@@ -172,81 +114,22 @@ const _VerseDialog = function VerseDialog({
   opacity: SharedValue<number>;
   onClose: () => void;
 }) {
-  // One animated style per layer: a style shared by several views is followed by only one of
-  // them in the test renderer.
-  const blurFade = useOpacityStyle(opacity);
-  const barrierFade = useOpacityStyle(opacity);
-  const boxFade = useOpacityStyle(opacity);
-  const screenBlurTarget = useScreenBlurTarget();
   const closeButton = useRef<ViewRef>(null);
   const insets = useSafeAreaInsets();
   const boxWidth = dialogBoxWidth(useWindowDimensions().width - insets.left - insets.right);
-  useHideScreenBehind();
-
-  // A keyboard starts on the close button, the one control inside; Tab keeps it there. The
-  // barrier takes taps only: focused, it would be an invisible control over the whole screen.
-  // The focus moves once the Modal is shown, after it has noted where the focus was before
-  // (the chip), so that it can give it back on closing.
-  const focusClose = useCallback(() => closeButton.current?.focus?.(), []);
-  const keepFocusInside = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
-    if (event.nativeEvent.key !== 'Tab') return;
-    event.preventDefault();
-    closeButton.current?.focus?.();
-  };
-
+  // The close button is the one control inside: the keyboard starts there and stays there.
   return (
-    <Modal
-      transparent
-      statusBarTranslucent
-      navigationBarTranslucent
-      animationType="none"
-      visible
-      onRequestClose={onClose}
-      onShow={focusClose}
-      // Named by its visible title: the web points at the title, phones take the same words.
-      aria-labelledby={TITLE_ID}
-      aria-label={VERSE_DIALOG_TITLE}
+    <DialogFrame
+      title={VERSE_DIALOG_TITLE}
+      titleId={TITLE_ID}
+      opacity={opacity}
+      onClose={onClose}
+      first={closeButton}
+      last={closeButton}
+      testID="verse-dialog"
     >
-      {/* React Native's View types know no key events; react-native-web hands them on. iOS's
-          escape gesture closes the dialog, as Back does on Android. */}
-      <View
-        style={styles.fill}
-        {...({ onKeyDown: keepFocusInside } as object)}
-        onAccessibilityEscape={onClose}
-        testID="verse-dialog"
-      >
-        {/* The blur lies under the uniform barrier: dimming then blurring equals blurring then
-            dimming, and on Android the blur can only read the screen, not the barrier. */}
-        <View style={[styles.fill, styles.noTouch]}>
-          <FadingBlur sigma={15} target={screenBlurTarget} style={[styles.fill, blurFade]} testID="verse-dialog-blur" />
-        </View>
-        {/* Taps only: a screen reader would meet it as a second close button, one over the
-            whole screen; the close button, Escape and Back close the dialog for it. */}
-        <Animated.View style={[styles.fill, barrierFade]} aria-hidden>
-          <Pressable
-            style={[styles.fill, styles.barrier]}
-            onPress={onClose}
-            accessible={false}
-            focusable={false}
-            testID="verse-dialog-barrier"
-          />
-        </Animated.View>
-        {/* The prop, not the style: an animated view's style reaches the web inline, where
-            "box-none" has no CSS of its own and would be dropped. */}
-        <Animated.View
-          pointerEvents="box-none"
-          style={[
-            styles.fill,
-            styles.boxArea,
-            boxFade,
-            { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-            { paddingLeft: insets.left + spacing.xl, paddingRight: insets.right + spacing.xl },
-          ]}
-        >
-          <VerseBox verse={verse} width={boxWidth} closeButton={closeButton} onClose={onClose} />
-        </Animated.View>
-      </View>
-    </Modal>
+      <VerseBox verse={verse} width={boxWidth} closeButton={closeButton} onClose={onClose} />
+    </DialogFrame>
   );
 };
 
@@ -264,7 +147,9 @@ function VerseBox({
   onClose: () => void;
 }) {
   const ring = useFocusRing();
-  const plain = useAppTheme().textTheme.bodyMedium;
+  const { textTheme, colors } = useAppTheme();
+  const styles = useStyles();
+  const plain = textTheme.bodyMedium;
   const sides = { width, paddingHorizontal: dialogBoxSide(width, PixelRatio.getFontScale()) };
   return (
     <View style={[styles.box, sides]} testID="verse-dialog-box">
@@ -327,13 +212,7 @@ const TEXT_SIZE = 14;
 /** The close button's side: a finger's target. */
 const CLOSE_BUTTON_SIZE = 44;
 
-const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill },
-  noTouch: { pointerEvents: 'none' },
-  barrier: { backgroundColor: colors.barrier },
-  // Lets taps outside the box through to the barrier (see its `pointerEvents`); the box itself
-  // keeps its own.
-  boxArea: { justifyContent: 'center', alignItems: 'center' },
+const useStyles = themedStyles(({ colors }) => ({
   box: {
     flexShrink: 1,
     backgroundColor: colors.dialogFill,
@@ -363,4 +242,4 @@ const styles = StyleSheet.create({
     minHeight: TEXT_SIZE * 1.5,
     marginTop: spacing.sm,
   },
-});
+}));

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement } from 'react';
@@ -122,6 +122,23 @@ describe('_WaveHero now-playing line', () => {
   ])('is absent while %s', async (_name, change) => {
     await show({ ...base, ...change });
     expect(screen.queryByTestId('wave-now-playing')).toBeNull();
+  });
+
+  it.each<[string, Partial<Props>, boolean]>([
+    ['playing, before the station names a title', { nowPlaying: null }, true],
+    ['reconnecting', { isReconnecting: true }, true],
+    ['not playing', { isPlaying: false, nowPlaying: null }, false],
+  ])('keeps its place, empty and hidden, while %s: %s', async (_name, change, kept) => {
+    await show({ ...base, ...change });
+    const place = screen.queryByTestId('wave-now-playing-place', { includeHiddenElements: true });
+    expect(place !== null).toBe(kept);
+    if (place === null) return;
+    expect(place.props.numberOfLines).toBe(1);
+    expect(isHiddenFromAccessibility(place)).toBe(true);
+    // The same style as the title's line, so the status line stands where it will with a title.
+    const placeStyle = StyleSheet.flatten(place.props.style);
+    await show(base);
+    expect(placeStyle).toEqual(StyleSheet.flatten(screen.getByTestId('wave-now-playing').props.style));
   });
 
   it('changes its text only when the title does, and stays above the error line', async () => {

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { bundledPictureAspect } from '../../core/bundled_picture';
 import { useHolderValue } from '../../core/state/holder_scope';
-import { colors, gradients } from '../../core/theme/colors';
+import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
@@ -36,9 +36,19 @@ function _statusText(isPlaying: boolean, isReconnecting: boolean, isOffline: boo
  * renders the waves alone, the status block changes with the player's state and title, and
  * the picture is rendered (and sized) once. The waves' timeline lives on in the wave canvas.
  */
-export const _WaveHero = memo(function WaveHero() {
+export const _WaveHero = memo(function WaveHero({
+  actions = null,
+  onLayout,
+}: {
+  /** The buttons of the panel's top-right corner, over the picture. */
+  actions?: ReactNode;
+  /** Where the panel lies in the list, for the home screen to keep its status lines in view. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
+  const { gradients } = useAppTheme();
+  const styles = useStyles();
   return (
-    <View style={styles.panel} testID="wave-hero">
+    <View style={styles.panel} onLayout={onLayout} testID="wave-hero">
       <LinearGradient
         colors={gradients.panel}
         start={{ x: 0, y: 0 }}
@@ -48,6 +58,7 @@ export const _WaveHero = memo(function WaveHero() {
       <HeroWaves />
       <HeroPicture />
       <HeroStatus />
+      {actions}
     </View>
   );
 });
@@ -71,6 +82,7 @@ function HeroWaves() {
 
 // Memoised with no props: the web's picture measures itself on every render (a forced layout).
 const HeroPicture = memo(function HeroPicture() {
+  const styles = useStyles();
   return (
     <Image
       source={HERO_IMAGE}
@@ -84,12 +96,15 @@ const HeroPicture = memo(function HeroPicture() {
 
 /** On air or not, what is on the air, and the player's error. */
 function HeroStatus() {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const status = useHolderValue(RadioPlayerProvider, (player) =>
     _statusText(player.isPlaying, player.isReconnecting, player.isOffline),
   );
   const nowPlaying = useHolderValue(RadioPlayerProvider, (player) =>
     player.isPlaying && !player.isReconnecting ? player.nowPlaying : null,
   );
+  const keepsTitlePlace = useHolderValue(RadioPlayerProvider, (player) => player.isPlaying || player.isReconnecting);
   const errorMessage = useHolderValue(RadioPlayerProvider, (player) => player.errorMessage);
   return (
     // Announced when it changes: on air or not, what is on the air, and the player's error.
@@ -101,9 +116,15 @@ function HeroStatus() {
           {status}
         </Text>
       </View>
+      {/* While the stream plays (or comes back) the title's line keeps its place, empty until
+          the station names a title, so the status line above it does not jump when it does. */}
       {nowPlaying !== null ? (
         <Text style={styles.nowPlaying} numberOfLines={1} testID="wave-now-playing">
           {`Ahora: ${nowPlaying}`}
+        </Text>
+      ) : keepsTitlePlace ? (
+        <Text style={styles.nowPlaying} numberOfLines={1} aria-hidden testID="wave-now-playing-place">
+          {'\u00a0'}
         </Text>
       ) : null}
       {errorMessage !== null ? (
@@ -115,7 +136,7 @@ function HeroStatus() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   panel: {
     height: PANEL_HEIGHT,
     borderRadius: radii.panel,
@@ -154,4 +175,4 @@ const styles = StyleSheet.create({
     color: colors.errorAccent,
     marginTop: spacing.xs,
   },
-});
+}));

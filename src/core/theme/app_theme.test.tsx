@@ -1,6 +1,18 @@
 import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
+import { renderHook } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
 
-import { AppTheme, M3_TYPE_SCALE, type TypeScaleRole } from './app_theme';
+import {
+  AppTheme,
+  type AppThemeData,
+  AppThemeProvider,
+  DEFAULT_TEXT_ROLE,
+  M3_TYPE_SCALE,
+  themedStyles,
+  type TypeScaleRole,
+  useAppTheme,
+} from './app_theme';
+import { colors, gradients } from './colors';
 import { POPPINS } from './fonts';
 import { SEED_SCHEME, type SeedSchemeRole } from './seed_scheme';
 
@@ -11,18 +23,13 @@ describe('AppTheme.dark colour scheme', () => {
   it('is dark Material 3 with the screen background as its surface', () => {
     expect(theme.brightness).toBe('dark');
     expect(theme.useMaterial3).toBe(true);
-    expect(theme.dark).toBe(true);
     expect(theme.scaffoldBackgroundColor).toBe(0xff050510);
     expect(scheme.surface).toBe(0xff050510);
-    expect(theme.colors.surface).toBe('#050510');
-    expect(theme.colors.background).toBe('#050510');
   });
 
   it('replaces the two container roles', () => {
     expect(scheme.primaryContainer).toBe(0xff272744);
     expect(scheme.secondaryContainer).toBe(0xff1f1e33);
-    expect(theme.colors.primaryContainer).toBe('#272744');
-    expect(theme.colors.secondaryContainer).toBe('#1f1e33');
   });
 
   it('takes the other roles from the tonal-spot palettes of the seed at their dark tones', () => {
@@ -102,18 +109,11 @@ describe('AppTheme.dark text theme', () => {
       letterSpacing,
       color: '#ffffff',
     });
-    // Paper's controls read the same values; the weight is carried by the family alone.
-    expect(theme.fonts[role]).toEqual({
-      fontFamily: POPPINS[weight],
-      fontSize,
-      lineHeight,
-      letterSpacing,
-      fontWeight: 'normal',
-    });
   });
 
   it('shows text of no role in body medium: Poppins 14, regular', () => {
-    expect(theme.fonts.default).toEqual({ fontFamily: POPPINS[400], letterSpacing: 0.25, fontWeight: 'normal' });
+    expect(theme.textTheme[DEFAULT_TEXT_ROLE]).toEqual(theme.textTheme.bodyMedium);
+    expect(theme.textTheme.bodyMedium).toMatchObject({ fontFamily: POPPINS[400], fontSize: 14 });
   });
 });
 
@@ -125,5 +125,48 @@ describe('AppTheme.dark bars', () => {
       elevation: 0,
       labelTextStyle: { fontFamily: POPPINS[500], fontSize: 12 },
     });
+  });
+});
+
+describe('AppTheme.dark view tokens', () => {
+  it("carries the views' colour roles and gradients", () => {
+    expect(theme.colors).toBe(colors);
+    expect(theme.gradients).toBe(gradients);
+    expect(theme.splashGradient.from).toHaveLength(3);
+  });
+});
+
+describe('the theme context', () => {
+  const under = (installed: AppThemeData) =>
+    function Wrapper({ children }: { children: ReactNode }) {
+      return <AppThemeProvider theme={installed}>{children}</AppThemeProvider>;
+    };
+
+  it('hands views the theme installed above them', () => {
+    const { result } = renderHook(() => useAppTheme(), { wrapper: under(theme) });
+    expect(result.current).toBe(theme);
+  });
+
+  it('refuses a view with no theme above it, naming what is missing', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => renderHook(() => useAppTheme())).toThrow(/AppThemeProvider/);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('builds a themed style sheet once per theme and gives every caller that sheet', () => {
+    const build = jest.fn((t: AppThemeData) => ({ text: { color: t.colors.textDim } }));
+    const useStyles = themedStyles(build);
+    const first = renderHook(() => useStyles(), { wrapper: under(theme) });
+    const second = renderHook(() => useStyles(), { wrapper: under(theme) });
+    expect(second.result.current).toBe(first.result.current);
+    expect(first.result.current.text).toEqual({ color: 'rgba(255, 255, 255, 0.7)' });
+    expect(build).toHaveBeenCalledTimes(1);
+    const other = AppTheme.dark();
+    const third = renderHook(() => useStyles(), { wrapper: under(other) });
+    expect(third.result.current).not.toBe(first.result.current);
+    expect(build).toHaveBeenCalledTimes(2);
   });
 });
