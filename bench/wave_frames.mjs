@@ -260,7 +260,9 @@ function renderCounterHook(sectionNames) {
       const current = root.current;
       visit(current, current.alternate, seen);
       counter.commits++;
-      if (seen.has('WaveCanvasWeb')) counter.ticks++;
+      // Only the commits of a level tick count: a new title or a tap renders other parts, rightly.
+      if (!seen.has('WaveCanvasWeb')) return;
+      counter.ticks++;
       for (const name of seen) counter.renders[name] = (counter.renders[name] ?? 0) + 1;
     },
     onPostCommitFiberRoot() {},
