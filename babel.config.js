@@ -8,10 +8,15 @@ const expoPreset = require.resolve('babel-preset-expo', { paths: [dirname(requir
 
 module.exports = function babelConfig(api) {
   const web = api.caller((caller) => caller?.platform) === 'web';
+  // Jest runs modules as CommonJS in a VM that cannot run `import()` (main.tsx loads the app's
+  // module with one): there it becomes a `require` in a promise. Metro keeps `import()` and
+  // makes a bundle of its own of what it loads.
+  const jest = api.caller((caller) => caller?.bundler) === 'jest';
   return {
     presets: [[expoPreset, { worklets: false, reanimated: false }]],
     // The worklets plugin goes last among the plugins, as it asks.
     plugins: [
+      ...(jest ? ['@babel/plugin-transform-dynamic-import'] : []),
       ['react-native-worklets/plugin', web ? { omitNativeOnlyData: true, substituteWebPlatformChecks: true } : {}],
     ],
   };

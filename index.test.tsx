@@ -73,6 +73,9 @@ describe('index (a phone host starting the app)', () => {
   beforeAll(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- warming the module cache
     require('./src/main');
+    // What main() loads once it has registered the root: the home screen, the holders, Reanimated.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- warming the module cache
+    require('./src/screens/after_entry');
   }, 180_000);
 
   // The blog and verse holders start their first load when they are created.

@@ -14,6 +14,7 @@ import {
   _SplashOverlay,
   appHolders,
   BACKGROUND_PLAYBACK_SETTINGS,
+  loadAppParts,
   main,
   splashGradientColors,
   type StartUp,
@@ -24,6 +25,9 @@ import { BlogProvider } from './providers/blog_provider';
 import { RadioPlayerProvider } from './providers/radio_player_provider';
 import { VerseProvider } from './providers/verse_provider';
 import { BlogService } from './services/blog_service';
+
+// The tests below render the app's parts without main(), which is what loads them.
+beforeAll(() => loadAppParts(), 180_000);
 
 const SPLASH = AppTheme.dark().splashGradient;
 
@@ -62,7 +66,11 @@ describe('main', () => {
     cleanup();
   });
 
-  function startUp(init: Promise<void>, fonts: Promise<void> = Promise.resolve()) {
+  function startUp(
+    init: Promise<void>,
+    fonts: Promise<void> = Promise.resolve(),
+    parts: () => Promise<unknown> = loadAppParts,
+  ) {
     const calls: string[] = [];
     const roots: ComponentType[] = [];
     const env: StartUp = {
@@ -73,6 +81,10 @@ describe('main', () => {
       loadFonts: jest.fn(() => {
         calls.push('fonts');
         return fonts;
+      }),
+      loadAppParts: jest.fn(() => {
+        calls.push('parts');
+        return parts();
       }),
       registerRoot: jest.fn((root: ComponentType) => {
         calls.push('root');
@@ -118,7 +130,7 @@ describe('main', () => {
 
     init.resolve();
     await flush();
-    expect(calls).toEqual(['handler', 'keep launch screen', 'init', 'fonts', 'root', 'holders']);
+    expect(calls).toEqual(['handler', 'keep launch screen', 'init', 'fonts', 'root', 'parts', 'holders']);
     expect(screen.getByTestId('main-shell')).toBeOnTheScreen();
   });
 
@@ -135,6 +147,47 @@ describe('main', () => {
     // A later layout (rotation, a resized window) must not hide anything again.
     fireEvent(screen.getByTestId('start-up-root'), 'layout', layout);
     expect(env.hideLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the splash's first frame, still, then asks for the app's parts, then shows the app in its place", async () => {
+    const parts = deferred();
+    const { env, calls, roots } = startUp(Promise.resolve(), Promise.resolve(), () => parts.promise.then(loadAppParts));
+    main(env);
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    // The first frame needs neither the parts nor a holder: only then are the parts asked for.
+    expect(screen.getByTestId('splash-first-frame')).toBeOnTheScreen();
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+    expect(calls).toEqual(['handler', 'keep launch screen', 'init', 'fonts', 'root', 'parts']);
+    const root = screen.getByTestId('start-up-root');
+    const firstFrameStyle = StyleSheet.flatten(screen.getByTestId('splash-first-frame').props.style);
+
+    parts.resolve();
+    await flush();
+    expect(calls).toContain('holders');
+    expect(screen.queryByTestId('splash-first-frame')).toBeNull();
+    // The overlay takes the frame's place, in the same root, with the logo where it was.
+    expect(screen.getByTestId('start-up-root')).toBe(root);
+    expect(StyleSheet.flatten(screen.getByTestId('splash-overlay').props.style)).toEqual(firstFrameStyle);
+    expect(getAnimatedStyle(screen.getByTestId('splash-logo'))).toMatchObject({ transform: [{ scale: 0.95 }] });
+  });
+
+  it('hides the launch screen at the first frame, keeps it, and reports why, when the parts fail to load', async () => {
+    const { env, calls, roots } = startUp(Promise.resolve(), Promise.resolve(), () =>
+      Promise.reject(new Error('chunk missing')),
+    );
+    main(env);
+    const Root = roots[0];
+    render(<Root />);
+    await flush();
+    await flush();
+    expect(screen.getByTestId('splash-first-frame')).toBeOnTheScreen();
+    expect(calls).not.toContain('holders');
+    fireEvent(screen.getByTestId('start-up-root'), 'layout', layout);
+    expect(env.hideLaunchScreen).toHaveBeenCalledTimes(1);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^Uncaught async error: Error: chunk missing/);
   });
 
   it('never shows the app when the initialisation fails, and reports why', async () => {

@@ -3,19 +3,9 @@ import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { SPLASH_MIN_MS } from './config';
 import { detach, reportUncaught } from './core/async_errors';
@@ -31,10 +21,6 @@ import { initBackgroundPlayback } from './platform/audio';
 import { type BackgroundPlaybackSettings } from './platform/audio/types';
 import { BackdropBlurTarget, ScreenBlurTargetProvider, useBlurTarget } from './platform/blur';
 import { uncaughtErrors } from './platform/uncaught_errors';
-import { BlogProvider } from './providers/blog_provider';
-import { RadioPlayerProvider } from './providers/radio_player_provider';
-import { VerseProvider } from './providers/verse_provider';
-import { HomeScreen } from './screens/home_screen';
 import { HomeCoverContext } from './screens/home_screen/home_cover';
 import { ScreenBehindContext } from './screens/home_screen/screen_behind';
 
@@ -62,11 +48,34 @@ export const BACKGROUND_PLAYBACK_SETTINGS: BackgroundPlaybackSettings = {
   browsableRootExtras: null,
 };
 
+/** The home screen, the holders and the splash's motion: a module of its own, loaded after the entry. */
+export type AppParts = typeof import('./screens/after_entry');
+
+let appPartsLoad: Promise<AppParts> | null = null;
+let loadedParts: AppParts | null = null;
+
+/**
+ * Loads the app's parts once. What renders the app, and `appHolders`, need it done: `main`
+ * asks for it after the splash's first frame and shows the app once it is, and tests that
+ * render parts of the app without `main` wait for it first.
+ */
+export function loadAppParts(): Promise<AppParts> {
+  appPartsLoad ??= import('./screens/after_entry').then((parts) => (loadedParts = parts));
+  return appPartsLoad;
+}
+
+/** The loaded parts; throws when `loadAppParts` has not finished. */
+function appParts(): AppParts {
+  if (loadedParts === null) throw new Error('The app rendered before its parts had loaded (loadAppParts)');
+  return loadedParts;
+}
+
 /**
  * The app-wide holders, in this order: player, verse, blog. Each is created at its first
  * look-up, with a new service of its own (the holders' defaults).
  */
 export function appHolders(): HolderRegistration[] {
+  const { RadioPlayerProvider, VerseProvider, BlogProvider } = appParts();
   return [
     registerHolder(RadioPlayerProvider, () => new RadioPlayerProvider()),
     registerHolder(VerseProvider, () => new VerseProvider()),
@@ -85,6 +94,8 @@ export const APP_FONTS: Record<string, number> = {
 export interface StartUp {
   initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void>;
   loadFonts(fonts: Record<string, number>): Promise<void>;
+  /** Loads what the app renders after the splash's first frame (`loadAppParts`). */
+  loadAppParts(): Promise<unknown>;
   registerRoot(root: ComponentType): void;
   installUncaughtHandler(report: (error: unknown) => void): void;
   holders(): HolderRegistration[];
@@ -96,6 +107,7 @@ export interface StartUp {
 const startUp: StartUp = {
   initBackgroundPlayback,
   loadFonts: (fonts) => Font.loadAsync(fonts),
+  loadAppParts,
   registerRoot: registerRootComponent,
   installUncaughtHandler: (report) => uncaughtErrors.install(report),
   holders: appHolders,
@@ -108,19 +120,27 @@ const startUp: StartUp = {
  * The entry point. Registers the root at once, during the bundle's evaluation: a phone's
  * host runs the app right after evaluating the bundle and fails when it finds no root. The
  * root draws nothing, and the system's launch screen stays up, until background playback
- * has been initialised and the fonts have loaded; only then are the holders registered
- * around the app. So no holder exists and nothing of the app is shown before that wait ends.
- * Returns once the root is registered; nothing waits for it.
+ * has been initialised and the fonts have loaded; then it draws the splash overlay's first
+ * frame, still, and asks for the app's parts (`loadAppParts`); only once they are in are the
+ * holders registered around the app. So no holder exists and nothing but that frame is shown
+ * before then. Returns once the root is registered; nothing waits for it.
  */
 export function main(env: StartUp = startUp): void {
   env.installUncaughtHandler(reportUncaught);
   env.keepLaunchScreen();
-  const ready = Promise.all([
+  const started = Promise.all([
     env.initBackgroundPlayback(BACKGROUND_PLAYBACK_SETTINGS),
     // A face that fails to load falls back to the system's; that is no reason not to start.
     env.loadFonts(APP_FONTS).catch((error: unknown) => debugLog(`Font load error: ${String(error)}`)),
-  ]).then(() => env.holders());
-  // A failed initialisation keeps the launch screen up and the app unshown; it is reported.
+  ]).then(() => {});
+  let firstFrameShown = () => {};
+  const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+  // The app's parts are asked for once the splash's first frame is up: on the web their bundle,
+  // evaluated as soon as it arrives, would otherwise hold back both the fonts' arrival and that frame.
+  const ready = firstFrame.then(() => env.loadAppParts()).then(() => env.holders());
+  // A failed initialisation keeps the launch screen up and the app unshown, parts that fail to
+  // load keep the still frame; either is reported.
+  started.catch(reportUncaught);
   ready.catch(reportUncaught);
   let launchScreenHidden = false;
   const hideLaunchScreen = () => {
@@ -129,36 +149,61 @@ export function main(env: StartUp = startUp): void {
     env.hideLaunchScreen();
   };
   env.registerRoot(function Root() {
-    return <StartUpRoot ready={ready} onFirstLayout={hideLaunchScreen} />;
+    return (
+      <StartUpRoot started={started} ready={ready} onFirstFrame={firstFrameShown} onFirstLayout={hideLaunchScreen} />
+    );
   });
 }
 
 /**
- * Draws nothing until `ready` gives the holders' registrations, then the app inside them.
- * The launch screen goes once that first tree has been laid out: the splash overlay is in
- * it, so the launch screen hands over to the overlay's first frame with nothing between.
+ * Draws nothing until `started` (background playback and the fonts), then the splash
+ * overlay's first frame (`onFirstFrame` once it is committed), then, once `ready` gives the
+ * holders' registrations, the app inside them, whose overlay starts from that same frame.
+ * The launch screen goes once the first of those trees has been laid out, so it hands over
+ * to the overlay's first frame with nothing between.
  */
-function StartUpRoot({ ready, onFirstLayout }: { ready: Promise<HolderRegistration[]>; onFirstLayout: () => void }) {
+function StartUpRoot({
+  started,
+  ready,
+  onFirstFrame,
+  onFirstLayout,
+}: {
+  started: Promise<void>;
+  ready: Promise<HolderRegistration[]>;
+  onFirstFrame: () => void;
+  onFirstLayout: () => void;
+}) {
+  const [shown, setShown] = useState(false);
   const [registrations, setRegistrations] = useState<HolderRegistration[] | null>(null);
   useEffect(() => {
     let mounted = true;
+    // Either is reported where it is made; the root then stays as it is.
+    started.then(
+      () => mounted && setShown(true),
+      () => {},
+    );
     ready.then(
-      (value) => {
-        if (mounted) setRegistrations(value);
-      },
-      // Reported where `ready` is made; the root then stays empty.
+      (value) => mounted && setRegistrations(value),
       () => {},
     );
     return () => {
       mounted = false;
     };
-  }, [ready]);
-  if (registrations === null) return null;
+  }, [started, ready]);
+  // At the commit itself rather than after the paint: the parts' load is what the app waits for.
+  useLayoutEffect(() => {
+    if (shown) onFirstFrame();
+  }, [shown, onFirstFrame]);
+  if (!shown) return null;
   return (
     <View style={styles.fill} onLayout={onFirstLayout} testID="start-up-root">
-      <HolderScope registrations={registrations}>
-        <VelunaApp />
-      </HolderScope>
+      {registrations === null ? (
+        <SplashFirstFrame />
+      ) : (
+        <HolderScope registrations={registrations}>
+          <VelunaApp />
+        </HolderScope>
+      )}
     </View>
   );
 }
@@ -183,6 +228,7 @@ export function VelunaApp() {
  * have ended their first load. The home screen stays the same element throughout.
  */
 export function MainShell() {
+  const { HomeScreen } = appParts();
   const theme = useAppTheme();
   const [showSplash, setShowSplash] = useState(true);
   const hideSplash = useCallback(() => setShowSplash(false), []);
@@ -247,6 +293,7 @@ async function _prepare(holders: readonly StateHolder[], delayMs = SPLASH_MIN_MS
  * subscribing: no holder notification re-renders the gate.
  */
 function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
+  const { BlogProvider, VerseProvider, RadioPlayerProvider } = appParts();
   const blog = useReadHolder(BlogProvider);
   const verse = useReadHolder(VerseProvider);
   const player = useReadHolder(RadioPlayerProvider);
@@ -271,6 +318,8 @@ function PrepareAfterFirstFrame({ onReady }: { onReady: () => void }) {
 const LOGO: number = require('../assets/images/logo_veluna.png');
 
 const LOGO_WIDTH = 220;
+/** The logo's scale at the start of its pulse, which grows it by a tenth and back. */
+const LOGO_FIRST_SCALE = 0.95;
 // Known from the bundle, so the logo has its size before the picture has loaded.
 const LOGO_HEIGHT = bundledPictureHeight(LOGO, LOGO_WIDTH, 1);
 
@@ -287,8 +336,6 @@ export const GRADIENT_HALF_CYCLE_MS = 4000;
 /** The logo's controller: the same in 1.5 s each way. */
 export const LOGO_HALF_CYCLE_MS = 1500;
 
-const EASE_IN_OUT = Easing.bezierFn(0.42, 0, 0.58, 1);
-
 /**
  * The splash overlay: a diagonal gradient whose colours drift with one controller and the
  * logo pulsing with another. It covers the screen and takes every touch.
@@ -299,6 +346,18 @@ const EASE_IN_OUT = Easing.bezierFn(0.42, 0, 0.58, 1);
  * CSS gradient. The logo's scale stays on the UI thread.
  */
 export const _SplashOverlay = function SplashOverlay() {
+  const {
+    Animated,
+    cancelAnimation,
+    Easing,
+    scheduleOnRN,
+    useAnimatedReaction,
+    useAnimatedStyle,
+    useSharedValue,
+    withRepeat,
+    withTiming,
+  } = appParts();
+  const easeInOut = useMemo(() => Easing.bezierFn(0.42, 0, 0.58, 1), [Easing]);
   const gradient = useSharedValue(0);
   const logo = useSharedValue(0);
   const [t, setT] = useState(0);
@@ -312,7 +371,7 @@ export const _SplashOverlay = function SplashOverlay() {
       cancelAnimation(gradient);
       cancelAnimation(logo);
     };
-  }, [gradient, logo]);
+  }, [gradient, logo, cancelAnimation, Easing, withRepeat, withTiming]);
 
   useAnimatedReaction(
     () => gradient.value,
@@ -322,7 +381,7 @@ export const _SplashOverlay = function SplashOverlay() {
   );
 
   const logoStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: 0.95 + 0.1 * EASE_IN_OUT(logo.value) }],
+    transform: [{ scale: LOGO_FIRST_SCALE + 0.1 * easeInOut(logo.value) }],
   }));
 
   const colors = splashGradientColors(t, splashGradient).map(argbToCss) as [string, string, string];
@@ -346,6 +405,35 @@ export const _SplashOverlay = function SplashOverlay() {
     </View>
   );
 };
+
+/**
+ * The splash overlay's first frame, still, drawn while the app's parts load: it needs nothing
+ * of theirs (no Reanimated), and the overlay that replaces it starts from the same picture.
+ * On the web the page's own copy of that frame lies over it.
+ */
+function SplashFirstFrame() {
+  // Outside the app's theme provider, which comes with the app; the theme is the same one.
+  const splashGradient = useMemo(() => AppTheme.dark().splashGradient, []);
+  return (
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="splash-first-frame">
+      <LinearGradient
+        colors={splashGradientColors(0, splashGradient).map(argbToCss) as [string, string, string]}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Image
+        source={LOGO}
+        resizeMode="contain"
+        style={{ width: LOGO_WIDTH, height: LOGO_HEIGHT, transform: [{ scale: LOGO_FIRST_SCALE }] }}
+        accessibilityLabel="Veluna"
+        // As the overlay's logo, which inverts with the screen's colours.
+        accessibilityIgnoresInvertColors={false}
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
