@@ -9,6 +9,7 @@ import {
   type JsonValue,
   MAX_JSON_DEPTH,
   parseJson,
+  readByEngine,
 } from './index';
 
 function member(text: string, key: string): JsonValue | undefined {
@@ -320,6 +321,82 @@ describe('parseJson against the reader that looked at every character', () => {
     const read = agree(texts);
     expect(read).toBeGreaterThan(4_000);
     expect(read).toBeLessThan(36_000);
+  });
+
+  it('gives the same values where the engine’s JSON.parse reads the text, over many generated texts', () => {
+    // Compact and spaced texts, so that some are exactly what JSON.stringify writes; numbers of
+    // every form; member names the engine orders or treats apart; repeated members; raw lone
+    // surrogates, which JSON.stringify may or may not write as they stand.
+    const values = [
+      '0',
+      '-0',
+      '7',
+      '-42',
+      '1.5',
+      '1.0',
+      '1e2',
+      '2E-3',
+      '123456789012345',
+      '1234567890123456',
+      '1e21',
+      '12345678901234567890',
+    ];
+    const names = [
+      '"a"',
+      '"b"',
+      '"0"',
+      '"12"',
+      '"__proto__"',
+      '"_x"',
+      '""',
+      '"\\uD800"',
+      '"\\u00e9"',
+      '"\\/"',
+      '"\ud800"',
+    ];
+    const others = ['"s"', 'true', 'null', '[]', '{}', '"\\ud83d\\ude4f"', '"é"', '"\ude4f"', '"\\u0001"'];
+    let seed = 26;
+    const next = (bound: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % bound;
+    };
+    const pick = (pool: string[]) => pool[next(pool.length)];
+    const item = (): string => (next(3) === 0 ? pick(values) : pick(others));
+    const texts = Array.from({ length: 20_000 }, (_, n) => {
+      const gap = n % 3 === 0 ? ' ' : '';
+      const members = Array.from({ length: 1 + next(3) }, () => `${pick(names)}:${gap}${item()}`);
+      const array = Array.from({ length: next(4) }, item);
+      return n % 2 === 0 ? `{${members.join(`,${gap}`)}}` : `[${array.join(',')},{${members.join(',')}}]`;
+    });
+    const byEngine = texts.filter((text) => readByEngine(text) !== undefined).length;
+    // Both ways must be common for the comparison to mean anything.
+    expect(byEngine).toBeGreaterThan(2_000);
+    expect(byEngine).toBeLessThan(17_000);
+    agree(texts);
+  });
+
+  it.each([
+    ['a number with a fraction', '[1.0]'],
+    ['a number with an exponent', '{"n": 1e2}'],
+    ['-0', '[-0]'],
+    ['a number a double does not hold', '[12345678901234567890]'],
+    ['a number at the top', '7'],
+    ['a surrogate escape', '["\\ud83d\\ude4f"]'],
+    ['an array-index member name', '{"b": 1, "1": 2}'],
+    ['a "__proto__" member', '{"__proto__": 1}'],
+    ['nesting past the limit', '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1)],
+    ['a text JSON.parse refuses', '[1,]'],
+  ])('leaves %s to the reader', (_name, text) => {
+    expect(readByEngine(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['a compact feed', '[{"id":100000,"titulo":"Á","n":[-42,0]}]'],
+    ['a feed with white space and escapes', '[{"id": 1, "url": "a\\/b", "t": "\\u00e9", "ok": true}]'],
+    ['a compact text with what looks like a fraction in a string', '{"v":"x:1.5","n":3}'],
+  ])('reads %s by the engine', (_name, text) => {
+    expect(readByEngine(text)).toBeDefined();
+    agree([text]);
   });
 
   it.each([

@@ -48,10 +48,106 @@ const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
  * surrogate is no character and must not reach the screen.
  */
 export function parseJson(text: string): JsonValue {
+  return readByEngine(text) ?? _readByHand(text);
+}
+
+function _readByHand(text: string): JsonValue {
   const reader = new _Reader(text);
   const value = reader.value(0);
   if (!Number.isNaN(reader.peek())) reader.fail('Unexpected text after the JSON value');
   return value;
+}
+
+// A number that the engine's JSON.parse reads otherwise than `_Reader`, its text lost in a
+// double: one with a fraction, an exponent, 16 digits or more (beyond what a double holds
+// exactly) or written "-0". A number stands right after "[", "," or ":" and white space; a
+// match inside a string is harmless, it only sends the text to the reader.
+const NOT_AN_EXACT_INTEGER = /[:,[][\t\n\r ]*(?:-?[0-9]+[.eE]|-?[0-9]{16}|-0)/;
+// A `\u` escape of a surrogate, which the reader may turn into U+FFFD and JSON.parse does not.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * The text read by the engine's `JSON.parse` into our values, exactly as `_Reader` would read
+ * it, or undefined where that is not certain: a text `JSON.parse` refuses, one with a
+ * surrogate escape, a number whose text its double may not give back, a number at the top,
+ * nesting past `MAX_JSON_DEPTH`, or a member name whose place in an object the engine may move
+ * (an array index) or treat apart ("__proto__"). The reader then reads it again, with its own
+ * errors. On an engine without a JIT, the engine's parse, its checks and one walk of its result
+ * take about half of the reader's time on a feed (with a JIT, a little more than the reader's).
+ */
+export function readByEngine(text: string): JsonValue | undefined {
+  if (text.indexOf('\\') >= 0 && SURROGATE_ESCAPE.test(text)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed === 'number') return undefined;
+  // First the walk, which stops at the depth limit: JSON.stringify would overflow the stack
+  // on deep nesting.
+  const value = _fromParsed(parsed, 0);
+  if (value === undefined) return undefined;
+  // A text that is exactly what JSON.stringify writes of its value has every number as String
+  // writes it. The engine's loops do this check three times faster than the pattern, which
+  // a text written otherwise (white space, "\/" escapes) needs. JSON.stringify never writes
+  // "\/", which PHP writes for every "/": no need to try it then.
+  const asWritten = text.indexOf('\\/') < 0 && JSON.stringify(parsed) === text;
+  if (!asWritten && NOT_AN_EXACT_INTEGER.test(text)) return undefined;
+  return value;
+}
+
+/**
+ * A value from `JSON.parse` in our shapes, or undefined where the text must go to the reader;
+ * `depth` counts the arrays and objects around it. The engine's value is left as it was, for
+ * `readByEngine` to write out again. The numbers here are kept as String writes them, which
+ * `readByEngine` then checks to be their text. Strings and numbers, nearly every value, are
+ * handled in the loops without a call, which counts in an interpreter.
+ */
+function _fromParsed(value: unknown, depth: number): JsonValue | undefined {
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (depth >= MAX_JSON_DEPTH) return undefined;
+  if (Array.isArray(value)) {
+    const parsed: unknown[] = value;
+    const items: JsonValue[] = new Array<JsonValue>(parsed.length);
+    for (let i = 0; i < parsed.length; i++) {
+      const item = parsed[i];
+      if (typeof item === 'number') {
+        items[i] = new JsonNumber(String(item));
+      } else if (typeof item === 'object' && item !== null) {
+        const read = _fromParsed(item, depth + 1);
+        if (read === undefined) return undefined;
+        items[i] = read;
+      } else {
+        items[i] = item as string | boolean | null;
+      }
+    }
+    return items;
+  }
+  const object = value as Record<string, unknown>;
+  const members = new Map<string, JsonValue>();
+  // Object.keys rather than for…in, which would also give a name someone made enumerable on
+  // Object.prototype.
+  const names = Object.keys(object);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    // A name that starts with a digit, by comparison rather than a call, which counts in an
+    // interpreter.
+    if ((name >= '0' && name < ':') || name === '__proto__') return undefined;
+    const item = object[name];
+    if (typeof item === 'string') {
+      members.set(name, item);
+    } else if (typeof item === 'number') {
+      members.set(name, new JsonNumber(String(item)));
+    } else if (typeof item === 'object' && item !== null) {
+      const read = _fromParsed(item, depth + 1);
+      if (read === undefined) return undefined;
+      members.set(name, read);
+    } else {
+      members.set(name, item as boolean | null);
+    }
+  }
+  return members;
 }
 
 /** True for a JSON number written with no fraction and no exponent (`7`, `-0`; not `7.0`, `7e0`). */
