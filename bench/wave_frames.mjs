@@ -15,15 +15,16 @@
 //   - the panel's own JavaScript (and wasm) on the main thread per frame from a CPU profile: a
 //     sample counts for the panel when its stack holds the drawing code or the wave geometry;
 // and, while playing, the renders of each home-screen section per level tick (a commit in which
-// the home screen rendered), counted through a React DevTools hook that the page installs before
-// React loads. Only the frame (HomeScreen), the hero and the dock may render on a tick.
+// the wave canvas rendered), counted through a React DevTools hook that the page installs before
+// React loads, with the layout reads (getBoundingClientRect calls) of the same window. Only the
+// waves and their canvas may render on a tick, and no layout may be read.
 // The waves are drawn by a worker where the browser can; VELUNA_E2E_WAVES=page measures the
 // page's own drawing (the fallback) instead.
 //
 // Goals (medians over the rounds), each missed one exits 1: all-threads CPU playing ≤ 1.5 × the
 // playing floor's and idle ≤ 1.0 × the idle floor's; ≥ 55 fps; the panel ≤ 1 ms of main thread
-// per frame; the idle main thread per frame ≤ the floor's; only frame, hero and dock render on a
-// tick; every round measured, and no error in the pages. The timings are judged only at a low
+// per frame; the idle main thread per frame ≤ the floor's; only the waves render on a tick, and
+// no layout is read on one; every round measured, and no error in the pages. The timings are judged only at a low
 // enough load, the render counts and the errors at any (bench/support/verdict.mjs).
 //
 // The export is built for this benchmark with --no-minify, so that component and function names
@@ -64,8 +65,8 @@ const addresses = {
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {{enabled: boolean, commits: number, ticks: number, renders: Record<string, number>}} RenderCounter */
-/** @typedef {{commits: number, ticks: number, renders: Record<string, number>}} Renders */
+/** @typedef {{enabled: boolean, commits: number, ticks: number, layoutReads: number, renders: Record<string, number>}} RenderCounter */
+/** @typedef {{commits: number, ticks: number, layoutReads: number, renders: Record<string, number>}} Renders */
 /**
  * The part of a React fiber the render counter reads.
  * @typedef {{tag: number, flags: number, type: unknown, child: Fiber | null, sibling: Fiber | null,
@@ -125,11 +126,17 @@ const SECTIONS = {
   HomeScreen: 'frame (HomeScreen)',
   Header: 'header',
   WaveHero: 'wave hero',
+  HeroStatus: 'hero status text',
+  HeroPicture: 'hero picture',
+  HeroActions: 'hero buttons',
+  HeroWaves: 'waves',
+  WaveCanvasWeb: 'wave canvas',
   BlogSlider: 'blog carousel',
   VerseOfDayCard: 'verse card',
   BottomDock: 'dock',
+  PlayButton: 'play button',
 };
-const MAY_RENDER = new Set(['HomeScreen', 'WaveHero', 'BottomDock']);
+const MAY_RENDER = new Set(['HeroWaves', 'WaveCanvasWeb']);
 /** Functions of the wave geometry, which lives in the main bundle. */
 const GEOMETRY = new Set([
   'paintWaves',
@@ -206,7 +213,13 @@ function renderCounterHook(sectionNames) {
   const page = /** @type {BenchWindow} */ (window);
   const names = new Set(sectionNames);
   /** @type {RenderCounter} */
-  const counter = { enabled: false, commits: 0, ticks: 0, renders: {} };
+  const counter = { enabled: false, commits: 0, ticks: 0, layoutReads: 0, renders: {} };
+  // Each call forces a layout when anything has changed since the last one.
+  const measure = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function () {
+    if (counter.enabled) counter.layoutReads++;
+    return measure.call(this);
+  };
   page.__waveBenchRenders = counter;
   const nameOf = (/** @type {Fiber} */ fiber) => {
     const type = fiber.type;
@@ -247,7 +260,9 @@ function renderCounterHook(sectionNames) {
       const current = root.current;
       visit(current, current.alternate, seen);
       counter.commits++;
-      if (seen.has('HomeScreen')) counter.ticks++;
+      // Only the commits of a level tick count: a new title or a tap renders other parts, rightly.
+      if (!seen.has('WaveCanvasWeb')) return;
+      counter.ticks++;
       for (const name of seen) counter.renders[name] = (counter.renders[name] ?? 0) + 1;
     },
     onPostCommitFiberRoot() {},
@@ -397,6 +412,7 @@ async function renderWindow(page) {
       enabled: true,
       commits: 0,
       ticks: 0,
+      layoutReads: 0,
       renders: {},
     }),
   );
@@ -404,7 +420,7 @@ async function renderWindow(page) {
   return page.evaluate(() => {
     const c = /** @type {BenchWindow} */ (window).__waveBenchRenders;
     c.enabled = false;
-    return { commits: c.commits, ticks: c.ticks, renders: { ...c.renders } };
+    return { commits: c.commits, ticks: c.ticks, layoutReads: c.layoutReads, renders: { ...c.renders } };
   });
 }
 
@@ -863,6 +879,7 @@ try {
         if (!MAY_RENDER.has(name) && n > 0) offenders.add(SECTIONS[name]);
       }
     }
+    const layoutReads = counted.map((r) => (r.ticks > 0 ? r.layoutReads / r.ticks : 0));
     if (counted.length > 0) {
       const ticks = counted.map((r) => r.ticks);
       console.log(
@@ -873,9 +890,10 @@ try {
           `  ${label.padEnd(20)} ${spread(perTick[name], 2)} per tick${MAY_RENDER.has(name) ? '' : '  (should be 0)'}`,
         );
       }
+      console.log(`  ${'layout reads'.padEnd(20)} ${spread(layoutReads, 2)} per tick (getBoundingClientRect)`);
       console.log(
         offenders.size === 0
-          ? 'only the frame, the hero and the dock rendered on the ticks'
+          ? 'only the waves rendered on the ticks'
           : `ALSO RENDERED on the ticks: ${[...offenders].join(', ')}`,
       );
     }
@@ -908,8 +926,10 @@ try {
         idleTask <= median(floorTask),
         `${idleTask.toFixed(2)} against ${median(floorTask).toFixed(2)} ms`,
       );
-    if (counted.length > 0)
-      verdict.goal('renders per tick: only frame, hero and dock', offenders.size === 0, `${offenders.size} other(s)`);
+    if (counted.length > 0) {
+      verdict.goal('renders per tick: only the waves', offenders.size === 0, `${offenders.size} other(s)`);
+      verdict.goal('no layout read per tick', median(layoutReads) === 0, `${median(layoutReads).toFixed(2)} per tick`);
+    }
     timedGoal('every round measured', failedRounds.length === 0, `${rounds.length} of ${ROUNDS}`);
     const errors = [...new Set([...rounds, ...baseline].flatMap((r) => r.errors))];
     verdict.goal('no error in the pages', errors.length === 0, errors.length === 0 ? 'none' : errors.join(' | '));

@@ -40,11 +40,8 @@ import {
   RECONNECTING_TEXT,
 } from './radio_player_provider';
 
-jest.mock('../screens/home_screen/wave_hero', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { _WaveHero: () => createElement(View, { testID: 'wave-hero' }) };
-});
+// The real hero, whose waves follow the level; their drawing needs a Skia engine.
+jest.mock('../platform/skia', () => ({ WithSkia: () => null }));
 
 const isAndroid = Platform.OS === 'android';
 /** This platform's reconnect waits. */
@@ -198,13 +195,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
   const engine = new FakeEngine(phoneNow);
   const awakeModule = new FakeKeepAwakeModule(phoneNow);
   const player = new ExpoStreamPlayer(engine as unknown as NativePlayer, null, undefined, clock);
-  const service = new RadioPlayerService(
-    player,
-    { nextDouble: Math.random, nextInt: () => 0 },
-    session,
-    visibility,
-    nowPlaying(clock),
-  );
+  const service = new RadioPlayerService(player, { nextDouble: Math.random, nextInt: () => 0 }, session, visibility);
   const network = new FakeNetworkWatch();
   const log: string[] = [];
   const provider = new RadioPlayerProvider(
@@ -217,6 +208,7 @@ function lockedPhone(nowPlaying: (clock: Clock) => NowPlayingService = () => sil
     keepAwakeFor(Platform.OS, awakeModule, (line) => log.push(line)),
     // The wall clock runs on while the JS timers (and Jest's Date with them) are frozen.
     () => start + phoneNow(),
+    nowPlaying(clock),
   );
 
   /** Lets `ms` pass: native timers always fire; JS timers only where the platform runs them. */

@@ -25,7 +25,7 @@ function setup() {
   const http = new FakeHttpClient();
   const clock = new FakeClock();
   const nowPlaying = new NowPlayingService(http, clock, () => {}, 'http://stream.test:8000/status-json.xsl', STREAM);
-  const service = new RadioPlayerService(player, random, new FakeAudioSession(), undefined, nowPlaying);
+  const service = new RadioPlayerService(player, random, new FakeAudioSession());
   const provider = new RadioPlayerProvider(
     service,
     new FakeNotificationPermission('granted'),
@@ -34,6 +34,9 @@ function setup() {
     random,
     // One clock for the reads and the reconnect's waits.
     clock,
+    undefined,
+    undefined,
+    nowPlaying,
   );
   const heroLines: (string | null)[] = [];
   provider.subscribe(() => {

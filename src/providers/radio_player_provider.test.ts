@@ -33,11 +33,21 @@ interface Snapshot {
 function setup(options: { autoEvents?: boolean; permission?: FakeNotificationPermission } = {}) {
   const player = new FakeAudioPlayer({ autoEvents: options.autoEvents ?? true });
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, steadyRandom, session, undefined, silentNowPlaying());
+  const service = new RadioPlayerService(player, steadyRandom, session);
   const permission = options.permission ?? new FakeNotificationPermission('granted');
   const log: string[] = [];
   const build = () => {
-    const provider = new RadioPlayerProvider(service, permission, (line) => log.push(line));
+    const provider = new RadioPlayerProvider(
+      service,
+      permission,
+      (line) => log.push(line),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      silentNowPlaying(),
+    );
     const snapshots: Snapshot[] = [];
     provider.subscribe(() =>
       snapshots.push({
@@ -335,7 +345,7 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 
   function reconnectSetup(random: Random = noJitter) {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
     const network = new FakeNetworkWatch();
     const provider = new RadioPlayerProvider(
       service,
@@ -346,6 +356,8 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
       undefined,
       // These cases follow Android's schedule under both presets; iOS's is the locked phone's.
       keepAwakeFor('android', null),
+      undefined,
+      silentNowPlaying(),
     );
     /** How many times the stream was opened (each try is one playLive, so one setSource). */
     const opens = () => player.sources.length;
@@ -530,12 +542,17 @@ describe('RadioPlayerProvider reconnecting after a dropout', () => {
 describe('RadioPlayerProvider following a play from the media controls', () => {
   it('opens the live stream anew and shows it as a start from the dock does', async () => {
     const player = new FakeAudioPlayer();
-    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession(), undefined, silentNowPlaying());
+    const service = new RadioPlayerService(player, steadyRandom, new FakeAudioSession());
     const provider = new RadioPlayerProvider(
       service,
       new FakeNotificationPermission('granted'),
       () => {},
       new FakeNetworkWatch(),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      silentNowPlaying(),
     );
     await ready(provider);
     await provider.togglePlayback();

@@ -1,7 +1,8 @@
 import { detach } from '../core/async_errors';
 import { debugLog } from '../core/debug_log';
+import { type Unsubscribe } from '../core/emitter';
 import { StateHolder } from '../core/state/state_holder';
-import { type PlayerNotice, type Unsubscribe } from '../platform/audio/types';
+import { type PlayerNotice } from '../platform/audio/types';
 import { type CancelWait, type Clock, clock } from '../platform/clock';
 import { type KeepAwake, keepAwake, LONG_RECONNECT_DELAYS_MS } from '../platform/keep_awake';
 import { networkWatch } from '../platform/network';
@@ -9,7 +10,7 @@ import { type NetworkWatch } from '../platform/network/types';
 import { notificationPermission } from '../platform/permission';
 import { type NotificationPermission } from '../platform/permission/types';
 import { type Random, systemRandom } from '../platform/random';
-import { nowPlayingLine } from '../services/now_playing_service';
+import { type NowPlaying, nowPlayingLine, NowPlayingService } from '../services/now_playing_service';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { SLEEP_TIMER_CHOICES_MIN, SleepTimer } from './sleep_timer';
 
@@ -45,7 +46,9 @@ interface _Reconnect {
 
 /**
  * The live radio's state: loading and playing flags that follow the player's state events,
- * the simulated signal level, and the message of the last failure. Owns its service.
+ * the simulated signal level, what is on the air, and the message of the last failure. Owns
+ * its service and the now-playing reads: it starts and stops them as the player's state changes,
+ * formats the title line once, and hands that line to the lock screen and to the views.
  *
  * A dropout while playing (the stream ended, the connection failed) is not left to the
  * listener: the holder opens the stream anew up to six times, waiting 1, 2, 4, 8, 15 and
@@ -83,16 +86,17 @@ export class RadioPlayerProvider extends StateHolder {
   private readonly _service: RadioPlayerService;
   private readonly _permission: NotificationPermission;
   private readonly _log: (line: string) => void;
-  private _stateSub: Unsubscribe | null = null;
-  private _levelSub: Unsubscribe | null = null;
-  private _noticeSub: Unsubscribe | null = null;
-  private _onlineSub: Unsubscribe | null = null;
-  private _nowPlayingSub: Unsubscribe | null = null;
   private readonly _network: NetworkWatch;
   private readonly _random: Random;
   private readonly _clock: Clock;
   private readonly _awake: KeepAwake;
-  private _offlineSub: Unsubscribe | null = null;
+  private readonly _nowPlaying: NowPlayingService;
+  private readonly _sleep: SleepTimer;
+  // Every subscription the holder holds (player state, level, notices, network, now playing),
+  // all ended together by dispose().
+  private readonly _subscriptions: Unsubscribe[] = [];
+  // The title line as the listener reads it, formatted once per change of what is on the air.
+  private _nowPlayingLine: string | null = null;
   // The network watch's last word: offline until it reports the network back.
   private _offline = false;
   // Set while the stream is being brought back after a dropout; a tap or a pause ends it.
@@ -103,7 +107,6 @@ export class RadioPlayerProvider extends StateHolder {
   private _level = 0;
   // Whether the player last reported loading or buffering; a failed start falls back to it.
   private _playerBusy = false;
-  private readonly _sleep: SleepTimer;
   // Starts under way: the stop and idle inside one are no end of the listener's wish for sound.
   private _starts = 0;
 
@@ -116,8 +119,10 @@ export class RadioPlayerProvider extends StateHolder {
     waitClock: Clock = clock,
     awake: KeepAwake = keepAwake,
     now: () => number = () => Date.now(),
+    nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     super();
+    this._nowPlaying = nowPlaying;
     this._awake = awake;
     this._clock = waitClock;
     const sleepTarget = { setVolume: (v: number) => service.player.setVolume(v), pause: () => this._pauseAsTapped() };
@@ -155,8 +160,7 @@ export class RadioPlayerProvider extends StateHolder {
 
   /** What is on the air ("artist – title" or the title), or null while nothing is known. */
   get nowPlaying(): string | null {
-    const onAir = this._service.nowPlaying.current;
-    return onAir ? nowPlayingLine(onAir) : null;
+    return this._nowPlayingLine;
   }
 
   /** The stream dropped while playing and is being brought back; `isLoading` is true meanwhile. */
@@ -210,6 +214,7 @@ export class RadioPlayerProvider extends StateHolder {
       this._endReconnect();
       this._sleep.cancel();
       this._isLoading = this._playerBusy;
+      this._followOnAir();
       this.notify();
       await this._service.pause();
       return;
@@ -232,6 +237,7 @@ export class RadioPlayerProvider extends StateHolder {
     if (this._sleep.isOverdue) this._sleep.cancel();
     this._isLoading = true;
     this._starts++;
+    this._followOnAir();
     this.notify();
     try {
       await this._ensureNotificationPermission();
@@ -261,40 +267,44 @@ export class RadioPlayerProvider extends StateHolder {
     this.notify();
   }
 
-  /** Cancels both subscriptions, then starts disposing the service, then releases the listeners. */
+  /**
+   * Ends every subscription, stops the now-playing reads, then starts disposing the service,
+   * then releases the listeners.
+   */
   override dispose(): void {
     this._endReconnect();
     this._sleep.cancel();
-    this._stateSub?.();
-    this._stateSub = null;
-    this._levelSub?.();
-    this._levelSub = null;
-    this._noticeSub?.();
-    this._noticeSub = null;
-    this._onlineSub?.();
-    this._onlineSub = null;
-    this._offlineSub?.();
-    this._offlineSub = null;
-    this._nowPlayingSub?.();
-    this._nowPlayingSub = null;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._nowPlaying.dispose();
     detach(this._service.dispose());
     super.dispose();
     this._followAwake();
   }
 
-  /**
-   * Every change passes here, so the station's title is read exactly while the stream plays:
-   * from the first state that has it playing and no longer loading, through rebuffers, until
-   * a pause, a stop, a dropout or a reconnect (whose tries read nothing until one succeeds).
-   */
+  /** Every change passes here, so the wake lock and the sleep timer follow each one. */
   protected override notify(): void {
-    const nowPlaying = this._service.nowPlaying;
-    const onAir = !this.isDisposed && this._isPlaying && this._reconnect === null;
-    nowPlaying.follow(onAir && (nowPlaying.isFollowing || !this._playerBusy));
     this._followAwake();
     // Judged once the player's event is over: a dropout's notice follows its silent state.
     if (this._sleep.endsAt !== null && !this.wantsSound) queueMicrotask(() => this._cancelSleepUnlessWanted());
     super.notify();
+  }
+
+  /**
+   * Called on each change of the player's state (and of a reconnect), so the station's title is
+   * read exactly while the stream plays: from the first state that has it playing and no longer
+   * loading, through rebuffers, until a pause, a stop, a dropout or a reconnect (whose tries read
+   * nothing until one succeeds).
+   */
+  private _followOnAir(): void {
+    const onAir = !this.isDisposed && this._isPlaying && this._reconnect === null;
+    this._nowPlaying.follow(onAir && (this._nowPlaying.isFollowing || !this._playerBusy));
+  }
+
+  /** What is on the air changed: one line for the lock screen and the views alike. */
+  private _onNowPlaying(onAir: NowPlaying | null): void {
+    this._nowPlayingLine = onAir ? nowPlayingLine(onAir) : null;
+    this._service.setNowPlayingLine(this._nowPlayingLine);
+    this.notify();
   }
 
   /**
@@ -322,21 +332,24 @@ export class RadioPlayerProvider extends StateHolder {
       await this._service.init();
       // Disposed while the session was being set up: subscribing now would leak.
       if (!this.isDisposed) {
-        this._stateSub = this._service.player.subscribeState((state) => {
-          this._isPlaying = state.playing;
-          this._playerBusy = state.processingState === 'loading' || state.processingState === 'buffering';
-          // While reconnecting, the stop and idle between tries must not drop the spinner.
-          this._isLoading = this._playerBusy || this._reconnect !== null;
-          this.notify();
-        });
-        this._levelSub = this._service.levelStream.subscribe((level) => {
-          this._level = level;
-          this.notify();
-        });
-        this._noticeSub = this._service.player.subscribeNotices((notice) => this._onNotice(notice));
-        this._onlineSub = this._network.subscribeOnline(() => this._onOnline());
-        this._offlineSub = this._network.subscribeOffline(() => this._onOffline());
-        this._nowPlayingSub = this._service.nowPlaying.subscribe(() => this.notify());
+        this._subscriptions.push(
+          this._service.player.subscribeState((state) => {
+            this._isPlaying = state.playing;
+            this._playerBusy = state.processingState === 'loading' || state.processingState === 'buffering';
+            // While reconnecting, the stop and idle between tries must not drop the spinner.
+            this._isLoading = this._playerBusy || this._reconnect !== null;
+            this._followOnAir();
+            this.notify();
+          }),
+          this._service.levelStream.subscribe((level) => {
+            this._level = level;
+            this.notify();
+          }),
+          this._service.player.subscribeNotices((notice) => this._onNotice(notice)),
+          this._network.subscribeOnline(() => this._onOnline()),
+          this._network.subscribeOffline(() => this._onOffline()),
+          this._nowPlaying.subscribe((onAir) => this._onNowPlaying(onAir)),
+        );
       }
       this._errorMessage = null;
       this.notify();
@@ -362,6 +375,7 @@ export class RadioPlayerProvider extends StateHolder {
     this._reconnect = { attempt: 0, cancelWait: null, awaitingNetwork: false };
     this._isLoading = true;
     this._showReconnectStatus();
+    this._followOnAir();
     this.notify();
     this._scheduleTry(this._reconnect);
   }
@@ -437,6 +451,7 @@ export class RadioPlayerProvider extends StateHolder {
     }
     this._endReconnect();
     this._isLoading = this._playerBusy;
+    this._followOnAir();
     this.notify();
   }
 

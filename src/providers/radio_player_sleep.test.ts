@@ -28,7 +28,7 @@ function setup() {
   const clock = new FakeClock();
   let slept = 0;
   const now = () => WALL_START + clock.now + slept;
-  const service = new RadioPlayerService(player, random, new FakeAudioSession(), undefined, silentNowPlaying());
+  const service = new RadioPlayerService(player, random, new FakeAudioSession());
   const provider = new RadioPlayerProvider(
     service,
     new FakeNotificationPermission('granted'),
@@ -38,6 +38,7 @@ function setup() {
     clock,
     keepAwakeFor('android', null),
     now,
+    silentNowPlaying(),
   );
   let notifications = 0;
   provider.subscribe(() => notifications++);

@@ -11,25 +11,15 @@ import { POPPINS } from '../core/theme/fonts';
 import { frameSide, headerLogoWidth, HomeScreen } from './home_screen';
 import { _launch, dockLayout } from './home_screen/bottom_dock';
 
-// The hero is a view of its own, with its own tests; here it only records what it is given,
-// in a view that keeps its place in the list and holds the corner's buttons.
-const heroProps: { isPlaying: boolean; errorMessage: string | null; level: number }[] = [];
+// The hero is a view of its own, with its own tests; here it only counts its renders and holds
+// the corner's buttons, in a view that keeps its place in the list.
+const heroRenders: object[] = [];
 jest.mock('./home_screen/wave_hero', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    _WaveHero: ({
-      actions,
-      onLayout,
-      ...props
-    }: {
-      isPlaying: boolean;
-      errorMessage: string | null;
-      level: number;
-      actions?: import('react').ReactNode;
-      onLayout?: () => void;
-    }) => {
-      heroProps.push(props);
+    _WaveHero: ({ actions, onLayout, ...props }: { actions?: import('react').ReactNode; onLayout?: () => void }) => {
+      heroRenders.push(props);
       return createElement(View, { testID: 'wave-hero', onLayout }, actions);
     },
   };
@@ -41,7 +31,7 @@ let restoreSink: (line: string) => void;
 beforeEach(() => {
   // React Native's own Linking mock keeps its calls from test to test.
   jest.clearAllMocks();
-  heroProps.length = 0;
+  heroRenders.length = 0;
   debugLines = [];
   restoreSink = setDebugSink((line) => debugLines.push(line));
 });
@@ -113,14 +103,8 @@ describe('HomeScreen layout', () => {
 
   it('lists the hero, the carousel and the verse card with gaps of 20, 20 and 22 last', async () => {
     await showHome(new FakePlayerHolder({ isPlaying: true, errorMessage: 'x', level: 0.5, nowPlaying: 'Himno' }));
-    expect(heroProps[heroProps.length - 1]).toEqual({
-      isPlaying: true,
-      errorMessage: 'x',
-      level: 0.5,
-      isReconnecting: false,
-      isOffline: false,
-      nowPlaying: 'Himno',
-    });
+    // The hero follows the player by itself: the screen hands it nothing.
+    expect(heroRenders[heroRenders.length - 1]).toEqual({});
     const list = screen.getByTestId('home-sections');
     // The list's content: hero, gap of 20, carousel, gap of 20, verse card, and 22 below the last.
     expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingBottom: 22 });
@@ -144,20 +128,19 @@ describe('HomeScreen layout', () => {
 });
 
 describe('HomeScreen re-renders', () => {
-  it('re-renders only its frame, the hero and the dock on a player notification', async () => {
+  it('leaves its frame, the hero and the sections alone on level ticks; the dock follows a play', async () => {
     const { player, blog, verse } = await showHome();
     const headerProps = screen.getByTestId('home-slogan').props;
     const blogRenders = blog.renders;
     const verseRenders = verse.renders;
-    const heroRenders = heroProps.length;
+    // A play turns the listener's wish for sound on, which the frame follows (once).
+    await act(async () => player.set({ level: 0.6, isPlaying: true }));
+    const heroCount = heroRenders.length;
 
-    await act(async () => player.set({ level: 0.7, isPlaying: true }));
+    await act(async () => player.set({ level: 0.7 }));
     await act(async () => player.set({ level: 0.8 }));
 
-    expect(heroProps.slice(heroRenders)).toEqual([
-      { isPlaying: true, errorMessage: null, level: 0.7, isReconnecting: false, isOffline: false, nowPlaying: null },
-      { isPlaying: true, errorMessage: null, level: 0.8, isReconnecting: false, isOffline: false, nowPlaying: null },
-    ]);
+    expect(heroRenders.length).toBe(heroCount);
     expect(screen.getByTestId('dock-play')).toHaveAccessibleName('Pausar');
     // A view that did not re-render keeps the very props object of its last render.
     expect(screen.getByTestId('home-slogan').props).toBe(headerProps);

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bundledPictureAspect } from '../core/bundled_picture';
-import { useWatchHolder } from '../core/state/holder_scope';
+import { useHolderValue } from '../core/state/holder_scope';
 import { useAppTheme } from '../core/theme/app_theme';
 import { poppins } from '../core/theme/fonts';
 import { distances, spacing } from '../core/theme/spacing';
@@ -28,14 +28,18 @@ import { _WaveHero } from './home_screen/wave_hero';
 
 const LOGO: number = require('../../assets/images/logo_veluna.png');
 
+// One element for every render: the hero's memo then holds while the frame renders again.
+const HERO_ACTIONS = <_HeroActions />;
+
 /**
  * The app's one screen: header, the scrolling sections and the dock over a vertical
- * gradient. It follows the player holder, so every player notification (one per level
- * tick while the stream plays) re-renders this frame, the wave hero and the dock; the
- * header, carousel and verse card are memoised and take no props, so they are left alone.
+ * gradient. Each section subscribes to what it shows, so a player notification (one per
+ * level tick while the stream plays) renders the waves alone; this frame renders again only
+ * when the window or its insets change, or when the listener starts or stops wanting sound.
  */
 export function HomeScreen() {
-  const player = useWatchHolder(RadioPlayerProvider);
+  // The only player field the frame itself reads: it keeps the status lines in view on a play.
+  const wantsSound = useHolderValue(RadioPlayerProvider, (player) => player.wantsSound);
   const { gradients } = useAppTheme();
   const insets = useSafeAreaInsets();
   // What lies behind the dock, for Android's blur (the dock must stay outside it).
@@ -45,7 +49,7 @@ export function HomeScreen() {
   // On a short window (a phone in landscape, or zoomed in) a fixed header would leave the
   // sections little room: it scrolls away with them instead, and the top inset with it.
   const headerScrolls = useWindowDimensions().height < SCROLLING_HEADER_BELOW;
-  const statusInView = useStatusInView(headerScrolls && player.wantsSound);
+  const statusInView = useStatusInView(headerScrolls && wantsSound);
   const { list, onHeroLayout, onListLayout, onScroll } = statusInView;
   const frame = {
     paddingTop: insets.top + (headerScrolls ? 0 : spacing.md),
@@ -67,7 +71,7 @@ export function HomeScreen() {
             reach the play button right after the header; the reversed column keeps it below them. */}
         <View style={styles.belowHeader}>
           <View style={column}>
-            <_BottomDock holder={player} width={content.width} blurTarget={background} />
+            <_BottomDock width={content.width} blurTarget={background} />
           </View>
           <ScrollView
             ref={list}
@@ -80,16 +84,7 @@ export function HomeScreen() {
             testID="home-sections"
           >
             {headerScrolls ? <_Header /> : null}
-            <_WaveHero
-              isPlaying={player.isPlaying}
-              errorMessage={player.errorMessage}
-              level={player.level}
-              isReconnecting={player.isReconnecting}
-              isOffline={player.isOffline}
-              nowPlaying={player.nowPlaying}
-              actions={<_HeroActions holder={player} />}
-              onLayout={onHeroLayout}
-            />
+            <_WaveHero actions={HERO_ACTIONS} onLayout={onHeroLayout} />
             {/* Spacers, not the list's gap: with a gap Chromium paints the verse card's photo a few
                 levels apart on 360-wide screens, though every box stays where it was. */}
             <View style={styles.sectionGap} />

@@ -1,7 +1,7 @@
 import { NOW_PLAYING_BODY_MAX_BYTES, NOW_PLAYING_URL, STREAM_URL } from '../config';
 import { debugLog } from '../core/debug_log';
+import { Emitter, type Unsubscribe } from '../core/emitter';
 import { collapseWhiteSpace, trimWhiteSpace } from '../core/text';
-import { type Unsubscribe } from '../platform/audio/types';
 import { type CancelWait, type Clock, clock } from '../platform/clock';
 import { createHtmlEntityDecoder, type HtmlEntityDecoder } from '../platform/html_entities';
 import { httpClient } from '../platform/http';
@@ -155,7 +155,7 @@ export type NowPlayingLog = (line: string) => void;
  */
 export class NowPlayingService {
   private readonly _decoder: HtmlEntityDecoder = createHtmlEntityDecoder();
-  private readonly _listeners = new Set<NowPlayingListener>();
+  private readonly _listeners = new Emitter<NowPlaying | null>();
   private readonly _streamPath: string;
   private _current: NowPlaying | null = null;
   private _following = false;
@@ -191,14 +191,9 @@ export class NowPlayingService {
     return this._following;
   }
 
-  /** Adds a listener for changes; the returned function removes it. */
+  /** Adds a listener for changes (once disposed, nothing); the returned function removes it. */
   subscribe(listener: NowPlayingListener): Unsubscribe {
-    if (this._disposed) return () => {};
-    const entry: NowPlayingListener = (nowPlaying) => listener(nowPlaying);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   /** Starts (at once) or stops reading the status; the same value again changes nothing. */
@@ -222,7 +217,7 @@ export class NowPlayingService {
   dispose(): void {
     this.follow(false);
     this._disposed = true;
-    this._listeners.clear();
+    this._listeners.close();
   }
 
   /**
@@ -309,8 +304,6 @@ export class NowPlayingService {
       return;
     }
     this._current = next;
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(next);
-    }
+    this._listeners.emit(next);
   }
 }

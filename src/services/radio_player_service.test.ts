@@ -1,5 +1,4 @@
 import { FakeAudioPlayer, FakeAudioSession, flushPromises } from '../../test/fakes/audio';
-import { silentNowPlaying } from '../../test/fakes/now_playing';
 import { LIVE_ART_URL, STREAM_URL } from '../config';
 import { MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random } from '../platform/random';
@@ -48,7 +47,7 @@ const sim = (service: RadioPlayerService) => service as unknown as SimulatorStat
 function setup(random = new ScriptedRandom(), visibility = { visible: true }) {
   const player = new FakeAudioPlayer();
   const session = new FakeAudioSession();
-  const service = new RadioPlayerService(player, random, session, visibility, silentNowPlaying());
+  const service = new RadioPlayerService(player, random, session, visibility);
   const levels: number[] = [];
   service.levelStream.subscribe((level) => levels.push(level));
   return { player, session, service, random, levels };
@@ -312,6 +311,23 @@ describe('RadioPlayerService', () => {
       expect(env.player.shownItem).toMatchObject({ id: 'veluna-live', title: 'Veluna FM', artist: 'En Vivo • 24/7' });
     });
 
+    it('puts the line on the air over the station name, once per change, and a status over it', async () => {
+      const env = setup();
+      env.service.setNowPlayingLine('Coro – Sublime gracia');
+      env.service.setNowPlayingLine('Coro – Sublime gracia');
+      expect(env.player.mediaItems.map((item) => `${item.title} / ${item.artist}`)).toEqual([
+        'Coro – Sublime gracia / Veluna FM',
+      ]);
+      await env.service.playLive();
+      expect(env.player.sources.at(-1)?.tag).toMatchObject({ title: 'Coro – Sublime gracia', artist: 'Veluna FM' });
+      // A status hides the title: no title is known while reconnecting, and none must show.
+      env.service.setLockScreenStatus('Reconectando…');
+      expect(env.player.shownItem).toMatchObject({ title: 'Veluna FM', artist: 'Reconectando…' });
+      env.service.setLockScreenStatus(null);
+      env.service.setNowPlayingLine(null);
+      expect(env.player.shownItem).toMatchObject({ title: 'Veluna FM', artist: 'En Vivo • 24/7' });
+    });
+
     it('draws the three phases at a start and nothing else', async () => {
       const random = new ScriptedRandom().push(0.25, 0.5, 0.75);
       const env = setup(random);
@@ -496,7 +512,7 @@ describe('RadioPlayerService', () => {
         nextInt: (bound) => Math.floor(lcg.nextDouble() * bound),
       };
       const player = new FakeAudioPlayer();
-      const service = new RadioPlayerService(player, lcg, new FakeAudioSession(), undefined, silentNowPlaying());
+      const service = new RadioPlayerService(player, lcg, new FakeAudioSession());
       const levels: number[] = [];
       await service.playLive();
       service.levelStream.subscribe((level) => levels.push(level));

@@ -5,7 +5,6 @@ import { type AppVisibility } from '../platform/app_visibility/types';
 import { audioSession, createAudioPlayer } from '../platform/audio';
 import { type AudioPlayer, type AudioSession, type MediaItem, MUSIC_SESSION_PRESET } from '../platform/audio/types';
 import { type Random, systemRandom } from '../platform/random';
-import { nowPlayingLine, NowPlayingService } from './now_playing_service';
 
 /** A stream of signal levels: a value reaches only the listeners present when it is published. */
 export interface LevelStream {
@@ -64,28 +63,19 @@ export class RadioPlayerService {
   private readonly _session: AudioSession;
   private readonly _visibility: AppVisibility;
   private _lockScreenStatus: string | null = null;
-  private readonly _nowPlaying: NowPlayingService;
-  private readonly _nowPlayingSub: Unsubscribe;
+  // What is on the air, as the state holder formatted it, or null when nothing is known.
+  private _nowPlayingLine: string | null = null;
 
   constructor(
     player: AudioPlayer = createAudioPlayer(),
     random: Random = systemRandom,
     session: AudioSession = audioSession(),
     visibility: AppVisibility = appVisibility,
-    nowPlaying: NowPlayingService = new NowPlayingService(),
   ) {
     this._player = player;
     this._random = random;
     this._session = session;
     this._visibility = visibility;
-    this._nowPlaying = nowPlaying;
-    // A new title on the air reaches the notification, the lock screen, the car and the browser.
-    this._nowPlayingSub = nowPlaying.subscribe(() => this._player.updateMediaItem(this._lockScreenItem()));
-  }
-
-  /** What is on the air; the state holder tells it when to follow the station. */
-  get nowPlaying(): NowPlayingService {
-    return this._nowPlaying;
   }
 
   /** The player; the state holder follows its state events. */
@@ -141,6 +131,16 @@ export class RadioPlayerService {
   }
 
   /**
+   * What is on the air ("artist – title"), or null when nothing is known: a new line reaches the
+   * notification, the lock screen, the car and the browser at once.
+   */
+  setNowPlayingLine(line: string | null): void {
+    if (line === this._nowPlayingLine) return;
+    this._nowPlayingLine = line;
+    this._player.updateMediaItem(this._lockScreenItem());
+  }
+
+  /**
    * The one place the lock-screen item is built, for a start and for every change of what it
    * says, the artwork always the same. A status (such as "Reconectando…") goes under the
    * station's name; otherwise the title on the air, when the station names one, goes over
@@ -149,11 +149,11 @@ export class RadioPlayerService {
    */
   private _lockScreenItem(): MediaItem {
     const artUri = (RadioPlayerService._liveArtUri ??= new URL(LIVE_ART_URL));
-    const onAir = this._lockScreenStatus === null ? this._nowPlaying.current : null;
+    const onAir = this._lockScreenStatus === null ? this._nowPlayingLine : null;
     return {
       id: 'veluna-live',
-      title: onAir ? nowPlayingLine(onAir) : 'Veluna FM',
-      artist: this._lockScreenStatus ?? (onAir ? 'Veluna FM' : LIVE_SUBTITLE),
+      title: onAir ?? 'Veluna FM',
+      artist: this._lockScreenStatus ?? (onAir !== null ? 'Veluna FM' : LIVE_SUBTITLE),
       artUri,
       playable: true,
     };
@@ -165,10 +165,8 @@ export class RadioPlayerService {
     this._stopLevelMonitoring();
   }
 
-  /** Stops the simulator and the now-playing reads, releases the player and closes `levelStream`. */
+  /** Stops the simulator, releases the player and closes `levelStream`. */
   async dispose(): Promise<void> {
-    this._nowPlayingSub();
-    this._nowPlaying.dispose();
     this._stopLevelMonitoring();
     await this._player.dispose();
     await this._levelController.close();

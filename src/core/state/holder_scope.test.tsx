@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { HolderRegistry, HolderScope, registerHolder, useReadHolder, useWatchHolder } from './holder_scope';
+import {
+  HolderRegistry,
+  HolderScope,
+  registerHolder,
+  useHolderValue,
+  useReadHolder,
+  useWatchHolder,
+} from './holder_scope';
 import { ReadySignal } from './ready_signal';
 import { StateHolder } from './state_holder';
 
@@ -104,5 +111,28 @@ describe('HolderScope', () => {
     expect(readerRenders).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(holder!.disposed).toBe(1);
+  });
+
+  function Selector({ renders, select }: { renders: jest.Mock; select: (counter: Counter) => boolean }) {
+    const selected = useHolderValue(Counter, select);
+    renders();
+    return <Text>selected {String(selected)}</Text>;
+  }
+
+  it('re-renders a selector only when the selected value changes, the first change included', () => {
+    let holder: Counter | undefined;
+    const renders = jest.fn();
+    render(
+      <HolderScope registrations={[registerHolder(Counter, () => (holder = new Counter()))]}>
+        <Selector renders={renders} select={(counter) => counter.value > 2} />
+      </HolderScope>,
+    );
+    // 1 and 2 keep it false; 3 turns it true; 4, 5 and a repeated 5 keep it true; 0 turns it back.
+    for (const value of [1, 2, 3, 4, 5, 5]) act(() => holder!.set(value));
+    expect(screen.getByText('selected true')).toBeTruthy();
+    expect(renders).toHaveBeenCalledTimes(2);
+    act(() => holder!.set(0));
+    expect(screen.getByText('selected false')).toBeTruthy();
+    expect(renders).toHaveBeenCalledTimes(3);
   });
 });

@@ -88,6 +88,23 @@ export function useWatchHolder<T extends StateHolder>(type: HolderType<T>): T {
   return holder;
 }
 
+/** What a selector may hand back: compared with `Object.is`, so a new object each time would never settle. */
+export type HolderValue = string | number | boolean | null | undefined;
+
+/**
+ * Looks a holder up and hands back `select(holder)`, re-rendering the calling view only when
+ * that value changes: a view that shows one flag is left alone by the notifications that
+ * change other fields (the level, about sixteen times a second while the stream plays).
+ */
+export function useHolderValue<T extends StateHolder, V extends HolderValue>(
+  type: HolderType<T>,
+  select: (holder: T) => V,
+): V {
+  const holder = useRegistry().get(type);
+  const read = () => select(holder);
+  return useSyncExternalStore(holder.subscribe, read, read);
+}
+
 /** Looks a holder up once, without subscribing: the view is not re-rendered by it. */
 export function useReadHolder<T extends StateHolder>(type: HolderType<T>): T {
   return useRegistry().get(type);

@@ -5,9 +5,7 @@ import { FakePlayerHolder, registerFakePlayer } from '../../../test/fakes/player
 import { renderWithHolders } from '../../../test/fakes/render';
 import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../../config';
 import { setDebugSink } from '../../core/debug_log';
-import { useWatchHolder } from '../../core/state/holder_scope';
 import { ROUNDED_GLYPHS } from '../../core/theme/icons';
-import { RadioPlayerProvider } from '../../providers/radio_player_provider';
 import { _BottomDock, dockLayout } from './bottom_dock';
 
 let debugLines: string[];
@@ -25,9 +23,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The dock as the home screen holds it: re-rendered on every notification of the player holder. */
+/** The dock as the home screen holds it: it follows the player holder by itself. */
 function DockOverPlayer({ width }: { width: number }) {
-  return <_BottomDock holder={useWatchHolder(RadioPlayerProvider)} width={width} />;
+  return <_BottomDock width={width} />;
 }
 
 /** The content width of a phone 412 wide, where the dock keeps its full sizes. */

@@ -5,13 +5,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { EMAIL_URL, INSTAGRAM_URL, STATION_ORIGIN, WHATSAPP_URL } from '../../config';
 import { detach } from '../../core/async_errors';
 import { debugLog } from '../../core/debug_log';
+import { useHolderValue, useReadHolder } from '../../core/state/holder_scope';
 import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, focusRingStyle, useFocusRing } from '../../core/theme/focus_ring';
 import { FontAwesomeIcon, type FontAwesomeName, RoundedIcon } from '../../core/theme/icons';
 import { distances, radii, spacing } from '../../core/theme/spacing';
 import { BackdropBlur, type BlurTarget } from '../../platform/blur';
 import { type LinkOpener, linkOpener } from '../../platform/link_opener';
-import { type RadioPlayerProvider } from '../../providers/radio_player_provider';
+import { RadioPlayerProvider } from '../../providers/radio_player_provider';
 import { Spinner } from './spinner';
 
 // A shadow's blur radius of 30 is a Gaussian of sigma 30 × 0.57735 + 0.5 ≈ 17.8; CSS and React
@@ -42,8 +43,8 @@ const openEmail = () => detach(_launch(EMAIL_URL));
 
 /**
  * The frosted bar at the bottom: four link buttons and the play/pause button between them.
- * Not memoised: it reads the holder's flags, and is re-rendered with the home screen after
- * each player notification.
+ * Rendered again only when its width or blur target changes: the play button follows the
+ * player's flags by itself.
  *
  * The play button comes first in the tree, so that a keyboard and a screen reader meet it
  * before the links (and, with the home screen placing the dock right after the header, before
@@ -51,12 +52,10 @@ const openEmail = () => detach(_launch(EMAIL_URL));
  * its size in the row, which is where the row would have put it (every arrangement is
  * symmetric about the dock's middle).
  */
-export const _BottomDock = function BottomDock({
-  holder,
+export const _BottomDock = memo(function BottomDock({
   width,
   blurTarget,
 }: {
-  holder: RadioPlayerProvider;
   /** The dock's width: the home screen's content width. */
   width: number;
   blurTarget?: BlurTarget;
@@ -75,7 +74,7 @@ export const _BottomDock = function BottomDock({
     ),
     playLayer: (
       <View style={styles.playLayer} pointerEvents="box-none">
-        <PlayButton holder={holder} diameter={diameter} />
+        <PlayButton diameter={diameter} />
       </View>
     ),
     instagram: (
@@ -92,7 +91,7 @@ export const _BottomDock = function BottomDock({
       {layout === null ? <FullRow {...buttons} /> : <NarrowButtons layout={layout} {...buttons} />}
     </BackdropBlur>
   );
-};
+});
 
 /**
  * The dock's five places, in reading order; `play` is the play button's empty place, and
@@ -175,9 +174,14 @@ function NarrowButtons({
  * The play/pause button: a spinner while the stream loads, else the icon for what a tap does.
  * `diameter` shrinks it on a narrow screen; without one it keeps its full 70.
  */
-function PlayButton({ holder, diameter }: { holder: RadioPlayerProvider; diameter?: number }) {
+function PlayButton({ diameter }: { diameter?: number }) {
   const { colors, gradients } = useAppTheme();
   const styles = useStyles();
+  const holder = useReadHolder(RadioPlayerProvider);
+  const isLoading = useHolderValue(RadioPlayerProvider, (player) => player.isLoading);
+  const isPlaying = useHolderValue(RadioPlayerProvider, (player) => player.isPlaying);
+  // While the stream is being brought back a tap stops that, so the button offers a pause.
+  const offersPause = useHolderValue(RadioPlayerProvider, (player) => player.isPlaying || player.isReconnecting);
   const size = diameter === undefined ? undefined : circle(diameter);
   const ring = useFocusRing();
   return (
@@ -185,25 +189,19 @@ function PlayButton({ holder, diameter }: { holder: RadioPlayerProvider; diamete
       onPress={() => detach(holder.togglePlayback())}
       {...ring.focusProps}
       accessibilityRole="button"
-      // While the stream is being brought back a tap stops that, so the button offers a pause.
-      accessibilityLabel={holder.isPlaying || holder.isReconnecting ? 'Pausar' : 'Reproducir'}
-      accessibilityState={{ busy: holder.isLoading }}
+      accessibilityLabel={offersPause ? 'Pausar' : 'Reproducir'}
+      accessibilityState={{ busy: isLoading }}
       // The web reads the busy state from here only.
-      aria-busy={holder.isLoading}
+      aria-busy={isLoading}
       style={[styles.play, size, ring.shown && styles.playFocusRing]}
       testID="dock-play"
     >
       <LinearGradient colors={gradients.play} {...DIAGONAL} style={[StyleSheet.absoluteFill, styles.playFill, size]} />
-      {holder.isLoading ? (
+      {isLoading ? (
         // Its ring is a tenth of its size: 2.4 for 24.
         <Spinner size={24} color={colors.text} testID="dock-play-spinner" />
       ) : (
-        <RoundedIcon
-          name={holder.isPlaying ? 'pause' : 'play_arrow'}
-          size={30}
-          color={colors.text}
-          testID="dock-play-icon"
-        />
+        <RoundedIcon name={isPlaying ? 'pause' : 'play_arrow'} size={30} color={colors.text} testID="dock-play-icon" />
       )}
     </Pressable>
   );

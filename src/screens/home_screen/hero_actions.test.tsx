@@ -3,10 +3,8 @@ import { loadAsync } from 'expo-font';
 
 import { FakePlayerHolder, registerFakePlayer } from '../../../test/fakes/player_holder';
 import { renderWithHolders } from '../../../test/fakes/render';
-import { useWatchHolder } from '../../core/state/holder_scope';
 import { ROUNDED_ICON_FONT } from '../../core/theme/icons';
 import { type ShareOutcome, type Sharer } from '../../platform/share';
-import { RadioPlayerProvider } from '../../providers/radio_player_provider';
 import { _HeroActions, SHARE_NOTICE_MS, shareMessage, sleepTimerLabel } from './hero_actions';
 
 class FakeSharer implements Sharer {
@@ -19,7 +17,7 @@ class FakeSharer implements Sharer {
 }
 
 function Actions({ sharer }: { sharer: Sharer }) {
-  return <_HeroActions holder={useWatchHolder(RadioPlayerProvider)} sharer={sharer} />;
+  return <_HeroActions sharer={sharer} />;
 }
 
 function show(player = new FakePlayerHolder({ isPlaying: true }), sharer = new FakeSharer()) {

@@ -1,16 +1,17 @@
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View, type View as ViewRef } from 'react-native';
 import { type SharedValue } from 'react-native-reanimated';
 
 import { STATION_ORIGIN } from '../../config';
 import { detach } from '../../core/async_errors';
+import { useHolderValue, useReadHolder } from '../../core/state/holder_scope';
 import { themedStyles, useAppTheme } from '../../core/theme/app_theme';
 import { FOCUS_RING, useFocusRing } from '../../core/theme/focus_ring';
 import { poppins } from '../../core/theme/fonts';
 import { RoundedIcon, type RoundedIconName } from '../../core/theme/icons';
 import { radii, spacing } from '../../core/theme/spacing';
 import { type Sharer, sharer as platformSharer } from '../../platform/share';
-import { type RadioPlayerProvider } from '../../providers/radio_player_provider';
+import { RadioPlayerProvider } from '../../providers/radio_player_provider';
 import { SLEEP_TIMER_CHOICES_MIN } from '../../providers/sleep_timer';
 import { DialogFrame, useDialogFade } from './dialog_frame';
 import { bodyTextAt } from './section_text';
@@ -42,23 +43,19 @@ export function sleepTimerLabel(minutes: number | null): string {
 /**
  * The wave panel's two round buttons in its top-right corner: the sleep timer (only while the
  * listener wants sound, with a badge of the minutes left once set) and the share, with the
- * share's short notice beneath them. Reads the player holder; the timer's dialog lives here.
+ * share's short notice beneath them. Follows the player holder's sleep-timer fields and wish
+ * for sound by itself (a level tick leaves it alone); the timer's dialog lives here.
  */
-export const _HeroActions = function HeroActions({
-  holder,
-  sharer = platformSharer,
-}: {
-  holder: RadioPlayerProvider;
-  sharer?: Sharer;
-}) {
+export const _HeroActions = memo(function HeroActions({ sharer = platformSharer }: { sharer?: Sharer }) {
+  const holder = useReadHolder(RadioPlayerProvider);
   const [dialog, setDialog] = useState<object | null>(null);
   const closed = useCallback(() => setDialog(null), []);
   const { opacity, close } = useDialogFade(dialog, closed);
   const notice = useShareNotice();
   const styles = useStyles();
-  const wantsSound = holder.wantsSound;
-  const endsAt = holder.sleepTimerEndsAt;
-  const minutes = holder.sleepTimerMinutesLeft;
+  const wantsSound = useHolderValue(RadioPlayerProvider, (player) => player.wantsSound);
+  const endsAt = useHolderValue(RadioPlayerProvider, (player) => player.sleepTimerEndsAt);
+  const minutes = useHolderValue(RadioPlayerProvider, (player) => player.sleepTimerMinutesLeft);
   useRenderEachMinute(endsAt);
 
   // The timer cannot be set once the radio has stopped: its dialog goes with its button.
@@ -106,7 +103,7 @@ export const _HeroActions = function HeroActions({
       ) : null}
     </View>
   );
-};
+});
 
 /** A short text that goes away by itself; a new one replaces it and starts its time again. */
 function useShareNotice() {

@@ -1,9 +1,11 @@
 import { act, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactElement } from 'react';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
-import { renderWithTheme } from '../../../test/fakes/render';
+import { FakePlayerHolder, registerFakePlayer } from '../../../test/fakes/player_holder';
+import { renderWithHolders } from '../../../test/fakes/render';
 import { RoundedIcon } from '../../core/theme/icons';
 import { type WithSkiaProps } from '../../platform/skia/types';
 import { type WaveDrawingProps } from '../../platform/wave_canvas/skia_waves';
@@ -25,13 +27,18 @@ type Inputs = {
   level: number;
   isReconnecting?: boolean;
   isOffline?: boolean;
+  nowPlaying?: string | null;
 };
 
-/** Renders the panel and lets the icon font's asynchronous load settle. */
-async function show(inputs: Inputs) {
-  const view = renderWithTheme(<_WaveHero {...inputs} />);
+/**
+ * Renders the panel over a fake player holder in this state (inside `wrap`, when given) and lets
+ * the icon font's asynchronous load settle; `update` changes the holder's state.
+ */
+async function show(inputs: Inputs, wrap: (hero: ReactElement) => ReactElement = (hero) => hero) {
+  const player = new FakePlayerHolder(inputs);
+  const view = renderWithHolders(wrap(<_WaveHero />), [registerFakePlayer(player)]);
   await act(async () => {});
-  return { ...view, update: (next: Inputs) => view.rerender(<_WaveHero {...next} />) };
+  return { ...view, update: (next: Inputs) => act(() => player.set(next)) };
 }
 
 const lastDrawing = () => drawn[drawn.length - 1];
@@ -95,12 +102,11 @@ describe('_WaveHero status block', () => {
 });
 
 describe('_WaveHero now-playing line', () => {
-  type Props = Inputs & { isReconnecting?: boolean; nowPlaying?: string | null };
+  type Props = Inputs;
   const base: Props = { isPlaying: true, errorMessage: null, level: 0.5, nowPlaying: 'Sublime gracia' };
 
   it('reads "Ahora: <title>" on one line, in the status live region, under the status line', async () => {
-    renderWithTheme(<_WaveHero {...base} />);
-    await act(async () => {});
+    await show(base);
     const line = screen.getByTestId('wave-now-playing');
     expect(line).toHaveTextContent('Ahora: Sublime gracia', { exact: true });
     expect(line.props.numberOfLines).toBe(1);
@@ -114,8 +120,7 @@ describe('_WaveHero now-playing line', () => {
     ['reconnecting', { isReconnecting: true }],
     ['nothing known', { nowPlaying: null }],
   ])('is absent while %s', async (_name, change) => {
-    renderWithTheme(<_WaveHero {...base} {...change} />);
-    await act(async () => {});
+    await show({ ...base, ...change });
     expect(screen.queryByTestId('wave-now-playing')).toBeNull();
   });
 
@@ -124,28 +129,24 @@ describe('_WaveHero now-playing line', () => {
     ['reconnecting', { isReconnecting: true }, true],
     ['not playing', { isPlaying: false, nowPlaying: null }, false],
   ])('keeps its place, empty and hidden, while %s: %s', async (_name, change, kept) => {
-    renderWithTheme(<_WaveHero {...base} {...change} />);
-    await act(async () => {});
+    await show({ ...base, ...change });
     const place = screen.queryByTestId('wave-now-playing-place', { includeHiddenElements: true });
     expect(place !== null).toBe(kept);
     if (place === null) return;
-    // The same style as the title's line, so the status line stands where it will with a title.
-    expect(StyleSheet.flatten(place.props.style)).toEqual(
-      StyleSheet.flatten(renderWithTheme(<_WaveHero {...base} />).getByTestId('wave-now-playing').props.style),
-    );
     expect(place.props.numberOfLines).toBe(1);
     expect(isHiddenFromAccessibility(place)).toBe(true);
+    // The same style as the title's line, so the status line stands where it will with a title.
+    const placeStyle = StyleSheet.flatten(place.props.style);
+    await show(base);
+    expect(placeStyle).toEqual(StyleSheet.flatten(screen.getByTestId('wave-now-playing').props.style));
   });
 
   it('changes its text only when the title does, and stays above the error line', async () => {
-    const view = renderWithTheme(<_WaveHero {...base} />);
-    await act(async () => {});
+    const view = await show(base);
     const before = screen.getByTestId('wave-now-playing');
-    view.rerender(<_WaveHero {...base} level={0.9} />);
+    view.update({ ...base, level: 0.9 });
     expect(screen.getByTestId('wave-now-playing')).toBe(before);
-    view.rerender(
-      <_WaveHero {...base} nowPlaying="Cántico – en vivo" errorMessage="No pudimos reproducir la señal." />,
-    );
+    view.update({ ...base, nowPlaying: 'Cántico – en vivo', errorMessage: 'No pudimos reproducir la señal.' });
     expect(screen.getByTestId('wave-now-playing')).toHaveTextContent('Ahora: Cántico – en vivo');
     const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
     const texts = within(region).getAllByText(/./);
@@ -231,18 +232,16 @@ describe('_WaveHero drawing inputs', () => {
 
 describe('_WaveHero frames nobody sees', () => {
   it('keeps the timeline still while the splash covers the panel, and runs it once uncovered', async () => {
-    const panel = (covered: boolean) => (
-      <HomeCoverContext.Provider value={covered}>
-        <_WaveHero isPlaying={false} errorMessage={null} level={0} />
-      </HomeCoverContext.Provider>
-    );
-    const view = renderWithTheme(panel(true));
-    await act(async () => {});
+    const covering = (covered: boolean) =>
+      function Covered(hero: ReactElement) {
+        return <HomeCoverContext.Provider value={covered}>{hero}</HomeCoverContext.Provider>;
+      };
+    const view = await show({ isPlaying: false, errorMessage: null, level: 0 }, covering(true));
     expect(screen.getByTestId('wave-status')).toHaveTextContent('Listo para reproducir');
     const { progress } = lastDrawing();
     act(() => jest.advanceTimersByTime(1500));
     expect(progress.value).toBe(0);
-    view.rerender(panel(false));
+    view.rerender(covering(false)(<_WaveHero />));
     act(() => jest.advanceTimersByTime(1500));
     expect(progress.value).toBeGreaterThan(0.2);
     expect(progress.value).toBeLessThan(0.3);
