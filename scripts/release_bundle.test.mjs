@@ -37,7 +37,9 @@ test('planted faults fail the start, each with its own reason', async () => {
       [
         /^module \d+ needs module \d+, which is not defined$/,
         /Requiring unknown module/,
-        /"main" has not been registered/,
+        // The home screen loads after the splash's first frame, so `main` registers and the
+        // phone crashes when the rest arrives: a fatal report, as a red screen on a device.
+        /^reported to the exceptions manager \(fatal\): Error: Requiring unknown module/,
       ],
     ],
     [
